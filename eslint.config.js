@@ -1,0 +1,153 @@
+// @ts-check
+import js from '@eslint/js';
+import checkFile from 'eslint-plugin-check-file';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const features = [
+  'splash',
+  'control',
+  'login',
+  'sign-up',
+  'intro',
+  'survey',
+  'scan-code',
+  'home',
+  'details',
+  'subject',
+  'text-new-video-player',
+  'pdf',
+  'web-view',
+  'download',
+  'search',
+  'notification',
+  'profile',
+];
+
+/** Layering: screen → notifier → repository → gateway. */
+const layerZones = [
+  // core does not know features; only the route table composes screens.
+  {
+    target: './src/core',
+    from: './src/features',
+    except: [],
+    message: 'core must not depend on features (only core/routing composes screens)',
+  },
+  ...features.flatMap((f) => [
+    {
+      target: `./src/features/${f}/data`,
+      from: [`./src/features/${f}/logic`, `./src/features/${f}/ui`],
+      message: 'data must not depend on logic or ui',
+    },
+    {
+      target: `./src/features/${f}/logic`,
+      from: `./src/features/${f}/ui`,
+      message: 'logic must not depend on ui',
+    },
+  ]),
+  // Screens of other features are composed only by the router and the tab shell.
+  ...features
+    .filter((f) => f !== 'control')
+    .map((f) => ({
+      target: `./src/features/${f}`,
+      from: features.filter((g) => g !== f).map((g) => `./src/features/${g}/ui`),
+      message: 'a feature must not import another feature’s screens',
+    })),
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      '.data/**',
+      'android/**',
+      'emulator/seed/media/**',
+      'e2e/screenshots/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { import: importX, 'check-file': checkFile },
+    settings: {
+      'import-x/resolver-next': [
+        (await import('eslint-import-resolver-typescript')).createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'tsconfig.node.json'],
+        }),
+      ],
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': true, 'ts-nocheck': true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      'import/no-cycle': ['error', { maxDepth: 10 }],
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx,js}': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': [
+        'error',
+        { 'src/**/': 'KEBAB_CASE', 'emulator/**/': 'KEBAB_CASE', 'scripts/**/': 'KEBAB_CASE' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*'],
+              message: 'Only core/firebase talks to the Firebase SDK.',
+            },
+            {
+              group: ['@capacitor/*', '@capacitor-firebase/*', 'capacitor-*'],
+              message: 'Only core/platform talks to native plugins.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/firebase/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-firebase/*', 'capacitor-*'],
+              message: 'Only core/platform talks to native plugins.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The route table is the one place in core that composes screens.
+    files: ['src/core/routing/app-router.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+);
