@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { applyEnvDefaults } from './scripts/env-defaults';
+
+// .env.example holds the demo defaults; .env.local and real environment variables override them.
+applyEnvDefaults();
 
 export default defineConfig({
   plugins: [react()],

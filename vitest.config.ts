@@ -1,6 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { applyEnvDefaults } from './scripts/env-defaults';
+
+applyEnvDefaults('test');
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, startApp } from './support/harness';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the production build', () => {
+  it('starts right-to-left in Arabic, in Almarai, with no console errors', async () => {
+    const device = await app.newDevice();
+    await device.open('/');
+    await device.page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+    const facts = await device.page.evaluate(async () => {
+      const faces = await document.fonts.load('700 16px Almarai', 'مرحبا');
+      return {
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        bodyDirection: getComputedStyle(document.body).direction,
+        bodyFont: getComputedStyle(document.body).fontFamily,
+        almaraiFaces: faces.length,
+      };
+    });
+    expect(facts.dir).toBe('rtl');
+    expect(facts.lang).toBe('ar-AE');
+    expect(facts.bodyDirection).toBe('rtl');
+    expect(facts.bodyFont.split(',')[0]?.replace(/["']/g, '').trim()).toBe('Almarai');
+    expect(facts.almaraiFaces).toBeGreaterThan(0);
+    await device.page.waitForTimeout(2500);
+    await device.screenshot('foundation-start');
+    expect(device.errors).toEqual([]);
+  });
+
+  it('shows the Arabic error screen with a retry when a start-up step fails', async () => {
+    const device = await app.newDevice();
+    // Secure storage (and so the device identifier) is unavailable on this device.
+    await device.context.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', {
+        get() {
+          throw new Error('storage blocked');
+        },
+      });
+    });
+    await device.open('/');
+    const alert = device.page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('حصلت مشكلة');
+    await device.screenshot('foundation-startup-error');
+    await device.page.getByRole('button', { name: 'جرّب تاني' }).click();
+    await device.page.getByRole('alert').waitFor();
+  });
+});

@@ -1,0 +1,75 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../../scripts/chromium';
+import { createEmulator } from '../../emulator/src/server';
+
+export type Emulator = Awaited<ReturnType<typeof createEmulator>>;
+
+export const PHONE = { width: 360, height: 690 };
+const SCREENSHOTS = join(import.meta.dirname, '..', 'screenshots');
+
+export interface AppSession {
+  emulator: Emulator;
+  browser: Browser;
+  /** A new device: its own storage (device identifier, session, preferences). */
+  newDevice(options?: { viewport?: { width: number; height: number }; offline?: boolean }): Promise<Device>;
+  close(): Promise<void>;
+}
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  open(path?: string): Promise<void>;
+  screenshot(name: string): Promise<void>;
+}
+
+/** Starts a fresh in-memory emulator serving the production build, and a headless Chromium. */
+export async function startApp(): Promise<AppSession> {
+  const emulator = await createEmulator({ inMemory: true, port: 0, staticDir: 'dist', quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    emulator,
+    browser,
+    async newDevice(options = {}) {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? PHONE,
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        locale: 'ar-EG',
+        offline: options.offline ?? false,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(String(e)));
+      return {
+        context,
+        page,
+        errors,
+        async open(path = '/') {
+          await page.goto(new URL(path, emulator.url).toString());
+        },
+        async screenshot(name: string) {
+          mkdirSync(SCREENSHOTS, { recursive: true });
+          await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+        },
+      };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await emulator.close();
+    },
+  };
+}

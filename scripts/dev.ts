@@ -1,0 +1,20 @@
+import { createServer } from 'vite';
+import { createEmulator } from '../emulator/src/server';
+
+/** Development: the emulator on its port, the app from Vite's dev server with hot reload. */
+async function main(): Promise<void> {
+  const emulator = await createEmulator({
+    port: Number(process.env.EMULATOR_PORT ?? 8080),
+    dataDir: process.env.EMULATOR_DATA ?? '.data',
+    staticDir: 'dist',
+  });
+  process.env.VITE_EMULATOR_ORIGIN ??= emulator.url;
+  const server = await createServer({ server: { port: Number(process.env.PORT ?? 5173) } });
+  await server.listen();
+  server.printUrls();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

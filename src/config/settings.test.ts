@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { emulatorOrigin, parseSettings } from './settings';
+
+const base = {
+  VITE_FIREBASE_API_KEY: 'k',
+  VITE_FIREBASE_PROJECT_ID: 'p',
+  VITE_FIREBASE_STORAGE_BUCKET: 'b',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+  VITE_FIREBASE_APP_ID: 'a',
+  VITE_PDF_CACHE_KEY: 'x'.repeat(32),
+  VITE_VIDEO_KEY: 'y'.repeat(32),
+  VITE_VIDEO_IV: 'z'.repeat(16),
+  VITE_CLICK_TO_CHAT_BASE: 'https://wa.me',
+};
+
+describe('settings', () => {
+  it('reads the demo defaults the build was given', () => {
+    const s = parseSettings(import.meta.env as Record<string, string>);
+    expect(s.useEmulator).toBe(true);
+    expect(s.pdfCacheKey).toHaveLength(32);
+  });
+
+  it.each([
+    ['VITE_PDF_CACHE_KEY', 'short'],
+    ['VITE_VIDEO_IV', 'x'.repeat(17)],
+    ['VITE_CLICK_TO_CHAT_BASE', 'not a url'],
+    ['VITE_FIREBASE_API_KEY', ''],
+  ])('refuses an invalid %s', (key, value) => {
+    expect(() => parseSettings({ ...base, [key]: value })).toThrow();
+  });
+
+  it.each([
+    [undefined, true],
+    ['false', false],
+    [' FALSE ', false],
+    ['true', true],
+  ])('VITE_USE_EMULATOR=%s means %s', (value, expected) => {
+    expect(parseSettings({ ...base, VITE_USE_EMULATOR: value }).useEmulator).toBe(expected);
+  });
+
+  it('uses the page origin unless an emulator origin is set', () => {
+    const s = parseSettings(base);
+    expect(emulatorOrigin(s)).toBe(location.origin);
+    const t = parseSettings({ ...base, VITE_EMULATOR_ORIGIN: 'http://127.0.0.1:9000/' });
+    expect(emulatorOrigin(t)).toBe('http://127.0.0.1:9000');
+  });
+});

@@ -1,0 +1,116 @@
+import { z } from 'zod';
+
+/**
+ * Build settings, read once from the VITE_* variables (demo defaults live in .env.example).
+ * Invalid settings fail loudly at start-up rather than surfacing later as odd behaviour.
+ */
+const flag = z
+  .string()
+  .optional()
+  .transform((v) => (v ?? 'true').trim().toLowerCase() !== 'false');
+
+const exactLength = (n: number, what: string) =>
+  z.string().refine((v) => [...v].length === n, `${what} must be exactly ${n} characters`);
+
+const list = z
+  .string()
+  .optional()
+  .transform((v) =>
+    (v ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+
+export const settingsSchema = z.object({
+  VITE_USE_EMULATOR: flag,
+  VITE_EMULATOR_ORIGIN: z.string().optional().default(''),
+  VITE_FIREBASE_API_KEY: z.string().min(1),
+  VITE_FIREBASE_AUTH_DOMAIN: z.string().optional().default(''),
+  VITE_FIREBASE_PROJECT_ID: z.string().min(1),
+  VITE_FIREBASE_STORAGE_BUCKET: z.string().min(1),
+  VITE_FIREBASE_MESSAGING_SENDER_ID: z.string().min(1),
+  VITE_FIREBASE_APP_ID: z.string().min(1),
+  VITE_FIREBASE_VAPID_KEY: z.string().optional().default(''),
+  VITE_PDF_CACHE_KEY: exactLength(32, 'VITE_PDF_CACHE_KEY'),
+  VITE_VIDEO_KEY: exactLength(32, 'VITE_VIDEO_KEY'),
+  VITE_VIDEO_IV: exactLength(16, 'VITE_VIDEO_IV'),
+  VITE_SUPPORT_PHONE: z.string().optional().default(''),
+  VITE_CLICK_TO_CHAT_BASE: z.string().url(),
+  VITE_PLAY_STORE_URL: z.string().optional().default(''),
+  VITE_APP_STORE_URL: z.string().optional().default(''),
+  VITE_YOUTUBE_HOSTS: list,
+  VITE_YOUTUBE_BLOCKED_PREFIX: z.string().optional().default(''),
+  VITE_PLACEHOLDER_PICTURE_URL: z.string().optional().default(''),
+  VITE_DEFAULT_PROFILE_PICTURE_URL: z.string().optional().default(''),
+});
+
+export interface Settings {
+  useEmulator: boolean;
+  /** Origin of the local emulator; empty means the page's own origin. */
+  emulatorOrigin: string;
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    projectId: string;
+    storageBucket: string;
+    messagingSenderId: string;
+    appId: string;
+  };
+  vapidKey: string;
+  pdfCacheKey: string;
+  videoKey: string;
+  videoIv: string;
+  supportPhone: string;
+  clickToChatBase: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  youtubeHosts: string[];
+  youtubeBlockedPrefix: string;
+  placeholderPictureUrl: string;
+  defaultProfilePictureUrl: string;
+}
+
+export function parseSettings(env: Record<string, string | boolean | undefined>): Settings {
+  const strings: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) strings[k] = typeof v === 'string' ? v : undefined;
+  const s = settingsSchema.parse(strings);
+  return {
+    useEmulator: s.VITE_USE_EMULATOR,
+    emulatorOrigin: s.VITE_EMULATOR_ORIGIN.replace(/\/+$/, ''),
+    firebase: {
+      apiKey: s.VITE_FIREBASE_API_KEY,
+      authDomain: s.VITE_FIREBASE_AUTH_DOMAIN,
+      projectId: s.VITE_FIREBASE_PROJECT_ID,
+      storageBucket: s.VITE_FIREBASE_STORAGE_BUCKET,
+      messagingSenderId: s.VITE_FIREBASE_MESSAGING_SENDER_ID,
+      appId: s.VITE_FIREBASE_APP_ID,
+    },
+    vapidKey: s.VITE_FIREBASE_VAPID_KEY,
+    pdfCacheKey: s.VITE_PDF_CACHE_KEY,
+    videoKey: s.VITE_VIDEO_KEY,
+    videoIv: s.VITE_VIDEO_IV,
+    supportPhone: s.VITE_SUPPORT_PHONE,
+    clickToChatBase: s.VITE_CLICK_TO_CHAT_BASE,
+    playStoreUrl: s.VITE_PLAY_STORE_URL,
+    appStoreUrl: s.VITE_APP_STORE_URL,
+    youtubeHosts: s.VITE_YOUTUBE_HOSTS,
+    youtubeBlockedPrefix: s.VITE_YOUTUBE_BLOCKED_PREFIX,
+    placeholderPictureUrl: s.VITE_PLACEHOLDER_PICTURE_URL,
+    defaultProfilePictureUrl: s.VITE_DEFAULT_PROFILE_PICTURE_URL,
+  };
+}
+
+let cached: Settings | undefined;
+
+/** The app's settings, parsed on first use. */
+export function settings(): Settings {
+  cached ??= parseSettings(import.meta.env as Record<string, string | boolean | undefined>);
+  return cached;
+}
+
+/** The emulator origin the app talks to (the page's own origin unless a setting names one). */
+export function emulatorOrigin(s: Settings = settings()): string {
+  if (s.emulatorOrigin) return s.emulatorOrigin;
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+}

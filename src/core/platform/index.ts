@@ -1,0 +1,97 @@
+import { Capacitor } from '@capacitor/core';
+import { emulatorOrigin, settings } from '@/config/settings';
+import { type AppControl, TestAppControl, WebAppControl } from './app-control';
+import { type Connectivity, StaticConnectivity, WebConnectivity } from './connectivity';
+import {
+  ConsoleCrashReporter,
+  type CrashReporter,
+  EmulatorCrashReporter,
+  MemoryCrashReporter,
+} from './crash-reporter';
+import {
+  type DocumentsDirectory,
+  MemoryDocumentsDirectory,
+  OpfsDocumentsDirectory,
+} from './documents-directory';
+import {
+  NativeAppControl,
+  NativeConnectivity,
+  NativeCrashReporter,
+  NativePreferences,
+  NativeSecureStorage,
+  NativeWindowSecurity,
+} from './native';
+import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
+import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
+import { NoWindowSecurity, type WindowSecurity } from './window-security';
+
+export * from './app-control';
+export * from './connectivity';
+export * from './crash-reporter';
+export * from './documents-directory';
+export * from './preferences';
+export * from './secure-storage';
+export * from './window-security';
+
+/** Every device facility the app uses, behind one object so tests can swap them all. */
+export interface PlatformServices {
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  documents: DocumentsDirectory;
+  windowSecurity: WindowSecurity;
+  crashReporter: CrashReporter;
+  connectivity: Connectivity;
+  appControl: AppControl;
+  /** Whether the device currently prefers a dark appearance. */
+  prefersDark(): boolean;
+}
+
+function webPrefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+export function createPlatform(): PlatformServices {
+  const native = Capacitor.isNativePlatform();
+  const crashReporter: CrashReporter = native
+    ? new NativeCrashReporter()
+    : settings().useEmulator
+      ? new EmulatorCrashReporter(emulatorOrigin())
+      : new ConsoleCrashReporter();
+  return {
+    secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
+    preferences: native ? new NativePreferences() : new WebPreferences(),
+    documents: new OpfsDocumentsDirectory(),
+    windowSecurity: native ? new NativeWindowSecurity() : new NoWindowSecurity(),
+    crashReporter,
+    connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
+    appControl: native ? new NativeAppControl() : new WebAppControl(),
+    prefersDark: webPrefersDark,
+  };
+}
+
+/** In-memory facilities for unit tests. */
+export function createTestPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return {
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    documents: new MemoryDocumentsDirectory(),
+    windowSecurity: new NoWindowSecurity(),
+    crashReporter: new MemoryCrashReporter(),
+    connectivity: new StaticConnectivity('wifi'),
+    appControl: new TestAppControl(),
+    prefersDark: () => false,
+    ...overrides,
+  };
+}
+
+let current: PlatformServices | undefined;
+
+/** The process-wide facilities, created on first use. */
+export function platform(): PlatformServices {
+  current ??= createPlatform();
+  return current;
+}
+
+export function setPlatform(p: PlatformServices): void {
+  current = p;
+}

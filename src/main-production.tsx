@@ -1,0 +1,107 @@
+import { Component, type ErrorInfo, type ReactNode, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupGetIt } from '@/core/di/dependency-injection';
+import { initializeBackend } from '@/core/firebase/firebase-constants';
+import { registerArabicRelativeTime } from '@/core/helpers/relative-time';
+import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
+import { platform } from '@/core/platform';
+import { AppRouter } from '@/core/routing/app-router';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { MyApp } from './app';
+import { StartupErrorScreen } from './startup-error-screen';
+
+/** Resolves once the main view has a non-empty size (polled every 10 ms). */
+export function waitForScreenSize(
+  size: () => { width: number; height: number } = () => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }),
+): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const s = size();
+      if (s.width > 0 && s.height > 0) resolve();
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
+let hooksInstalled = false;
+
+function recordFatal(error: unknown, stack?: string): void {
+  void platform().crashReporter.recordFatal(error, stack);
+}
+
+/** Uncaught errors and rejections are recorded as fatal reports; the app keeps running. */
+function installCrashHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  window.addEventListener('error', (event) => {
+    const err: unknown = event.error ?? event.message;
+    recordFatal(err, err instanceof Error ? err.stack : undefined);
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    recordFatal(reason, reason instanceof Error ? reason.stack : undefined);
+    event.preventDefault();
+  });
+}
+
+/** Framework errors (render, layout, effects): printed as usual and recorded as fatal. */
+class CrashBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error(error);
+    recordFatal(error, `${error.stack ?? ''}\n${info.componentStack ?? ''}`);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return <StartupErrorScreen onRetry={() => this.setState({ failed: false })} />;
+    }
+    return this.props.children;
+  }
+}
+
+let root: Root | undefined;
+
+function mount(node: ReactNode): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('No #root element');
+  root ??= createRoot(el);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+/** The start-up sequence; a failed waited-for step ends on an error screen with a retry. */
+export async function start(): Promise<void> {
+  try {
+    setupGetIt();
+    await waitForScreenSize();
+    registerArabicRelativeTime();
+    await initializeBackend();
+    installCrashHooks();
+    await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
+    await platform().windowSecurity.setSecure();
+    const router = new AppRouter();
+    const container = new ProviderContainer();
+    mount(
+      <ProviderScope container={container}>
+        <CrashBoundary>
+          <MyApp router={router} />
+        </CrashBoundary>
+      </ProviderScope>,
+    );
+  } catch (error) {
+    console.error('Start-up failed', error);
+    mount(<StartupErrorScreen onRetry={() => void start()} />);
+  }
+}
+
+void start();
