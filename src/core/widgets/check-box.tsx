@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import { sp, w } from '@/core/theming/design-units';
+
+export const termsLabel = 'أوافق على الشروط والاحكام وقوانين الخصوصية';
+
+export interface CheckBoxWidgetProps {
+  isChecked: boolean;
+  /** Receives the new flag; the owner stores it and re-renders the row. */
+  onChange: (isChecked: boolean) => void;
+}
+
+/** The terms-and-conditions row. Holds no state: it shows `isChecked`. */
+export function CheckBoxWidget({ isChecked, onChange }: CheckBoxWidgetProps) {
+  const labelId = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box aria-hidden sx={{ width: w(17), flex: 'none' }} />
+      <Checkbox
+        checked={isChecked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+      />
+      <Typography id={labelId} component="span" sx={{ fontSize: sp(11) }}>
+        {termsLabel}
+      </Typography>
+    </Box>
+  );
+}

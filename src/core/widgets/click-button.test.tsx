@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { cssPixels } from '@/core/theming/css-length-testing';
+import { AppColors } from '@/core/theming/colors';
+import { ThemeRoot } from '@/core/theming/rtl-cache';
+import { ClickButton } from './click-button';
+
+describe('ClickButton', () => {
+  it('runs its action on every tap', async () => {
+    const user = userEvent.setup();
+    const action = vi.fn();
+    render(
+      <ThemeRoot mode="light">
+        <ClickButton label="دخول" onPressed={action} />
+      </ThemeRoot>,
+    );
+    const button = screen.getByRole('button', { name: 'دخول' });
+    expect(button.hasAttribute('disabled')).toBe(false);
+    await user.click(button);
+    await user.click(button);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not submit the form it sits in', async () => {
+    const user = userEvent.setup();
+    const onSubmit = vi.fn((event: SubmitEvent) => event.preventDefault());
+    render(
+      <ThemeRoot mode="light">
+        <form ref={(form) => form?.addEventListener('submit', onSubmit)}>
+          <ClickButton label="go" onPressed={() => undefined} />
+        </form>
+      </ThemeRoot>,
+    );
+    await user.click(screen.getByRole('button', { name: 'go' }));
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: 290 × 50 units, accent with a white bold label',
+    (mode) => {
+      render(
+        <ThemeRoot mode={mode}>
+          <ClickButton label="go" onPressed={() => undefined} />
+        </ThemeRoot>,
+      );
+      const style = getComputedStyle(screen.getByRole('button', { name: 'go' }));
+      const viewport = { width: window.innerWidth, height: window.innerHeight };
+      expect(cssPixels(style.width, viewport)).toBeCloseTo((290 * viewport.width) / 360, 6);
+      expect(cssPixels(style.height, viewport)).toBeCloseTo(
+        (50 * Math.max(viewport.height, 700)) / 690,
+        6,
+      );
+      expect(style.backgroundColor).toBe(AppColors.accent);
+      expect(style.color).toBe(AppColors.white);
+      expect(style.fontWeight).toBe('700');
+    },
+  );
+});

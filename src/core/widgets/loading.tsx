@@ -1,0 +1,28 @@
+import Box from '@mui/material/Box';
+import type { Navigator } from '@/core/routing';
+import { sp } from '@/core/theming/design-units';
+import { StaggeredDotsWave } from './staggered-dots-wave';
+
+export const loadingLabel = 'جار التحميل';
+
+function LoadingIndicator() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <StaggeredDotsWave size={sp(150)} label={loadingLabel} />
+    </Box>
+  );
+}
+
+export const Loading = Object.freeze({
+  /**
+   * Opens the loading dialog over the current screen. A tap outside does not close it; the
+   * caller closes it with `navigator.pop()` (back closes it too, as the top entry).
+   * Resolves when it has been closed.
+   */
+  showLoadingDialog(navigator: Navigator): Promise<unknown> {
+    return navigator.showDialog(() => <LoadingIndicator />, {
+      barrierDismissible: false,
+      variant: 'bare',
+    });
+  },
+});
