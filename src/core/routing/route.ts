@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+
+/**
+ * `standard`: the platform's page transition (a short fade and rise). `slideIn`: enters from one
+ * full width to the right and leaves the same way, linear. `overlay`: not opaque, no transition.
+ */
+export type RouteKind = 'standard' | 'slideIn' | 'overlay';
+
+export interface RouteSettings {
+  name: string | null;
+  arguments?: unknown;
+}
+
+export interface PageRoute {
+  type: 'page';
+  kind: RouteKind;
+  settings: RouteSettings;
+  /** Called once per push: every push gets a new screen. */
+  build(): ReactNode;
+  /** An opaque page hides the pages below it once it has fully entered. */
+  opaque: boolean;
+  transitionMs: number;
+}
+
+export interface ModalRoute {
+  type: 'dialog' | 'sheet';
+  settings: RouteSettings;
+  build(): ReactNode;
+  /** Whether a tap outside closes it. */
+  barrierDismissible: boolean;
+  /** `alert`: a dialog card; `bare`: only the content, on a transparent surface. */
+  variant?: 'alert' | 'bare';
+}
+
+export type AppRoute = PageRoute | ModalRoute;
+
+/** Maps a route request to a page; null for a name it does not know. */
+export interface RouteFactory {
+  generateRoute(settings: RouteSettings): PageRoute | null;
+}
+
+export const PAGE_TRANSITION_MS = 300;
+
+export function standardPage(settings: RouteSettings, build: () => ReactNode): PageRoute {
+  return {
+    type: 'page',
+    kind: 'standard',
+    settings,
+    build,
+    opaque: true,
+    transitionMs: PAGE_TRANSITION_MS,
+  };
+}
+
+export function slideInPage(settings: RouteSettings, build: () => ReactNode): PageRoute {
+  return {
+    type: 'page',
+    kind: 'slideIn',
+    settings,
+    build,
+    opaque: true,
+    transitionMs: PAGE_TRANSITION_MS,
+  };
+}
+
+export function overlayPage(settings: RouteSettings, build: () => ReactNode): PageRoute {
+  return {
+    type: 'page',
+    kind: 'overlay',
+    settings,
+    build,
+    opaque: false,
+    transitionMs: PAGE_TRANSITION_MS,
+  };
+}
