@@ -80,6 +80,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         (await import('eslint-import-resolver-typescript')).createTypeScriptImportResolver({
           project: ['tsconfig.json', 'tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
         }),
       ],
     },
@@ -113,11 +114,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['firebase', 'firebase/*'],
+              regex: '^(firebase|@firebase/[^/]+)(/.*)?$',
               message: 'Only core/firebase talks to the Firebase SDK.',
             },
             {
-              group: ['@capacitor/*', '@capacitor-firebase/*', 'capacitor-*'],
+              regex: '^(@capacitor/|@capacitor-firebase/|capacitor-)',
               message: 'Only core/platform talks to native plugins.',
             },
           ],
@@ -133,7 +134,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-firebase/*', 'capacitor-*'],
+              regex: '^(@capacitor/|@capacitor-firebase/|capacitor-)',
               message: 'Only core/platform talks to native plugins.',
             },
           ],
