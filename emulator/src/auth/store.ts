@@ -1,0 +1,295 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+export interface UserRecord {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  passwordHash: string | null;
+  /** Milliseconds since the epoch. */
+  passwordUpdatedAt: number | null;
+  displayName: string | null;
+  photoUrl: string | null;
+  disabled: boolean;
+  createdAt: number;
+  lastLoginAt: number | null;
+  lastRefreshAt: number | null;
+  /** Seconds since the epoch; ID tokens issued earlier are revoked. */
+  validSince: number;
+}
+
+export interface ProviderRecord {
+  uid: string;
+  providerId: string;
+  rawId: string;
+  email: string | null;
+  displayName: string | null;
+  photoUrl: string | null;
+}
+
+export interface RefreshTokenRecord {
+  uid: string;
+  signInProvider: string;
+  authTime: number;
+  createdAt: number;
+  /** Revoked by a password change: answered as an expired session, not an unknown token. */
+  revoked: boolean;
+}
+
+interface UserRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  password_hash: string | null;
+  password_updated_at: number | null;
+  display_name: string | null;
+  photo_url: string | null;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+  last_refresh_at: number | null;
+  valid_since: number;
+}
+
+interface ProviderRow {
+  uid: string;
+  provider_id: string;
+  raw_id: string;
+  email: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+}
+
+interface RefreshRow {
+  uid: string;
+  sign_in_provider: string;
+  auth_time: number;
+  created_at: number;
+  revoked: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_users (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT,
+  password_updated_at INTEGER,
+  display_name TEXT,
+  photo_url TEXT,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER,
+  last_refresh_at INTEGER,
+  valid_since INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_providers (
+  provider_id TEXT NOT NULL,
+  raw_id TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES auth_users(uid) ON DELETE CASCADE,
+  email TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  PRIMARY KEY (provider_id, raw_id)
+);
+CREATE INDEX IF NOT EXISTS auth_providers_uid ON auth_providers(uid);
+CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  -- no foreign key: a deleted account's tokens must still be recognised to answer USER_NOT_FOUND
+  uid TEXT NOT NULL,
+  sign_in_provider TEXT NOT NULL,
+  auth_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens(uid);
+`;
+
+function toUser(row: UserRow): UserRecord {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    passwordHash: row.password_hash,
+    passwordUpdatedAt: row.password_updated_at,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    lastRefreshAt: row.last_refresh_at,
+    validSince: row.valid_since,
+  };
+}
+
+function toProvider(row: ProviderRow): ProviderRecord {
+  return {
+    uid: row.uid,
+    providerId: row.provider_id,
+    rawId: row.raw_id,
+    email: row.email,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
+  };
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 28-character id like Firebase's. */
+export function newUid(): string {
+  const bytes = randomBytes(28);
+  let uid = '';
+  for (const b of bytes) uid += UID_ALPHABET[b % UID_ALPHABET.length];
+  return uid;
+}
+
+function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export type UserPatch = Partial<Omit<UserRecord, 'uid' | 'createdAt'>>;
+
+const COLUMN: Record<keyof UserPatch, string> = {
+  email: 'email',
+  emailVerified: 'email_verified',
+  passwordHash: 'password_hash',
+  passwordUpdatedAt: 'password_updated_at',
+  displayName: 'display_name',
+  photoUrl: 'photo_url',
+  disabled: 'disabled',
+  lastLoginAt: 'last_login_at',
+  lastRefreshAt: 'last_refresh_at',
+  validSince: 'valid_since',
+};
+
+/** Accounts, linked identities and refresh tokens in the shared database (`auth_` tables). */
+export class UserStore {
+  constructor(private readonly db: Database.Database) {
+    db.exec(SCHEMA);
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n;
+  }
+
+  byUid(uid: string): UserRecord | null {
+    const row = this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as
+      UserRow | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  byEmail(email: string): UserRecord | null {
+    const row = this.db
+      .prepare('SELECT * FROM auth_users WHERE email = ?')
+      .get(email.toLowerCase()) as UserRow | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  insert(user: UserRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_users (uid, email, email_verified, password_hash, password_updated_at, display_name,
+           photo_url, disabled, created_at, last_login_at, last_refresh_at, valid_since)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.uid,
+        user.email?.toLowerCase() ?? null,
+        user.emailVerified ? 1 : 0,
+        user.passwordHash,
+        user.passwordUpdatedAt,
+        user.displayName,
+        user.photoUrl,
+        user.disabled ? 1 : 0,
+        user.createdAt,
+        user.lastLoginAt,
+        user.lastRefreshAt,
+        user.validSince,
+      );
+  }
+
+  update(uid: string, patch: UserPatch): void {
+    const entries = Object.entries(patch) as Array<[keyof UserPatch, UserPatch[keyof UserPatch]]>;
+    if (entries.length === 0) return;
+    const sets = entries.map(([k]) => `${COLUMN[k]} = ?`).join(', ');
+    const values = entries.map(([k, v]) => {
+      if (typeof v === 'boolean') return v ? 1 : 0;
+      if (k === 'email' && typeof v === 'string') return v.toLowerCase();
+      return v ?? null;
+    });
+    this.db.prepare(`UPDATE auth_users SET ${sets} WHERE uid = ?`).run(...values, uid);
+  }
+
+  delete(uid: string): void {
+    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+  }
+
+  providers(uid: string): ProviderRecord[] {
+    const rows = this.db
+      .prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY provider_id')
+      .all(uid) as ProviderRow[];
+    return rows.map(toProvider);
+  }
+
+  byProvider(providerId: string, rawId: string): UserRecord | null {
+    const row = this.db
+      .prepare(
+        'SELECT u.* FROM auth_users u JOIN auth_providers p ON p.uid = u.uid WHERE p.provider_id = ? AND p.raw_id = ?',
+      )
+      .get(providerId, rawId) as UserRow | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  upsertProvider(p: ProviderRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name, photo_url)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (provider_id, raw_id) DO UPDATE SET
+           uid = excluded.uid, email = excluded.email, display_name = excluded.display_name,
+           photo_url = excluded.photo_url`,
+      )
+      .run(p.providerId, p.rawId, p.uid, p.email, p.displayName, p.photoUrl);
+  }
+
+  deleteProviders(uid: string, providerIds: string[]): void {
+    const stmt = this.db.prepare('DELETE FROM auth_providers WHERE uid = ? AND provider_id = ?');
+    for (const id of providerIds) stmt.run(uid, id);
+  }
+
+  /** Issues a new opaque refresh token; only its SHA-256 is stored. */
+  issueRefreshToken(uid: string, signInProvider: string, authTime: number, now: number): string {
+    const token = `AMf-${randomBytes(48).toString('base64url')}`;
+    this.db
+      .prepare(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(hashRefreshToken(token), uid, signInProvider, authTime, now);
+    return token;
+  }
+
+  refreshToken(token: string): RefreshTokenRecord | null {
+    const row = this.db
+      .prepare(
+        'SELECT uid, sign_in_provider, auth_time, created_at, revoked FROM auth_refresh_tokens WHERE token_hash = ?',
+      )
+      .get(hashRefreshToken(token)) as RefreshRow | undefined;
+    return row
+      ? {
+          uid: row.uid,
+          signInProvider: row.sign_in_provider,
+          authTime: row.auth_time,
+          createdAt: row.created_at,
+          revoked: row.revoked === 1,
+        }
+      : null;
+  }
+
+  revokeRefreshTokens(uid: string): void {
+    this.db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?').run(uid);
+  }
+}
