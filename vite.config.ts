@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { applyEnvDefaults } from './scripts/env-defaults';
+import { applyEnvDefaults } from './scripts/env-defaults.ts';
 
 // .env.example holds the demo defaults; .env.local and real environment variables override them.
 applyEnvDefaults();

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { applyEnvDefaults } from './scripts/env-defaults';
+import { applyEnvDefaults } from './scripts/env-defaults.ts';
 
 applyEnvDefaults('test');
 
