@@ -1,0 +1,79 @@
+import Email from '@mui/icons-material/Email';
+import Lock from '@mui/icons-material/Lock';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { spaceHeight } from '@/core/helpers/spacing';
+import { useNotifier } from '@/core/state';
+import { sp } from '@/core/theming/design-units';
+import {
+  AppForm,
+  ClickButton,
+  TextFromFieldFunction,
+  useFormKey,
+  useTextController,
+} from '@/core/widgets';
+import { loginNotifierProvider } from '../logic/login-notifier';
+import { loginValidators } from '../logic/login-validators';
+import { AccountTopBar } from './account-top-bar';
+import { LoginProviderListener } from './login-provider-listener';
+
+const emailKeyboard = () => 'email' as const;
+
+/** Sign-in with e-mail and password ("/loginScreen"). Every push starts with empty fields. */
+export function LoginScreen() {
+  const formKey = useFormKey();
+  const email = useTextController();
+  const password = useTextController();
+  const notifier = useNotifier(loginNotifierProvider);
+
+  const submit = () => {
+    if (!formKey.validate()) return;
+    // Exactly as typed: no trimming.
+    void notifier.signInWithEmailAndPassword(email.text, password.text);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AccountTopBar />
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'safe center',
+        }}
+      >
+        <LoginProviderListener />
+        <Typography component="h1" sx={{ fontSize: sp(25), fontWeight: 700 }}>
+          تسجيل الدخول
+        </Typography>
+        {spaceHeight(10)}
+        <Typography sx={{ fontSize: '18px' }}>اهلا بك مجددا</Typography>
+        {spaceHeight(30)}
+        <Box sx={{ width: '100%' }}>
+          <AppForm formKey={formKey}>
+            <TextFromFieldFunction
+              hintText="البريد الالكترونى"
+              icon={<Email />}
+              controller={email}
+              validator={loginValidators.email}
+              keyboardType={emailKeyboard}
+            />
+            <TextFromFieldFunction
+              hintText="كلمة المرور"
+              icon={<Lock />}
+              controller={password}
+              validator={loginValidators.password}
+              isPassword
+            />
+          </AppForm>
+        </Box>
+        {spaceHeight(30)}
+        <ClickButton label="دخول" onPressed={submit} />
+        {spaceHeight(20)}
+      </Box>
+    </Box>
+  );
+}

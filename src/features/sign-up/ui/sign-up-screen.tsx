@@ -1,0 +1,148 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Email from '@mui/icons-material/Email';
+import Lock from '@mui/icons-material/Lock';
+import Person from '@mui/icons-material/Person';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { spaceHeight } from '@/core/helpers/spacing';
+import { useNavigation } from '@/core/routing';
+import { useNotifier } from '@/core/state';
+import { sp } from '@/core/theming/design-units';
+import {
+  AppForm,
+  CheckBoxWidget,
+  ClickButton,
+  TextFromFieldFunction,
+  useFormKey,
+  useTextController,
+} from '@/core/widgets';
+import { signUpNotifierProvider } from '../logic/sign-up-notifier';
+import { signUpValidators } from '../logic/sign-up-validators';
+import { SignUpProviderListener } from './sign-up-provider-listener';
+
+export const backLabel = 'رجوع';
+export const termsRequiredMessage = 'برجاء الموافقة على الشروط والاحكام';
+export const TERMS_SNACK_BAR_MS = 4000;
+
+const emailKeyboard = () => 'email' as const;
+const textKeyboard = () => 'text' as const;
+
+/** A top bar with only the back arrow, which closes the screen (through its pop guards). */
+function TopBar() {
+  const navigator = useNavigation();
+  // The arrow points toward the start edge: right in a right-to-left layout.
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton edge="start" aria-label={backLabel} onClick={() => void navigator.maybePop()}>
+          {rtl ? <ArrowForward /> : <ArrowBack />}
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The terms row: ticking it re-renders only this row; the screen reads the flag on submit. */
+function TermsRow({ flag }: { flag: { current: boolean } }) {
+  const [isChecked, setIsChecked] = useState(flag.current);
+  return (
+    <CheckBoxWidget
+      isChecked={isChecked}
+      onChange={(next) => {
+        flag.current = next;
+        setIsChecked(next);
+      }}
+    />
+  );
+}
+
+/** Account creation with name, e-mail and password ("/signUpScreen"). */
+export function SignUpScreen() {
+  const navigator = useNavigation();
+  const formKey = useFormKey();
+  const name = useTextController();
+  const email = useTextController();
+  const password = useTextController();
+  const confirmation = useTextController();
+  const isChecked = useRef(false);
+  const notifier = useNotifier(signUpNotifierProvider);
+
+  const submit = () => {
+    if (!formKey.validate()) return;
+    if (!isChecked.current) {
+      navigator.messenger.showSnackBar(termsRequiredMessage, { durationMs: TERMS_SNACK_BAR_MS });
+      return;
+    }
+    // Exactly as typed: no trimming.
+    void notifier.signUpWithEmailAndPassword(email.text, name.text, password.text);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TopBar />
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'safe center',
+        }}
+      >
+        <SignUpProviderListener />
+        <Typography component="h1" sx={{ fontSize: sp(25), fontWeight: 700 }}>
+          انشاء حساب جديد
+        </Typography>
+        {spaceHeight(10)}
+        <Typography sx={{ fontSize: '16px' }}>من فضلك أدخل بياناتك بعناية</Typography>
+        {spaceHeight(30)}
+        <Box sx={{ width: '100%' }}>
+          <AppForm formKey={formKey}>
+            <TextFromFieldFunction
+              hintText="أدخل اسمك (باللغة العربية)"
+              icon={<Person />}
+              controller={name}
+              validator={signUpValidators.name}
+              keyboardType={textKeyboard}
+            />
+            <TextFromFieldFunction
+              hintText="ادخل البريد الالكترونى"
+              icon={<Email />}
+              controller={email}
+              validator={signUpValidators.email}
+              keyboardType={emailKeyboard}
+            />
+            <TextFromFieldFunction
+              hintText="ادخل كلمة السر من اختيارك"
+              icon={<Lock />}
+              controller={password}
+              validator={signUpValidators.password}
+              isPassword
+            />
+            <TextFromFieldFunction
+              hintText="ادخل نفس كلمة السر للتأكيد"
+              icon={<Lock />}
+              controller={confirmation}
+              // Compared with the password as it is when the form is validated.
+              validator={(text) => signUpValidators.confirmation(password.text)(text)}
+              isPassword
+            />
+          </AppForm>
+          {spaceHeight(10)}
+          <TermsRow flag={isChecked} />
+        </Box>
+        {spaceHeight(20)}
+        <ClickButton label="انشاء حساب" onPressed={submit} />
+        {spaceHeight(20)}
+      </Box>
+    </Box>
+  );
+}
