@@ -1,11 +1,12 @@
 /**
  * Many students open the home page at once: each load is the six home queries as the Firestore
  * Lite SDK sends them (four of them re-read the student's users document first), against an
- * emulator holding a large generated catalogue. Prints requests per second and p50 / p99 latency
- * for one student alone and for the crowd, side by side.
+ * emulator (in its own process) holding a large generated catalogue. Prints requests per second
+ * and p50 / p99 latency for one student alone and for the crowd, side by side.
  */
-import { generateLargeCatalogue } from '../../emulator/seed/generate-large';
-import { createEmulator } from '../../emulator/src/server';
+import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { createInterface } from 'node:readline';
 
 interface Student {
   uid: string;
@@ -14,6 +15,15 @@ interface Student {
   university: string;
   year: string;
   department: string;
+}
+
+interface BenchServer {
+  url: string;
+  projectId: string;
+  documents: number;
+  subjects: number;
+  departments: number;
+  students: Student[];
 }
 
 const DB = (projectId: string) => `projects/${projectId}/databases/(default)/documents`;
@@ -27,78 +37,60 @@ export async function runHomeQueriesBench(options: {
   crowd: number;
   loadsPerStudent: number;
 }): Promise<void> {
-  const emu = await createEmulator({ inMemory: true, port: 0, seed: false, quiet: true, staticDir: '/nonexistent' });
+  const t0 = performance.now();
+  const child = spawn(
+    process.execPath,
+    [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []), '--import', 'tsx', new URL('./bench-server.ts', import.meta.url).pathname, String(options.crowd)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    const rl = createInterface({ input: child.stdout });
+    rl.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  const server = JSON.parse(line) as BenchServer;
+  const emu = { url: server.url, projectId: server.projectId };
+  const students = server.students;
+  console.log(
+    `catalogue: ${server.documents} documents, ${server.subjects} subjects in ${server.departments} departments, ${students.length} students (ready in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
+  );
   try {
-    const docs = generateLargeCatalogue({
-      faculties: 4,
-      universitiesPerFaculty: 5,
-      yearsPerUniversity: 4,
-      departmentsPerYear: 5,
-      subjectsPerDepartment: 10,
-      students: Math.max(options.crowd, 50),
-      seed: 7,
-      origin: emu.url,
-    });
-    const t0 = performance.now();
-    for (const d of docs) emu.firestore.set(d.path, d.data);
-    const subjects = docs.filter((d) => /\/subjects\/[^/]+$/.test(d.path)).length;
-    const departments = new Set(
-      docs.filter((d) => /\/subjects\/[^/]+$/.test(d.path)).map((d) => d.path.split('/subjects/')[0]),
-    ).size;
-    console.log(
-      `catalogue: ${docs.length} documents, ${subjects} subjects in ${departments} departments (loaded in ${(
-        (performance.now() - t0) /
-        1000
-      ).toFixed(1)} s)`,
-    );
-
-    const students: Student[] = [];
-    for (const d of docs.filter((x) => x.path.startsWith('users/')).slice(0, options.crowd)) {
-      const data = d.data as Record<string, string>;
-      const uid = data.uid as string;
-      emu.auth.createUser({ uid, email: data.email as string, password: 'bench-password' });
-      for (let n = 0; n < 20; n++) {
-        emu.firestore.set(`users/${uid}/notifications/n${n}`, {
-          title: `إشعار ${n}`,
-          body: 'محاضرة جديدة',
-          time: new Date(Date.UTC(2026, 0, 1 + n)),
-          uid: `n${n}`,
-          type: 'video',
-          isClicked: false,
-          navigator: false,
-          faculty: data.faculty as string,
-          university: data.university as string,
-          year: data.year as string,
-          department: data.department as string,
-        });
-      }
-      students.push({
-        uid,
-        token: await emu.auth.issueIdToken(uid),
-        faculty: data.faculty as string,
-        university: data.university as string,
-        year: data.year as string,
-        department: data.department as string,
-      });
-    }
-    for (let i = 0; i < 6; i++) {
-      emu.firestore.set(`entertainment/e${i}`, { name: `فيديو ${i}`, description: 'ترفيه', image: '', video_url: '' });
-    }
-
     const base = `${emu.url}/v1/${DB(emu.projectId)}`;
     const docName = (path: string) => `${DB(emu.projectId)}/${path}`;
     const enc = (s: string) => encodeURIComponent(s);
 
+    // node:http with keep-alive: fetch's own overhead would make the load generator, not the
+    // emulator, the bottleneck.
+    const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+    function post(url: string, body: string, token: string): Promise<number> {
+      return new Promise((resolve, reject) => {
+        const req = request(
+          url,
+          {
+            method: 'POST',
+            agent,
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': Buffer.byteLength(body),
+              Authorization: `Bearer ${token}`,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    }
+
     async function call(latencies: number[], url: string, body: unknown, token: string): Promise<void> {
       const start = performance.now();
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      });
-      await res.arrayBuffer();
+      const status = await post(url, JSON.stringify(body), token);
       latencies.push(performance.now() - start);
-      if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+      if (status >= 400) throw new Error(`HTTP ${status} for ${url}`);
     }
 
     const userDoc = (s: Student) => call_(s, `${base}:batchGet`, { documents: [docName(`users/${s.uid}`)] });
@@ -167,7 +159,8 @@ export async function runHomeQueriesBench(options: {
     console.log(
       `\ncrowd vs alone: throughput ×${(crowd.rps / alone.rps).toFixed(2)}, p50 latency ×${(crowd.p50 / alone.p50).toFixed(2)}, p99 latency ×${(crowd.p99 / alone.p99).toFixed(2)}`,
     );
+    agent.destroy();
   } finally {
-    await emu.close();
+    child.kill('SIGTERM');
   }
 }

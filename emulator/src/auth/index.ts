@@ -260,8 +260,21 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthService 
     return info;
   }
 
-  /** Full ID-token check: the token and the account behind it. */
-  async function verify(token: string): Promise<{ user: UserRecord; claims: IdTokenClaims }> {
+  // Every Firestore and Storage request carries the same ID token for up to an hour; its
+  // signature check is the costliest step of a request, and its outcome never changes, so the
+  // claims of recently verified tokens are kept (expiry and the account are still checked each time).
+  const verified = new Map<string, IdTokenClaims>();
+  const VERIFIED_MAX = 2000;
+
+  async function verifiedClaims(token: string): Promise<IdTokenClaims> {
+    const known = verified.get(token);
+    if (known) {
+      if (known.exp <= nowSeconds()) {
+        verified.delete(token);
+        throw new AuthTokenError('TOKEN_EXPIRED');
+      }
+      return known;
+    }
     let claims: IdTokenClaims;
     try {
       claims = await verifyIdTokenSignature(keys, projectId, token);
@@ -269,6 +282,17 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthService 
       if (e instanceof IdTokenError) throw new AuthTokenError(e.reason);
       throw e;
     }
+    if (verified.size >= VERIFIED_MAX) {
+      const oldest = verified.keys().next().value;
+      if (oldest !== undefined) verified.delete(oldest);
+    }
+    verified.set(token, claims);
+    return claims;
+  }
+
+  /** Full ID-token check: the token and the account behind it. */
+  async function verify(token: string): Promise<{ user: UserRecord; claims: IdTokenClaims }> {
+    const claims = await verifiedClaims(token);
     const user = store.byUid(claims.sub);
     if (!user) throw new AuthTokenError('USER_NOT_FOUND');
     if (user.disabled) throw new AuthTokenError('USER_DISABLED');
