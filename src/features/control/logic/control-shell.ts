@@ -1,0 +1,39 @@
+import { getIt } from '@/core/di/service-locator';
+import { FireBaseService } from '@/core/firebase/firebase-service';
+import { platform } from '@/core/platform';
+
+/**
+ * One shell object (one per shell route, and the splash's next screen). Its flags are plain
+ * fields read when the shell renders: a check that finishes after a render takes effect at the
+ * next one.
+ */
+export class ControlShell {
+  /** The one-time jump to the downloads tab when offline has not happened yet. */
+  checkOffline = true;
+  /** The negation of the study-profile check, once that check has finished. */
+  surveyNotCompleted = false;
+  /** Settles when the check started at creation has finished (never rejects). */
+  readonly surveyCheck: Promise<void>;
+
+  constructor(
+    private readonly isSurveyComplete: () => Promise<boolean> = () =>
+      getIt.get(FireBaseService).checkSurveyUserIsCompleteOrNot(),
+  ) {
+    this.surveyCheck = this.checkSurveyUserIsCompleteOrNot();
+  }
+
+  /**
+   * Runs the study-profile check. A failure (nobody signed in, no users document, no network)
+   * leaves the flag clear and goes to the crash reporter, never to the student.
+   */
+  async checkSurveyUserIsCompleteOrNot(): Promise<void> {
+    try {
+      this.surveyNotCompleted = !(await this.isSurveyComplete());
+    } catch (error) {
+      await platform().crashReporter.recordFatal(
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+    }
+  }
+}

@@ -1,0 +1,110 @@
+import { faHouse } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import downloadIcon from '@/assets/svg/download-icon.svg';
+import profileIcon from '@/assets/svg/profile-icon.svg';
+import searchIcon from '@/assets/svg/search-icon.svg';
+import { AppColors } from '@/core/theming/colors';
+import { h } from '@/core/theming/design-units';
+
+export const NAVIGATION_BAR_HEIGHT = 56;
+
+/** The tab labels, in tab order (the profile label really ends in four spaces). */
+export const tabLabels = Object.freeze(['الرئيسية', 'البحث', 'التحميل', 'ملف شخصي    ']);
+
+/**
+ * An svg picture tinted with the current text colour. The mask sits on an inner box: the outer one
+ * is the tab's icon box, which carries the selection indicator as its background.
+ */
+function TintedIcon({ src }: { src: string }) {
+  return (
+    <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
+      <Box
+        component="span"
+        data-icon={src}
+        sx={{
+          display: 'inline-block',
+          width: 24,
+          height: 24,
+          backgroundColor: 'currentColor',
+          maskImage: `url("${src}")`,
+          maskSize: 'contain',
+          maskRepeat: 'no-repeat',
+          maskPosition: 'center',
+        }}
+      />
+    </Box>
+  );
+}
+
+function tabIcon(index: number, selected: boolean): ReactNode {
+  switch (index) {
+    case 0:
+      return selected ? (
+        <HomeOutlined sx={{ fontSize: 30 }} />
+      ) : (
+        <FontAwesomeIcon icon={faHouse} style={{ fontSize: 20 }} />
+      );
+    case 1:
+      return <TintedIcon src={searchIcon} />;
+    case 2:
+      return <TintedIcon src={downloadIcon} />;
+    default:
+      return <TintedIcon src={profileIcon} />;
+  }
+}
+
+export interface ControlNavigationBarProps {
+  currentIndex: number;
+  /** Hidden (but kept) while the mini player is expanded. */
+  hidden: boolean;
+  onSelect: (index: number) => void;
+}
+
+/** The shell's four tabs; only the selected one shows its label. */
+export function ControlNavigationBar({
+  currentIndex,
+  hidden,
+  onSelect,
+}: ControlNavigationBarProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  const iconColour = dark ? AppColors.white : AppColors.navy;
+  return (
+    <Box component="nav" hidden={hidden} sx={{ flex: 'none', display: hidden ? 'none' : 'block' }}>
+      <BottomNavigation
+        value={currentIndex}
+        onChange={(_event, index: number) => onSelect(index)}
+        sx={{
+          height: h(NAVIGATION_BAR_HEIGHT),
+          boxShadow: `0px 1px 5px 0px ${alpha(AppColors.white, 0.5)}, 0px 2px 2px 0px ${alpha(AppColors.white, 0.5)}`,
+        }}
+      >
+        {tabLabels.map((label, index) => {
+          const selected = index === currentIndex;
+          return (
+            <BottomNavigationAction
+              key={label}
+              value={index}
+              aria-label={label}
+              label={selected ? label : undefined}
+              icon={tabIcon(index, selected)}
+              sx={{
+                color: iconColour,
+                '&.Mui-selected': { color: iconColour },
+                '&.Mui-selected > :first-child:not(.MuiBottomNavigationAction-label)': {
+                  backgroundColor: alpha(AppColors.accent, 0.4),
+                },
+                '& .MuiBottomNavigationAction-label': { whiteSpace: 'pre', lineHeight: 1.2 },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}

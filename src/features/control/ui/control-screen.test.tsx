@@ -1,0 +1,258 @@
+import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getIt } from '@/core/di/service-locator';
+import { FireBaseService } from '@/core/firebase/firebase-service';
+import { type PlatformServices, StaticConnectivity, type TestAppControl } from '@/core/platform';
+import { setSystemBackSource, standardPage } from '@/core/routing';
+import { GoogleRepo } from '@/features/intro/data/google-repo';
+import { mountApp, namedPlaceholder } from '@/features/survey/testing/screen-harness';
+import {
+  type Emulator,
+  signInDemoStudent,
+  signInNewStudent,
+  signOut,
+  startSeededEmulator,
+  useSurveyDevice,
+} from '@/features/survey/testing/survey-test-kit';
+import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
+import { ControlShell } from '../logic/control-shell';
+import { registerShellSlot, registerTabContent } from '../logic/tab-content-registry';
+import { CloseAppTexts } from './close-app-dialog';
+import { ControlScreen, createControlScreen } from './control-screen';
+import { tabLabels } from './control-navigation-bar';
+
+let emu: Emulator;
+let app: ReturnType<typeof mountApp> | null = null;
+let device: PlatformServices;
+const unregister: Array<() => void> = [];
+
+beforeAll(async () => {
+  emu = await startSeededEmulator();
+});
+
+afterAll(async () => {
+  await emu?.close();
+});
+
+/** A tab page that keeps typed text, so a fresh page is visible as an empty field. */
+function SearchPage({ content }: { content: { id: number } }) {
+  const [text, setText] = useState('');
+  return (
+    <label>
+      {`search page ${content.id}`}
+      <input aria-label="query" value={text} onChange={(e) => setText(e.target.value)} />
+    </label>
+  );
+}
+
+beforeEach(() => {
+  device = useSurveyDevice(emu);
+  // The intro screen shown while signed out holds the Google sign-in state.
+  getIt.registerLazySingleton(GoogleRepo, () => new GoogleRepo(getIt.get(FireBaseService)));
+  unregister.push(
+    registerTabContent('home', () => <p>home page</p>),
+    registerTabContent('search', SearchPage),
+    registerTabContent('downloads', ({ content }) => <p>{`downloads page ${content.id}`}</p>),
+    registerTabContent('details', () => <p>details page</p>),
+  );
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  for (const u of unregister.splice(0)) u();
+  setSystemBackSource(null);
+});
+
+const appControl = () => device.appControl as TestAppControl;
+
+/** The shell as the only route ("/controlScreen"), each push a new shell object. */
+async function openShell(shell?: ControlShell) {
+  const shells: ControlShell[] = [];
+  app = mountApp({
+    initialRoute: '/controlScreen',
+    pages: {
+      '/controlScreen': (s) =>
+        standardPage(s, () => {
+          if (shell) return <ControlScreen shell={shell} />;
+          const made = createControlScreen();
+          shells.push(made.shell);
+          return made.element;
+        }),
+      '/loginScreen': namedPlaceholder('/loginScreen'),
+      '/signUpScreen': namedPlaceholder('/signUpScreen'),
+    },
+  });
+  setSystemBackSource((onBack) => appControl().onBackButton(onBack));
+  return { app, shells };
+}
+
+const navigationBar = () => screen.queryByRole('navigation');
+const tab = (i: number) => screen.getByRole('button', { name: tabLabels[i]?.trim() });
+const nave = () => app?.container.read(controlNotifierProvider);
+
+describe('ControlScreen tabs', () => {
+  beforeEach(async () => {
+    await signInDemoStudent();
+  });
+
+  it('shows four tabs, the label of the selected one only, and switches on tap', async () => {
+    await openShell();
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(
+      screen
+        .getAllByRole('button')
+        .filter((b) => tabLabels.some((l) => b.getAttribute('aria-label') === l)),
+    ).toHaveLength(4);
+    expect(screen.getByText('الرئيسية')).toBeTruthy();
+    expect(screen.queryByText('البحث')).toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(tab(3));
+    expect(nave()?.currentIndex).toBe(3);
+    expect(screen.queryByText('الرئيسية')).toBeNull();
+    // The profile label keeps its four trailing spaces.
+    expect(
+      screen.getByText('ملف شخصي    ', {
+        normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
+  });
+
+  it('makes a fresh search page on every tap of the search tab', async () => {
+    await openShell();
+    const user = userEvent.setup();
+    await user.click(tab(1));
+    await user.type(screen.getByRole('textbox', { name: 'query' }), 'دوائر');
+    expect(screen.getByRole('textbox', { name: 'query' })).toHaveProperty('value', 'دوائر');
+    const firstId = nave()?.currentScreen?.id;
+
+    await user.click(tab(1));
+    expect(nave()?.currentScreen?.id).not.toBe(firstId);
+    expect(screen.getByRole('textbox', { name: 'query' })).toHaveProperty('value', '');
+  });
+
+  it('hides the navigation bar while the mini player is expanded', async () => {
+    await openShell();
+    await screen.findByText('home page');
+    expect(navigationBar()).not.toBeNull();
+    const fullscreen = app?.container.readNotifier(isFullscreenProvider);
+    act(() => fullscreen?.set(true));
+    expect(navigationBar()).toBeNull();
+    expect(screen.getByText('home page')).toBeTruthy();
+    act(() => fullscreen?.set(false));
+    expect(navigationBar()).not.toBeNull();
+  });
+});
+
+describe('ControlScreen offline', () => {
+  beforeEach(async () => {
+    await signInDemoStudent();
+  });
+
+  it('jumps to the downloads tab once per shell object', async () => {
+    (device.connectivity as StaticConnectivity).kind = 'none';
+    const { shells } = await openShell();
+    await waitFor(() => expect(nave()?.currentIndex).toBe(2));
+    expect(screen.getByText(/^downloads page/)).toBeTruthy();
+    expect(shells[0]?.checkOffline).toBe(false);
+
+    // Still offline: the home tab stays chosen.
+    await userEvent.setup().click(tab(0));
+    await screen.findByText('home page');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nave()?.currentIndex).toBe(0);
+
+    // A new shell object jumps again.
+    act(() => void app?.navigator.pushNamedAndRemoveUntil('/controlScreen', () => false));
+    await waitFor(() => expect(nave()?.currentIndex).toBe(2));
+    expect(shells).toHaveLength(2);
+  });
+
+  it('stays on the chosen tab while connected', async () => {
+    (device.connectivity as StaticConnectivity).kind = 'wifi';
+    await openShell();
+    await screen.findByText('home page');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nave()?.currentIndex).toBe(0);
+  });
+});
+
+describe('ControlScreen back button', () => {
+  beforeEach(async () => {
+    await signInDemoStudent();
+  });
+
+  it('asks before closing the app; "لا" keeps it, "نعم" sends it away', async () => {
+    await openShell();
+    await screen.findByText('home page');
+    act(() => appControl().pressBack());
+    const dialog = await screen.findByRole('dialog', { name: CloseAppTexts.title });
+    expect(dialog.textContent).toContain(CloseAppTexts.content);
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: CloseAppTexts.no }));
+    await waitFor(() => expect(app?.navigator.top?.type).toBe('page'));
+    expect(appControl().exits).toBe(0);
+    expect(app?.routeNames()).toEqual(['/controlScreen']);
+
+    act(() => appControl().pressBack());
+    await screen.findByRole('dialog', { name: CloseAppTexts.title });
+    await user.click(screen.getByRole('button', { name: CloseAppTexts.yes }));
+    expect(appControl().exits).toBe(1);
+    await waitFor(() => expect(app?.navigator.top?.type).toBe('page'));
+  });
+
+  it('does not ask while a subject’s details are shown', async () => {
+    await openShell();
+    await screen.findByText('home page');
+    act(() =>
+      app?.container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 1, { id: 's1' }),
+    );
+    await screen.findByText('details page');
+    act(() => appControl().pressBack());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(app?.navigator.top?.type).toBe('page');
+    expect(app?.routeNames()).toEqual(['/controlScreen']);
+  });
+});
+
+describe('ControlScreen account states', () => {
+  it('shows the intro screen while signed out and keeps it until the shell next builds', async () => {
+    await signOut();
+    await openShell();
+    expect(await screen.findByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+    expect(navigationBar()).toBeNull();
+
+    // A Google sign-in finishes on the intro screen: its listener must stay to navigate.
+    await act(async () => {
+      await signInDemoStudent();
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+    expect(navigationBar()).toBeNull();
+
+    act(() => app?.container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 0));
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(navigationBar()).not.toBeNull();
+  });
+
+  it('shows the profile editor instead of the tabs when the check found the profile incomplete', async () => {
+    await signInNewStudent(emu);
+    const shell = new ControlShell();
+    await shell.surveyCheck;
+    expect(shell.surveyNotCompleted).toBe(true);
+
+    await openShell(shell);
+    await waitFor(() => expect(screen.queryByText('home page')).toBeNull());
+    expect(navigationBar()).toBeNull();
+    // Nothing stands in for the editor until its feature registers it.
+    act(
+      () => void unregister.push(registerShellSlot('profileEditor', () => <p>profile editor</p>)),
+    );
+    expect(await screen.findByText('profile editor')).toBeTruthy();
+  });
+});

@@ -1,0 +1,148 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
+import { platform } from '@/core/platform';
+import { useNavigation, usePopGuard } from '@/core/routing';
+import { useContainer, useNotifier, useWatch } from '@/core/state';
+import { IntroScreen } from '@/features/intro/ui/intro-screen';
+import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
+import { ControlShell } from '../logic/control-shell';
+import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-state';
+import { shellSlot, tabContentComponent, tabContentRegistry } from '../logic/tab-content-registry';
+import { ControlNavigationBar } from './control-navigation-bar';
+import { showCloseAppDialog } from './close-app-dialog';
+
+/** A new shell object with its study-profile check started, and the screen that shows it. */
+export function createControlScreen(): { shell: ControlShell; element: ReactElement } {
+  const shell = new ControlShell();
+  return { shell, element: <ControlScreen shell={shell} /> };
+}
+
+/** What the shell shows when the navigation state holds no content. */
+const HOME_PAGE: TabContent = Object.freeze({ kind: 'home', id: 0 });
+
+/**
+ * The signed-in account as the shell reads it when it builds. It deliberately does not follow
+ * sign-ins: the intro screen stays in place while a Google sign-in finishes (its listener must
+ * live to navigate), and every flow that changes the account moves to a new route anyway.
+ */
+function signedInUid(): string | null {
+  return FirebaseSession.currentUser()?.uid ?? null;
+}
+
+/** Re-renders when a page or slot registers after the shell is on screen. */
+function useRegistry(): void {
+  useSyncExternalStore(
+    tabContentRegistry.subscribe,
+    tabContentRegistry.version,
+    tabContentRegistry.version,
+  );
+}
+
+function TabPage<K extends TabContentKind>({ content }: { content: TabContentOf<K> }) {
+  const Page = tabContentComponent(content.kind as K);
+  return Page ? <Page content={content} /> : null;
+}
+
+/**
+ * The main tab shell: the intro screen while nobody is signed in, the profile editor while the
+ * study profile is incomplete, otherwise the main area and the navigation bar. Back never pops
+ * it: it asks whether to close the app (except while a subject's details are shown, which handle
+ * back themselves).
+ */
+export function ControlScreen({ shell }: { shell: ControlShell }) {
+  const nave = useWatch(controlNotifierProvider);
+  const fullscreen = useWatch(isFullscreenProvider);
+  // The theme mode is part of what the shell is built from.
+  useTheme();
+  useRegistry();
+  const uid = signedInUid();
+  const nav = useNavigation();
+  const container = useContainer();
+
+  usePopGuard(() => {
+    if (container.read(controlNotifierProvider).pushToScreen !== 1) {
+      void showCloseAppDialog(nav);
+    }
+    return false;
+  });
+
+  let body: ReactElement | null;
+  if (uid === null) {
+    body = <IntroScreen />;
+  } else if (shell.surveyNotCompleted) {
+    const ProfileEditor = shellSlot('profileEditor');
+    body = ProfileEditor ? <ProfileEditor /> : null;
+  } else {
+    body = (
+      <MainArea
+        shell={shell}
+        content={nave.currentScreen ?? HOME_PAGE}
+        currentIndex={nave.currentIndex}
+        fullscreen={fullscreen}
+      />
+    );
+  }
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {body}
+    </Box>
+  );
+}
+
+function MainArea(props: {
+  shell: ControlShell;
+  content: TabContent;
+  currentIndex: number;
+  fullscreen: boolean;
+}) {
+  const { shell, content, currentIndex, fullscreen } = props;
+  const notifier = useNotifier(controlNotifierProvider);
+  const MiniPlayer = shellSlot('miniPlayer');
+
+  // A new connectivity query after every render; the first one that finds no connection moves
+  // this shell to the downloads tab, once.
+  useEffect(() => {
+    let current = true;
+    platform()
+      .connectivity.current()
+      .then(
+        (kind) => {
+          if (!current || kind !== 'none' || !shell.checkOffline) return;
+          shell.checkOffline = false;
+          notifier.changeSelectedValue(2, 0);
+        },
+        () => {
+          // No answer: the main area stays as it is.
+        },
+      );
+    return () => {
+      current = false;
+    };
+  });
+
+  return (
+    <>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <TabPage key={content.id} content={content} />
+        </Box>
+        {MiniPlayer ? <MiniPlayer /> : null}
+      </Box>
+      <ControlNavigationBar
+        currentIndex={currentIndex}
+        hidden={fullscreen}
+        onSelect={(index) => notifier.changeSelectedValue(index, 0)}
+      />
+    </>
+  );
+}

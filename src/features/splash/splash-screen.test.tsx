@@ -1,0 +1,82 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standardPage } from '@/core/routing';
+import { AppColors } from '@/core/theming';
+import { mountApp } from '@/features/survey/testing/screen-harness';
+import { SplashScreen, SplashTiming } from './splash-screen';
+
+let app: ReturnType<typeof mountApp> | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  vi.useRealTimers();
+});
+
+function openSplash(mode: 'light' | 'dark' = 'light') {
+  const createNextScreen = vi.fn(() => <p>next screen</p>);
+  app = mountApp({
+    mode,
+    // As the app runs it: state initialisers and effects run twice in development.
+    strict: true,
+    initialRoute: '/',
+    pages: {
+      '/': (s) => standardPage(s, () => <SplashScreen createNextScreen={createNextScreen} />),
+    },
+  });
+  return createNextScreen;
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const splash = () => screen.queryByTestId('splash');
+
+describe('SplashScreen', () => {
+  it('keeps the timing of the launch', () => {
+    expect(SplashTiming).toMatchObject({
+      fadeInMs: 800,
+      fadeInEasing: 'cubic-bezier(0.6, 0.04, 0.98, 0.335)',
+      holdMs: 1300,
+      slideUpMs: 200,
+      slideUpEasing: 'linear',
+    });
+  });
+
+  it('creates the next screen once, at the start, and shows it after the fade and the hold', () => {
+    const createNextScreen = openSplash();
+    expect(createNextScreen).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('img', { name: 'Velqa' })).toBeTruthy();
+    expect(screen.queryByText('next screen')).toBeNull();
+
+    advance(SplashTiming.fadeInMs);
+    expect(screen.queryByText('next screen')).toBeNull();
+    // The hold starts when the fade has finished.
+    advance(SplashTiming.holdMs - 1);
+    expect(screen.queryByText('next screen')).toBeNull();
+
+    // Sliding up: the splash stays painted behind the next screen.
+    advance(1);
+    expect(screen.getByText('next screen')).toBeTruthy();
+    expect(splash()).not.toBeNull();
+
+    advance(SplashTiming.slideUpMs);
+    expect(splash()).toBeNull();
+    expect(screen.getByText('next screen')).toBeTruthy();
+    expect(createNextScreen).toHaveBeenCalledTimes(1);
+    // It took the splash's place: still one route.
+    expect(app?.routeNames()).toEqual(['/']);
+  });
+
+  it.each([
+    ['light', AppColors.white],
+    ['dark', AppColors.navy],
+  ] as const)('paints the %s background', (mode, colour) => {
+    openSplash(mode);
+    const node = splash();
+    expect(node).not.toBeNull();
+    expect(getComputedStyle(node as HTMLElement).backgroundColor).toBe(colour);
+  });
+});

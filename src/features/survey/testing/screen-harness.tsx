@@ -1,0 +1,61 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import {
+  Navigator,
+  NavigatorView,
+  type PageRoute,
+  type RouteFactory,
+  type RouteSettings,
+  standardPage,
+} from '@/core/routing';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { ThemeRoot } from '@/core/theming';
+
+export type Pages = Record<string, (settings: RouteSettings) => PageRoute>;
+
+/** A page that only shows its route name: where the screen under test leads. */
+export function namedPlaceholder(name: string): (settings: RouteSettings) => PageRoute {
+  return (settings) => standardPage(settings, () => <p>{`page ${name}`}</p>);
+}
+
+/**
+ * Renders providers, theme and a navigator over `pages` (names the screen under test pushes
+ * that are not listed are a test failure), starting at `initialRoute`.
+ */
+export function mountApp(options: {
+  pages: Pages;
+  initialRoute: string;
+  mode?: 'light' | 'dark';
+  container?: ProviderContainer;
+  /** Renders inside StrictMode, as the app does (effects run twice in development). */
+  strict?: boolean;
+}) {
+  const routes: RouteFactory = {
+    generateRoute: (settings) => {
+      const page = settings.name === null ? undefined : options.pages[settings.name];
+      return page ? page(settings) : null;
+    },
+  };
+  const container = options.container ?? new ProviderContainer();
+  const navigator = new Navigator(routes);
+  const tree = (
+    <ProviderScope container={container}>
+      <ThemeRoot mode={options.mode ?? 'light'}>
+        <NavigatorView navigator={navigator} initialRoute={options.initialRoute} />
+      </ThemeRoot>
+    </ProviderScope>
+  );
+  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const unmount = () => {
+    view.unmount();
+    navigator.dispose();
+    container.dispose();
+  };
+  return {
+    container,
+    navigator,
+    unmount,
+    routeNames: () => navigator.routes.map((r) => r.settings.name),
+    push: (name: string) => act(() => void navigator.pushNamed(name)),
+  };
+}

@@ -1,0 +1,165 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useState } from 'react';
+import { spaceHeight } from '@/core/helpers/spacing';
+import { useNavigation } from '@/core/routing';
+import { useNotifier, useWatch } from '@/core/state';
+import { sp } from '@/core/theming/design-units';
+import { ClickButton } from '@/core/widgets/click-button';
+import { NO_LEVEL, SurveyModel } from '../data/models/survey-model';
+import { surveyNotifierProvider } from '../logic/survey-notifier';
+import { SurveyPickList } from './survey-pick-list';
+import { SurveyProviderListener } from './survey-provider-listener';
+
+export const SurveyTexts = Object.freeze({
+  title: 'أدخل بيانات الدراسة',
+  subtitle: 'أدخل بيانات الدراسة علشان تصل لموادك',
+  facultyPrompt: 'إختر  الكلية او الشعبة او المعادلة',
+  universityPrompt: 'إختر الجامعة أو المعهد أو نوع المعادلة',
+  yearPrompt: 'إختر الفرقة',
+  departmentPrompt: 'إختر القسم',
+  save: 'حفظ',
+  incomplete: 'من فضلك ادخل البيانات الخاصة بك',
+});
+
+export const INCOMPLETE_SNACK_BAR_MS = 4000;
+
+interface Selections {
+  faculty: string;
+  university: string;
+  year: string;
+  department: string;
+}
+
+const NOTHING_SELECTED: Selections = { faculty: '', university: '', year: '', department: '' };
+
+/**
+ * The study-profile survey (route "/surveyScreen"). The lists live in the process-wide notifier;
+ * a visit that finds it used by an earlier visit resets it first, so the faculties load again and
+ * a new profile can be saved.
+ */
+export function SurveyScreen() {
+  const notifier = useNotifier(surveyNotifierProvider);
+  const [fresh, setFresh] = useState(() => notifier.state.kind === 'initial');
+  // Before the first paint and before the listener reacts: nothing of the earlier visit shows.
+  useLayoutEffect(() => {
+    if (fresh) return;
+    notifier.reset();
+    setFresh(true);
+  }, [fresh, notifier]);
+  return fresh ? <SurveyForm /> : null;
+}
+
+function SurveyForm() {
+  // Watched for the redraw on every state change; the lists are read from the notifier.
+  useWatch(surveyNotifierProvider);
+  const notifier = useNotifier(surveyNotifierProvider);
+  const nav = useNavigation();
+  const [selected, setSelected] = useState<Selections>(NOTHING_SELECTED);
+
+  const pickFaculty = (faculty: string) => {
+    void notifier.getUniversityList(faculty);
+    setSelected({ faculty, university: '', year: '', department: '' });
+    notifier.clearYearAndDepartmentLists();
+  };
+
+  const pickUniversity = async (university: string) => {
+    await notifier.getYearList(selected.faculty, university);
+    const skipped = notifier.yearList.includes(NO_LEVEL) ? NO_LEVEL : '';
+    setSelected((s) => ({ ...s, university, year: skipped, department: skipped }));
+    notifier.clearDepartmentList();
+  };
+
+  const pickYear = async (year: string) => {
+    await notifier.getDepartmentList(selected.faculty, selected.university, year);
+    const skipped = notifier.departmentList.includes(NO_LEVEL) ? NO_LEVEL : '';
+    setSelected((s) => ({ ...s, department: skipped, year }));
+  };
+
+  const pickDepartment = (department: string) => {
+    setSelected((s) => ({ ...s, department }));
+    notifier.getState();
+  };
+
+  const save = () => {
+    const model = new SurveyModel(
+      selected.faculty,
+      selected.university,
+      selected.year,
+      selected.department,
+    );
+    if (model.isFilled) {
+      void notifier.saveSurvey(model);
+    } else {
+      nav.messenger.showSnackBar(SurveyTexts.incomplete, { durationMs: INCOMPLETE_SNACK_BAR_MS });
+    }
+  };
+
+  const shows = (list: readonly string[]) => list.length > 0 && !list.includes(NO_LEVEL);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <SurveyProviderListener />
+      <Box
+        sx={{
+          my: 'auto',
+          py: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: sp(25), fontWeight: 700, textAlign: 'center' }}>
+          {SurveyTexts.title}
+        </Typography>
+        <Typography sx={{ fontSize: '18px', textAlign: 'center' }}>
+          {SurveyTexts.subtitle}
+        </Typography>
+        {spaceHeight(30)}
+        <SurveyPickList
+          prompt={SurveyTexts.facultyPrompt}
+          items={notifier.facultyList}
+          value={selected.faculty}
+          onPick={pickFaculty}
+        />
+        {notifier.universityList.length > 0 && (
+          <SurveyPickList
+            prompt={SurveyTexts.universityPrompt}
+            items={notifier.universityList}
+            value={selected.university}
+            onPick={(u) => void pickUniversity(u)}
+          />
+        )}
+        {shows(notifier.yearList) && (
+          <SurveyPickList
+            prompt={SurveyTexts.yearPrompt}
+            items={notifier.yearList}
+            value={selected.year}
+            onPick={(y) => void pickYear(y)}
+          />
+        )}
+        {shows(notifier.departmentList) && (
+          <SurveyPickList
+            prompt={SurveyTexts.departmentPrompt}
+            items={notifier.departmentList}
+            value={selected.department}
+            onPick={pickDepartment}
+          />
+        )}
+        {spaceHeight(30)}
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <ClickButton label={SurveyTexts.save} onPressed={save} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
