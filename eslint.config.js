@@ -147,8 +147,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The route table is the one place in core that composes screens.
-    files: ['src/core/routing/app-router.tsx'],
+    // The route table composes screens and the locator registers repositories: the only places
+    // in core that know features.
+    files: ['src/core/routing/app-router.tsx', 'src/core/di/dependency-injection.ts'],
     rules: { 'import/no-restricted-paths': 'off' },
   },
 );

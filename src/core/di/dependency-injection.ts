@@ -1,4 +1,9 @@
 import { FireBaseService } from '@/core/firebase/firebase-service';
+import { ControlRepo } from '@/features/control/data/repo/control-repo';
+import { GoogleRepo } from '@/features/intro/data/google-repo';
+import { LoginRepo } from '@/features/login/data/login-repo';
+import { SignUpRepo } from '@/features/sign-up/data/sign-up-repo';
+import { SurveyRepo } from '@/features/survey/data/repo/survey-repo';
 import { getIt } from './service-locator';
 
 /**
@@ -8,4 +13,10 @@ import { getIt } from './service-locator';
 export function setupGetIt(): void {
   if (getIt.isRegistered(FireBaseService)) return;
   getIt.registerLazySingleton(FireBaseService, () => new FireBaseService());
+  getIt.registerLazySingleton(SurveyRepo, () => new SurveyRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(SignUpRepo, () => new SignUpRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(GoogleRepo, () => new GoogleRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(LoginRepo, () => new LoginRepo(getIt.get(FireBaseService)));
+  // The shell's repository looks the gateway up itself and keeps nothing.
+  getIt.registerLazySingleton(ControlRepo, () => new ControlRepo());
 }

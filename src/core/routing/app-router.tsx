@@ -1,4 +1,10 @@
 import type { ReactNode } from 'react';
+import { createControlScreen } from '@/features/control/ui/control-screen';
+import { IntroScreen } from '@/features/intro/ui/intro-screen';
+import { LoginScreen } from '@/features/login/ui/login-screen';
+import { SignUpScreen } from '@/features/sign-up/ui/sign-up-screen';
+import { SplashScreen } from '@/features/splash/splash-screen';
+import { SurveyScreen } from '@/features/survey/ui/survey-screen';
 import type { PageRoute, RouteFactory, RouteSettings } from './index';
 import { overlayPage, slideInPage, standardPage } from './index';
 
@@ -18,14 +24,25 @@ export function requireText(args: unknown, route: string): string {
   return args;
 }
 
-const blank = (): ReactNode => null;
-
 /**
  * The named-route table. Names match exactly (case-sensitive, no path parameters); screens are
  * added to the table as their features land.
  */
 const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
-  ['/', { kind: 'standard', screen: blank }],
+  // The splash makes the shell that replaces it as soon as it starts.
+  [
+    '/',
+    {
+      kind: 'standard',
+      screen: () => <SplashScreen createNextScreen={() => createControlScreen().element} />,
+    },
+  ],
+  // Each push makes a new shell object, which starts its own study-profile check.
+  ['/controlScreen', { kind: 'standard', screen: () => createControlScreen().element }],
+  ['/loginScreen', { kind: 'slideIn', screen: () => <LoginScreen /> }],
+  ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],
+  ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
+  ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
 ]);
 
 export class AppRouter implements RouteFactory {

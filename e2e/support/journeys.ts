@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Emulator } from './harness';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'velqa-demo-2026';
+export const DEMO_STUDENT = 'ahmed.student@velqa.test';
+
+export const T = {
+  google: '   استمرار بحساب Google',
+  newAccount: 'إنشاء حساب جديد',
+  signIn: 'تسجيل الدخول',
+  enter: 'دخول',
+  createAccount: 'انشاء حساب',
+  ok: 'حسناً',
+  save: 'حفظ',
+  refused: 'أنت مسجل الدخول من جهاز آخر، يرجى تسجيل الدخول من نفس الجهاز',
+  unknown: 'حدث خطأ غير معروف.',
+  tabs: ['الرئيسية', 'البحث', 'التحميل', 'ملف شخصي    '] as const,
+  faculty: 'إختر  الكلية او الشعبة او المعادلة',
+  university: 'إختر الجامعة أو المعهد أو نوع المعادلة',
+  year: 'إختر الفرقة',
+  department: 'إختر القسم',
+};
+
+/** Waits for the splash to hand over to the shell's first screen (intro or tabs). */
+export async function launch(page: Page, url: string): Promise<'intro' | 'tabs' | 'other'> {
+  await page.goto(url);
+  const intro = page.getByRole('button', { name: T.newAccount });
+  const tabs = page.getByRole('button', { name: T.tabs[0], exact: true });
+  await Promise.race([
+    intro.waitFor({ timeout: 15_000 }),
+    tabs.waitFor({ timeout: 15_000 }),
+  ]).catch(() => undefined);
+  if (await intro.isVisible()) return 'intro';
+  if (await tabs.isVisible()) return 'tabs';
+  return 'other';
+}
+
+export async function errorPopUp(page: Page): Promise<string> {
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: T.ok }) });
+  await dialog.waitFor();
+  const text = (await dialog.textContent()) ?? '';
+  await dialog.getByRole('button', { name: T.ok }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: T.signIn }).click();
+  await page.getByPlaceholder('البريد الالكترونى', { exact: true }).fill(email);
+  await page.getByPlaceholder('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: T.enter, exact: true }).click();
+}
+
+export async function fillSignUp(
+  page: Page,
+  fields: { name: string; email: string; password: string; confirm?: string },
+): Promise<void> {
+  await page.getByPlaceholder('أدخل اسمك (باللغة العربية)').fill(fields.name);
+  await page.getByPlaceholder('ادخل البريد الالكترونى').fill(fields.email);
+  await page.getByPlaceholder('ادخل كلمة السر من اختيارك').fill(fields.password);
+  await page.getByPlaceholder('ادخل نفس كلمة السر للتأكيد').fill(fields.confirm ?? fields.password);
+}
+
+export async function pick(page: Page, prompt: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: prompt }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+export async function waitForTabs(page: Page): Promise<void> {
+  await page.getByRole('button', { name: T.tabs[0], exact: true }).waitFor({ timeout: 15_000 });
+}
+
+/** Ends the backend session on this device but keeps its identity (secure storage), then reloads. */
+export async function forgetSession(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+            db.close();
+            resolve();
+            return;
+          }
+          const tx = db.transaction('firebaseLocalStorage', 'readwrite');
+          tx.objectStore('firebaseLocalStorage').clear();
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+export function userDoc(emu: Emulator, email: string): Record<string, unknown> {
+  const user = emu.auth.getUserByEmail(email);
+  expect(user, `account ${email}`).toBeTruthy();
+  const doc = emu.firestore.get(`users/${user?.uid}`);
+  expect(doc, `users document of ${email}`).toBeTruthy();
+  return doc as Record<string, unknown>;
+}
+
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** A student account with a complete study profile, bound to no device yet. */
+export function createStudent(emu: Emulator, email: string, password = 'secret1'): string {
+  const uid = emu.auth.createUser({ email, password, displayName: 'طالب' });
+  emu.firestore.set(`users/${uid}`, {
+    name: 'طالب',
+    email,
+    password: '',
+    uid,
+    image_url: '',
+    deviceId: '',
+    tokenNotification: '',
+    faculty: 'كلية الهندسة',
+    university: 'جامعة القاهرة',
+    year: 'الفرقة الثانية',
+    department: 'قسم الهندسة الكهربية',
+  });
+  return uid;
+}
