@@ -1,48 +1,54 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /**
  * Build settings, read once from the VITE_* variables (demo defaults live in .env.example).
  * Invalid settings fail loudly at start-up rather than surfacing later as odd behaviour.
  */
-const flag = z
-  .string()
-  .optional()
-  .transform((v) => (v ?? 'true').trim().toLowerCase() !== 'false');
+// zod/mini keeps the start-up bundle small; the checks are the same.
+const flag = z.pipe(
+  z.optional(z.string()),
+  z.transform((v: string | undefined) => (v ?? 'true').trim().toLowerCase() !== 'false'),
+);
 
 const exactLength = (n: number, what: string) =>
-  z.string().refine((v) => [...v].length === n, `${what} must be exactly ${n} characters`);
+  z.string().check(
+    z.refine((v: string) => [...v].length === n, `${what} must be exactly ${n} characters`),
+  );
 
-const list = z
-  .string()
-  .optional()
-  .transform((v) =>
+const list = z.pipe(
+  z.optional(z.string()),
+  z.transform((v: string | undefined) =>
     (v ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-  );
+  ),
+);
+
+const text = z._default(z.optional(z.string()), '');
+const required = z.string().check(z.minLength(1));
 
 export const settingsSchema = z.object({
   VITE_USE_EMULATOR: flag,
-  VITE_EMULATOR_ORIGIN: z.string().optional().default(''),
-  VITE_FIREBASE_API_KEY: z.string().min(1),
-  VITE_FIREBASE_AUTH_DOMAIN: z.string().optional().default(''),
-  VITE_FIREBASE_PROJECT_ID: z.string().min(1),
-  VITE_FIREBASE_STORAGE_BUCKET: z.string().min(1),
-  VITE_FIREBASE_MESSAGING_SENDER_ID: z.string().min(1),
-  VITE_FIREBASE_APP_ID: z.string().min(1),
-  VITE_FIREBASE_VAPID_KEY: z.string().optional().default(''),
+  VITE_EMULATOR_ORIGIN: text,
+  VITE_FIREBASE_API_KEY: required,
+  VITE_FIREBASE_AUTH_DOMAIN: text,
+  VITE_FIREBASE_PROJECT_ID: required,
+  VITE_FIREBASE_STORAGE_BUCKET: required,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: required,
+  VITE_FIREBASE_APP_ID: required,
+  VITE_FIREBASE_VAPID_KEY: text,
   VITE_PDF_CACHE_KEY: exactLength(32, 'VITE_PDF_CACHE_KEY'),
   VITE_VIDEO_KEY: exactLength(32, 'VITE_VIDEO_KEY'),
   VITE_VIDEO_IV: exactLength(16, 'VITE_VIDEO_IV'),
-  VITE_SUPPORT_PHONE: z.string().optional().default(''),
-  VITE_CLICK_TO_CHAT_BASE: z.string().url(),
-  VITE_PLAY_STORE_URL: z.string().optional().default(''),
-  VITE_APP_STORE_URL: z.string().optional().default(''),
+  VITE_SUPPORT_PHONE: text,
+  VITE_CLICK_TO_CHAT_BASE: z.url(),
+  VITE_PLAY_STORE_URL: text,
+  VITE_APP_STORE_URL: text,
   VITE_YOUTUBE_HOSTS: list,
-  VITE_YOUTUBE_BLOCKED_PREFIX: z.string().optional().default(''),
-  VITE_PLACEHOLDER_PICTURE_URL: z.string().optional().default(''),
-  VITE_DEFAULT_PROFILE_PICTURE_URL: z.string().optional().default(''),
+  VITE_YOUTUBE_BLOCKED_PREFIX: text,
+  VITE_PLACEHOLDER_PICTURE_URL: text,
+  VITE_DEFAULT_PROFILE_PICTURE_URL: text,
 });
 
 export interface Settings {

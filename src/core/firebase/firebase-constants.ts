@@ -9,7 +9,7 @@ import {
   type Persistence,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore/lite';
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { emulatorOrigin, type Settings, settings } from '@/config/settings';
 import type { GoogleSignInClient } from './google-sign-in-client';
 import { createGoogleSignInClient } from './google-sign-in-factory';
@@ -20,7 +20,7 @@ interface Clients {
   app?: FirebaseApp;
   auth?: Auth;
   firestore?: Firestore;
-  storage?: FirebaseStorage;
+  storage?: Promise<FirebaseStorage>;
   messaging?: PushMessaging;
   googleSignIn?: GoogleSignInClient;
 }
@@ -92,15 +92,18 @@ export const FirebaseConstants = {
     return clients.firestore;
   },
 
-  get storage(): FirebaseStorage {
-    if (!clients.storage) {
-      const storage = getStorage(FirebaseConstants.app);
-      if (currentSettings().useEmulator) {
-        const { host, port } = hostAndPort(origin());
-        connectStorageEmulator(storage, host, port);
-      }
-      clients.storage = storage;
-    }
+  /** Storage is only needed for profile pictures, so its SDK loads on first use. */
+  storage(): Promise<FirebaseStorage> {
+    clients.storage ??= import('firebase/storage').then(
+      ({ connectStorageEmulator, getStorage }) => {
+        const storage = getStorage(FirebaseConstants.app);
+        if (currentSettings().useEmulator) {
+          const { host, port } = hostAndPort(origin());
+          connectStorageEmulator(storage, host, port);
+        }
+        return storage;
+      },
+    );
     return clients.storage;
   },
 
