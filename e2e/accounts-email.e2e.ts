@@ -36,10 +36,16 @@ describe('a new student', () => {
       device.page.evaluate(() => {
         const logo = document.querySelector<HTMLImageElement>('img[src*="velqa-logo-intro"]');
         const panel = [...document.querySelectorAll<HTMLElement>('*')].find(
-          (el) => el.querySelector('button') && getComputedStyle(el).borderTopLeftRadius !== '0px' &&
-            getComputedStyle(el).borderBottomLeftRadius === '0px' && el.offsetWidth >= window.innerWidth - 1,
+          (el) =>
+            el.querySelector('button') &&
+            getComputedStyle(el).borderTopLeftRadius !== '0px' &&
+            getComputedStyle(el).borderBottomLeftRadius === '0px' &&
+            el.offsetWidth >= window.innerWidth - 1,
         );
-        return { logo: logo?.src ?? '', panel: panel ? getComputedStyle(panel).backgroundColor : '' };
+        return {
+          logo: logo?.src ?? '',
+          panel: panel ? getComputedStyle(panel).backgroundColor : '',
+        };
       });
     const light = await look();
     expect(light.logo).toContain('velqa-logo-intro-b');
@@ -79,12 +85,22 @@ describe('a new student', () => {
       ['سارة'.padEnd(17, 'ا'), 'الاسم لا يمكن ان يحتوى على اكثر من 16 حرف'],
     ];
     for (const [name, message] of cases) {
-      await fillSignUp(page, { name, email: 'sara@velqa.test ', password: 'secret1', confirm: 'secret2' });
+      await fillSignUp(page, {
+        name,
+        email: 'sara@velqa.test ',
+        password: 'secret1',
+        confirm: 'secret2',
+      });
       await create.click();
       await page.getByText('برجاء ادخال بريد الكترونى صحيح', { exact: true }).waitFor();
       await page.getByText('كلمة المرور غير متطابقة', { exact: true }).waitFor();
-      for (const m of ['الاسم يجب ان يكون اكثر من 2 احرف', 'الاسم لا يمكن ان يحتوى على اكثر من 16 حرف']) {
-        expect(await page.getByText(m, { exact: true }).count(), `${name}: ${m}`).toBe(m === message ? 1 : 0);
+      for (const m of [
+        'الاسم يجب ان يكون اكثر من 2 احرف',
+        'الاسم لا يمكن ان يحتوى على اكثر من 16 حرف',
+      ]) {
+        expect(await page.getByText(m, { exact: true }).count(), `${name}: ${m}`).toBe(
+          m === message ? 1 : 0,
+        );
       }
     }
     await device.screenshot('accounts-sign-up-errors');
@@ -105,7 +121,14 @@ describe('a new student', () => {
     await faculty.waitFor({ timeout: 15_000 });
     expect(authCalls.length).toBeGreaterThan(0);
 
-    await expect.poll(() => app.emulator.firestore.get(`users/${app.emulator.auth.getUserByEmail('sara@velqa.test')?.uid}`)?.deviceId).toMatch(UUID_V4);
+    await expect
+      .poll(
+        () =>
+          app.emulator.firestore.get(
+            `users/${app.emulator.auth.getUserByEmail('sara@velqa.test')?.uid}`,
+          )?.deviceId,
+      )
+      .toMatch(UUID_V4);
     const doc = userDoc(app.emulator, 'sara@velqa.test');
     expect(doc).toMatchObject({
       name: 'سارة علي',

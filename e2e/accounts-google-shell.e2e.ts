@@ -45,7 +45,9 @@ describe('Google sign-in', () => {
     await chooseGoogleAccount(a, 'يوسف إبراهيم');
     await a.page.getByRole('combobox', { name: T.faculty }).waitFor({ timeout: 15_000 });
     const email = (
-      (await app.emulator.app.inject({ method: 'GET', url: '/emulator/google-accounts' })).json() as {
+      (
+        await app.emulator.app.inject({ method: 'GET', url: '/emulator/google-accounts' })
+      ).json() as {
         accounts: Array<{ name: string; email: string }>;
       }
     ).accounts.find((x) => x.name === 'يوسف إبراهيم')?.email as string;
@@ -91,7 +93,9 @@ describe('the tab shell', () => {
   it('asks before closing the app on back, and "لا" keeps it', async () => {
     const device = await signedInDemoStudent();
     await device.page.keyboard.press('Escape');
-    const dialog = device.page.getByRole('dialog').filter({ hasText: 'هل أنت متأكد من قفل التطبيق ؟' });
+    const dialog = device.page
+      .getByRole('dialog')
+      .filter({ hasText: 'هل أنت متأكد من قفل التطبيق ؟' });
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('ذاكر وماتراكمش حاجة عليك');
     await device.screenshot('shell-close-dialog');
@@ -123,14 +127,17 @@ describe('the tab shell', () => {
   it('treats a profile whose department was renamed as incomplete', async () => {
     const device = await signedInDemoStudent();
     expect(await launch(device.page, app.emulator.url)).toBe('tabs');
-    const dept = 'faculties/كلية الهندسة/universities/جامعة القاهرة/years/الفرقة الثانية/departments';
+    const dept =
+      'faculties/كلية الهندسة/universities/جامعة القاهرة/years/الفرقة الثانية/departments';
     const old = app.emulator.firestore.get(`${dept}/قسم الهندسة الكهربية`) ?? {};
     app.emulator.firestore.set(`${dept}/قسم الهندسة الكهربية والحاسبات`, old);
     app.emulator.firestore.delete(`${dept}/قسم الهندسة الكهربية`);
     try {
       await device.page.goto(app.emulator.url);
       await device.page.waitForTimeout(4000);
-      expect(await device.page.getByRole('button', { name: T.tabs[0], exact: true }).count()).toBe(0);
+      expect(await device.page.getByRole('button', { name: T.tabs[0], exact: true }).count()).toBe(
+        0,
+      );
       expect(await device.page.getByRole('button', { name: T.newAccount }).count()).toBe(0);
     } finally {
       app.emulator.firestore.set(`${dept}/قسم الهندسة الكهربية`, old);

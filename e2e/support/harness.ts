@@ -13,7 +13,10 @@ export interface AppSession {
   emulator: Emulator;
   browser: Browser;
   /** A new device: its own storage (device identifier, session, preferences). */
-  newDevice(options?: { viewport?: { width: number; height: number }; offline?: boolean }): Promise<Device>;
+  newDevice(options?: {
+    viewport?: { width: number; height: number };
+    offline?: boolean;
+  }): Promise<Device>;
   close(): Promise<void>;
 }
 
@@ -28,7 +31,12 @@ export interface Device {
 
 /** Starts a fresh in-memory emulator serving the production build, and a headless Chromium. */
 export async function startApp(): Promise<AppSession> {
-  const emulator = await createEmulator({ inMemory: true, port: 0, staticDir: 'dist', quiet: true });
+  const emulator = await createEmulator({
+    inMemory: true,
+    port: 0,
+    staticDir: 'dist',
+    quiet: true,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs(),

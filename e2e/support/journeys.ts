@@ -27,10 +27,9 @@ export async function launch(page: Page, url: string): Promise<'intro' | 'tabs' 
   await page.goto(url);
   const intro = page.getByRole('button', { name: T.newAccount });
   const tabs = page.getByRole('button', { name: T.tabs[0], exact: true });
-  await Promise.race([
-    intro.waitFor({ timeout: 15_000 }),
-    tabs.waitFor({ timeout: 15_000 }),
-  ]).catch(() => undefined);
+  await Promise.race([intro.waitFor({ timeout: 15_000 }), tabs.waitFor({ timeout: 15_000 })]).catch(
+    () => undefined,
+  );
   if (await intro.isVisible()) return 'intro';
   if (await tabs.isVisible()) return 'tabs';
   return 'other';

@@ -40,7 +40,13 @@ export async function runHomeQueriesBench(options: {
   const t0 = performance.now();
   const child = spawn(
     process.execPath,
-    [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []), '--import', 'tsx', new URL('./bench-server.ts', import.meta.url).pathname, String(options.crowd)],
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []),
+      '--import',
+      'tsx',
+      new URL('./bench-server.ts', import.meta.url).pathname,
+      String(options.crowd),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const line = await new Promise<string>((resolve, reject) => {
@@ -86,14 +92,20 @@ export async function runHomeQueriesBench(options: {
       });
     }
 
-    async function call(latencies: number[], url: string, body: unknown, token: string): Promise<void> {
+    async function call(
+      latencies: number[],
+      url: string,
+      body: unknown,
+      token: string,
+    ): Promise<void> {
       const start = performance.now();
       const status = await post(url, JSON.stringify(body), token);
       latencies.push(performance.now() - start);
       if (status >= 400) throw new Error(`HTTP ${status} for ${url}`);
     }
 
-    const userDoc = (s: Student) => call_(s, `${base}:batchGet`, { documents: [docName(`users/${s.uid}`)] });
+    const userDoc = (s: Student) =>
+      call_(s, `${base}:batchGet`, { documents: [docName(`users/${s.uid}`)] });
     let lat: number[] = [];
     const call_ = (s: Student, url: string, body: unknown) => call(lat, url, body, s.token);
 
@@ -121,7 +133,9 @@ export async function runHomeQueriesBench(options: {
             },
           }),
         ),
-        call_(s, `${base}:runQuery`, { structuredQuery: { from: [{ collectionId: 'entertainment' }] } }),
+        call_(s, `${base}:runQuery`, {
+          structuredQuery: { from: [{ collectionId: 'entertainment' }] },
+        }),
         call_(s, `${base}/users/${enc(s.uid)}:runQuery`, {
           structuredQuery: {
             from: [{ collectionId: 'notifications' }],
@@ -145,7 +159,13 @@ export async function runHomeQueriesBench(options: {
       );
       const seconds = (performance.now() - start) / 1000;
       const sorted = [...lat].sort((a, b) => a - b);
-      return { requests: lat.length, rps: lat.length / seconds, p50: pct(sorted, 50), p99: pct(sorted, 99), homeLoadsPerSecond: (crowd.length * loads) / seconds };
+      return {
+        requests: lat.length,
+        rps: lat.length / seconds,
+        p50: pct(sorted, 50),
+        p99: pct(sorted, 99),
+        homeLoadsPerSecond: (crowd.length * loads) / seconds,
+      };
     }
 
     await round(students.slice(0, 5), 2); // warm-up
@@ -153,7 +173,9 @@ export async function runHomeQueriesBench(options: {
     const crowd = await round(students, options.loadsPerStudent);
     const row = (name: string, r: typeof alone) =>
       `${name.padEnd(22)} ${String(r.requests).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${r.homeLoadsPerSecond.toFixed(1).padStart(12)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(9)}`;
-    console.log(`\n${'home page loads'.padEnd(22)} ${'requests'.padStart(8)} ${'req/s'.padStart(10)} ${'loads/s'.padStart(12)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)}`);
+    console.log(
+      `\n${'home page loads'.padEnd(22)} ${'requests'.padStart(8)} ${'req/s'.padStart(10)} ${'loads/s'.padStart(12)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)}`,
+    );
     console.log(row('1 student', alone));
     console.log(row(`${students.length} students at once`, crowd));
     console.log(

@@ -11,9 +11,9 @@ const flag = z.pipe(
 );
 
 const exactLength = (n: number, what: string) =>
-  z.string().check(
-    z.refine((v: string) => [...v].length === n, `${what} must be exactly ${n} characters`),
-  );
+  z
+    .string()
+    .check(z.refine((v: string) => [...v].length === n, `${what} must be exactly ${n} characters`));
 
 const list = z.pipe(
   z.optional(z.string()),

@@ -63,7 +63,9 @@ export const FirebaseConstants = {
       if (appName) {
         clients.app = initializeApp(s.firebase, appName);
       } else {
-        clients.app = getApps().some((a) => a.name === '[DEFAULT]') ? getApp() : initializeApp(s.firebase);
+        clients.app = getApps().some((a) => a.name === '[DEFAULT]')
+          ? getApp()
+          : initializeApp(s.firebase);
       }
     }
     return clients.app;

@@ -53,7 +53,11 @@ describe('FirebaseErrorHandler', () => {
 
   it.each([
     ['no connection', new NoInternetConnectionHandler('none'), -1],
-    ['a Firestore permission error', new FirebaseError('permission-denied', 'Missing or insufficient permissions.'), -2],
+    [
+      'a Firestore permission error',
+      new FirebaseError('permission-denied', 'Missing or insufficient permissions.'),
+      -2,
+    ],
     ['a Firestore error sharing an auth code name', new FirebaseError('invalid-email', 'x'), -2],
     ['a plain error', new Error('boom'), -2],
     ['a thrown text', 'oops', -2],
@@ -93,7 +97,9 @@ describe('gateway and repository conventions', () => {
   it('never throws from a repository call', async () => {
     const ok = await repoCall(async () => [1, { a: 2 }]);
     expect(ok.equals(FireBaseResult.success([1, { a: 2 }]))).toBe(true);
-    const failed = await repoCall(() => gatewayCall(() => Promise.reject(authError('network-request-failed'))));
+    const failed = await repoCall(() =>
+      gatewayCall(() => Promise.reject(authError('network-request-failed'))),
+    );
     const message = failed.when({ success: () => 'no', failure: (h) => h.failure.message });
     expect(message).toBe('لا يوجد اتصال بالإنترنت.');
   });
@@ -102,7 +108,12 @@ describe('gateway and repository conventions', () => {
 describe('FireBaseResult equality', () => {
   const h = new FirebaseErrorHandler().handle(new Error('x'));
   it.each([
-    ['equal data', FireBaseResult.success({ a: [1, 2] }), FireBaseResult.success({ a: [1, 2] }), true],
+    [
+      'equal data',
+      FireBaseResult.success({ a: [1, 2] }),
+      FireBaseResult.success({ a: [1, 2] }),
+      true,
+    ],
     ['different order', FireBaseResult.success([1, 2]), FireBaseResult.success([2, 1]), false],
     ['same handler', FireBaseResult.failure(h), FireBaseResult.failure(h), true],
     [

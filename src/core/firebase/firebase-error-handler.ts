@@ -49,8 +49,9 @@ export class FirebaseErrorHandler {
   _handleFirebaseError(error: { code: string }): FirebaseErrorModel {
     const code = backendCode(error);
     const match: FirebaseDataSourceKind =
-      firebaseDataSourceKinds.find((k) => k !== FirebaseDataSource.DEFAULT && k.backendCode === code) ??
-      FirebaseDataSource.DEFAULT;
+      firebaseDataSourceKinds.find(
+        (k) => k !== FirebaseDataSource.DEFAULT && k.backendCode === code,
+      ) ?? FirebaseDataSource.DEFAULT;
     return getFailure(match);
   }
 }

@@ -114,9 +114,7 @@ export class FireBaseService {
   }
 
   getUniversityList(faculty: string): Promise<string[]> {
-    return gatewayCall(() =>
-      ids('faculties', pathSegment(faculty, 'faculty'), 'universities'),
-    );
+    return gatewayCall(() => ids('faculties', pathSegment(faculty, 'faculty'), 'universities'));
   }
 
   getYearList(faculty: string, university: string): Promise<string[]> {

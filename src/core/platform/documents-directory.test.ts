@@ -3,7 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assertFileName, type DocumentsDirectory, MemoryDocumentsDirectory } from './documents-directory';
+import {
+  assertFileName,
+  type DocumentsDirectory,
+  MemoryDocumentsDirectory,
+} from './documents-directory';
 import { NodeDocumentsDirectory } from './documents-directory.node';
 
 const dirs: string[] = [];

@@ -39,7 +39,9 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     const handle = await (await this.dir()).getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
-      await writable.write(data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]));
+      await writable.write(
+        data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]),
+      );
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => undefined);

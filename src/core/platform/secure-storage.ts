@@ -62,9 +62,8 @@ export class WebSecureStorage implements SecureStorage {
   private async cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const db = await this.open();
-      const existing = (await request(
-        db.transaction(STORE).objectStore(STORE).get(KEY_ID),
-      )) as CryptoKey | undefined;
+      const existing = (await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID))) as
+        CryptoKey | undefined;
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -82,8 +81,7 @@ export class WebSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     const db = await this.open();
     const entry = (await request(db.transaction(STORE).objectStore(STORE).get(`v:${key}`))) as
-      | { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
     if (!entry) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: entry.iv },
@@ -101,7 +99,9 @@ export class WebSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     const db = await this.open();
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put({ iv, data }, `v:${key}`));
+    await request(
+      db.transaction(STORE, 'readwrite').objectStore(STORE).put({ iv, data }, `v:${key}`),
+    );
   }
 
   async delete(key: string): Promise<void> {

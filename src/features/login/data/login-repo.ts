@@ -8,7 +8,10 @@ import { UserModel } from '@/features/sign-up/data/models/user-model';
 export class LoginRepo {
   constructor(private readonly service: FireBaseService) {}
 
-  signInWithEmailAndPassword(email: string, password: string): Promise<FireBaseResult<AuthAccount>> {
+  signInWithEmailAndPassword(
+    email: string,
+    password: string,
+  ): Promise<FireBaseResult<AuthAccount>> {
     return repoCall(() => this.service.signInWithEmailAndPassword(email, password));
   }
 

@@ -4,7 +4,12 @@ import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
 import { UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { createTestPlatform, MemorySecureStorage, setPlatform } from '@/core/platform';
 import { FakePushMessaging } from '../testing/account-test-kit';
-import { devicePushToken, PUSH_TOKEN_TIMEOUT_MS, PushTokenTimeout, thisDeviceId } from './account-device';
+import {
+  devicePushToken,
+  PUSH_TOKEN_TIMEOUT_MS,
+  PushTokenTimeout,
+  thisDeviceId,
+} from './account-device';
 
 function withMessaging(getToken: () => Promise<string>) {
   const messaging = new FakePushMessaging();

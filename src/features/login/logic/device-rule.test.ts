@@ -13,7 +13,9 @@ describe('applyDeviceRule', () => {
   ])('%s', async (_, storedDeviceId, outcome, binds, refusals) => {
     const bind = vi.fn(async () => undefined);
     const refuse = vi.fn(async () => undefined);
-    await expect(applyDeviceRule({ storedDeviceId, deviceId: DEVICE, bind, refuse })).resolves.toBe(outcome);
+    await expect(applyDeviceRule({ storedDeviceId, deviceId: DEVICE, bind, refuse })).resolves.toBe(
+      outcome,
+    );
     expect(bind).toHaveBeenCalledTimes(binds);
     expect(refuse).toHaveBeenCalledTimes(refusals);
   });
@@ -26,7 +28,12 @@ describe('applyDeviceRule', () => {
       throw new Error('document missing');
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const outcome = await applyDeviceRule({ storedDeviceId: '', deviceId: DEVICE, bind, refuse: vi.fn() });
+    const outcome = await applyDeviceRule({
+      storedDeviceId: '',
+      deviceId: DEVICE,
+      bind,
+      refuse: vi.fn(),
+    });
     order.push('done');
     expect(outcome).toBe('continue');
     expect(order).toEqual(['bound', 'done']);
@@ -49,9 +56,9 @@ describe('applyDeviceRule', () => {
     const refuse = vi.fn(async () => {
       throw new Error('offline');
     });
-    await expect(applyDeviceRule({ storedDeviceId: 'other', deviceId: DEVICE, bind: vi.fn(), refuse })).resolves.toBe(
-      'refused',
-    );
+    await expect(
+      applyDeviceRule({ storedDeviceId: 'other', deviceId: DEVICE, bind: vi.fn(), refuse }),
+    ).resolves.toBe('refused');
     expect(refuse).toHaveBeenCalledOnce();
     warn.mockRestore();
   });

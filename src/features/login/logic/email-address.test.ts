@@ -27,7 +27,10 @@ describe('isValidEmailAddress', () => {
     ['local part of 64 characters', `${repeat('a', 64)}@example.com`],
     ['non-ASCII local part of 64 letters', `${repeat('ب', 64)}@example.com`],
     ['label of 63 characters', `a@${repeat('b', 63)}.com`],
-    ['254 characters in all', `${repeat('a', 64)}@${repeat('b', 63)}.${repeat('c', 63)}.${repeat('d', 57)}.com`],
+    [
+      '254 characters in all',
+      `${repeat('a', 64)}@${repeat('b', 63)}.${repeat('c', 63)}.${repeat('d', 57)}.com`,
+    ],
   ])('accepts %s', (_, text) => {
     expect(isValidEmailAddress(text)).toBe(true);
   });
@@ -59,7 +62,10 @@ describe('isValidEmailAddress', () => {
     ['local part of 65 characters', `${repeat('a', 65)}@example.com`],
     ['quoted local part of 65 characters', `"${repeat('a', 63)}"@example.com`],
     ['label of 64 characters', `a@${repeat('b', 64)}.com`],
-    ['255 characters in all', `${repeat('a', 64)}@${repeat('b', 63)}.${repeat('c', 63)}.${repeat('d', 58)}.com`],
+    [
+      '255 characters in all',
+      `${repeat('a', 64)}@${repeat('b', 63)}.${repeat('c', 63)}.${repeat('d', 58)}.com`,
+    ],
     ['IPv4 literal with an octet over 255', 'a@[192.168.0.256]'],
     ['IPv4 literal with three octets', 'a@[192.168.0]'],
     ['IPv4 literal with a leading zero', 'a@[192.168.00.1]'],

@@ -63,7 +63,8 @@ function isDotAtom(local: string): boolean {
 }
 
 // qtext (printable ASCII but '"' and '\', plus space and non-ASCII letters) or a quoted pair.
-const QUOTED = /^"(?:[\u0020\u0021\u0023-\u005B\u005D-\u007E\p{L}\p{M}\p{Nd}]|\\[\u0020-\u007E])*"$/u;
+const QUOTED =
+  /^"(?:[\u0020\u0021\u0023-\u005B\u005D-\u007E\p{L}\p{M}\p{Nd}]|\\[\u0020-\u007E])*"$/u;
 
 function isQuotedString(local: string): boolean {
   return QUOTED.test(local);

@@ -83,7 +83,9 @@ describe('LoginNotifier.signInWithEmailAndPassword', () => {
     const { notifier, secureStorage } = signInOn(undefined);
     await notifier.signInWithEmailAndPassword(email, PASSWORD);
     const created = secureStorage.values.get('unique_device_id');
-    expect(created).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(created).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(userDoc(uid)?.deviceId).toBe(created);
   });
 
@@ -101,8 +103,16 @@ describe('LoginNotifier.signInWithEmailAndPassword', () => {
   });
 
   it.each([
-    ['a wrong password', (email: string) => [email, 'wrong-password'], FirebaseDataSource.WRONG_PASSWORD],
-    ['an unknown address', () => [freshEmail('nobody'), PASSWORD], FirebaseDataSource.USER_NOT_FOUND],
+    [
+      'a wrong password',
+      (email: string) => [email, 'wrong-password'],
+      FirebaseDataSource.WRONG_PASSWORD,
+    ],
+    [
+      'an unknown address',
+      () => [freshEmail('nobody'), PASSWORD],
+      FirebaseDataSource.USER_NOT_FOUND,
+    ],
   ])('fails with the mapped message for %s', async (_, credentials, kind) => {
     const { email } = createAccount(emu, { deviceId: DEVICE_A });
     const { notifier, states } = signInOn(DEVICE_A);
@@ -121,16 +131,25 @@ describe('LoginNotifier.signInWithEmailAndPassword', () => {
 
   it.each([
     ['does not exist', (uid: string) => emu.firestore.delete(`users/${uid}`)],
-    ['lacks a field', (uid: string) => emu.firestore.set(`users/${uid}`, { deviceId: DEVICE_A, uid })],
-    ['has a field of the wrong type', (uid: string) => emu.firestore.set(`users/${uid}`, { name: 5 }, { merge: true })],
-  ])('fails with the default message when the users document %s, staying signed in', async (_, spoil) => {
-    const { uid, email } = createAccount(emu, { deviceId: DEVICE_A });
-    spoil(uid);
-    const { notifier } = signInOn(DEVICE_A);
-    await notifier.signInWithEmailAndPassword(email, PASSWORD);
-    expect(notifier.state).toEqual(FeatureState.error(FirebaseDataSource.DEFAULT.message));
-    expect(FirebaseSession.currentUser()?.uid).toBe(uid);
-  });
+    [
+      'lacks a field',
+      (uid: string) => emu.firestore.set(`users/${uid}`, { deviceId: DEVICE_A, uid }),
+    ],
+    [
+      'has a field of the wrong type',
+      (uid: string) => emu.firestore.set(`users/${uid}`, { name: 5 }, { merge: true }),
+    ],
+  ])(
+    'fails with the default message when the users document %s, staying signed in',
+    async (_, spoil) => {
+      const { uid, email } = createAccount(emu, { deviceId: DEVICE_A });
+      spoil(uid);
+      const { notifier } = signInOn(DEVICE_A);
+      await notifier.signInWithEmailAndPassword(email, PASSWORD);
+      expect(notifier.state).toEqual(FeatureState.error(FirebaseDataSource.DEFAULT.message));
+      expect(FirebaseSession.currentUser()?.uid).toBe(uid);
+    },
+  );
 
   it('fails with the default message when the push token cannot be read', async () => {
     const { uid, email } = createAccount(emu, { deviceId: DEVICE_A });

@@ -97,7 +97,10 @@ async function signOutQuietly(): Promise<void> {
 }
 
 /** Created when the sign-in screen first uses it and disposed when it closes. */
-export const loginNotifierProvider = notifierProvider(() => new LoginNotifier(getIt.get(LoginRepo)), {
-  lifetime: 'autoDispose',
-  name: 'loginNotifierProvider',
-});
+export const loginNotifierProvider = notifierProvider(
+  () => new LoginNotifier(getIt.get(LoginRepo)),
+  {
+    lifetime: 'autoDispose',
+    name: 'loginNotifierProvider',
+  },
+);

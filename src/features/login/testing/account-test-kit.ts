@@ -41,7 +41,10 @@ type ServerModule = typeof import('../../../../emulator/src/server');
  */
 export async function startEmulator(): Promise<Emulator> {
   const { tsImport } = await import('tsx/esm/api');
-  const server = (await tsImport('../../../../emulator/src/server.ts', import.meta.url)) as ServerModule;
+  const server = (await tsImport(
+    '../../../../emulator/src/server.ts',
+    import.meta.url,
+  )) as ServerModule;
   return server.createEmulator({ inMemory: true, port: 0, seed: false, quiet: true });
 }
 

@@ -46,5 +46,10 @@ export function mountScreen(name: string, screen: () => ReactNode) {
     navigator.dispose();
     container.dispose();
   };
-  return { container, navigator, unmount, routeNames: () => navigator.routes.map((r) => r.settings.name) };
+  return {
+    container,
+    navigator,
+    unmount,
+    routeNames: () => navigator.routes.map((r) => r.settings.name),
+  };
 }

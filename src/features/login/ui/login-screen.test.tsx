@@ -114,28 +114,33 @@ describe('LoginScreen', () => {
   it.each([
     ['a wrong password', DEVICE, 'not-the-password', FirebaseDataSource.WRONG_PASSWORD.message],
     ['another device', OTHER_DEVICE, PASSWORD, deviceRefusedMessage],
-  ])('shows the error pop-up for %s and stays with the fields filled', async (_, device, password, message) => {
-    const { email } = createAccount(emu, { deviceId: DEVICE });
-    const user = userEvent.setup();
-    const { routeNames } = open(device);
+  ])(
+    'shows the error pop-up for %s and stays with the fields filled',
+    async (_, device, password, message) => {
+      const { email } = createAccount(emu, { deviceId: DEVICE });
+      const user = userEvent.setup();
+      const { routeNames } = open(device);
 
-    await user.type(field('البريد الالكترونى'), email);
-    await user.type(passwordField(), password);
-    await user.click(submit());
+      await user.type(field('البريد الالكترونى'), email);
+      await user.type(passwordField(), password);
+      await user.click(submit());
 
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe(message);
-    // Only the loading dialog was closed: the pop-up sits on the sign-in screen.
-    expect(routeNames()).toEqual(['/', '/loginScreen', null]);
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(FirebaseSession.currentUser()).toBeNull();
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe(message);
+      // Only the loading dialog was closed: the pop-up sits on the sign-in screen.
+      expect(routeNames()).toEqual(['/', '/loginScreen', null]);
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(FirebaseSession.currentUser()).toBeNull();
 
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: popUpErrorOkLabel }));
-    expect(routeNames()).toEqual(['/', '/loginScreen']);
-    await noDialog();
-    expect(field('البريد الالكترونى')).toHaveProperty('value', email);
-    expect(passwordField().value).toBe(password);
-  });
+      await user.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: popUpErrorOkLabel }),
+      );
+      expect(routeNames()).toEqual(['/', '/loginScreen']);
+      await noDialog();
+      expect(field('البريد الالكترونى')).toHaveProperty('value', email);
+      expect(passwordField().value).toBe(password);
+    },
+  );
 
   it('the back arrow closes the screen, and the next visit starts afresh', async () => {
     const user = userEvent.setup();

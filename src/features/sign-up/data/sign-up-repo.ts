@@ -8,7 +8,10 @@ import type { UserModel } from './models/user-model';
 export class SignUpRepo {
   constructor(private readonly service: FireBaseService) {}
 
-  signUpWithEmailAndPassword(email: string, password: string): Promise<FireBaseResult<AuthAccount>> {
+  signUpWithEmailAndPassword(
+    email: string,
+    password: string,
+  ): Promise<FireBaseResult<AuthAccount>> {
     return repoCall(() => this.service.signUpWithEmailAndPassword(email, password));
   }
 

@@ -44,7 +44,8 @@ async function settledUserDoc(uid: string) {
   return vi.waitFor(
     () => {
       const doc = emu.firestore.get(`users/${uid}`);
-      if (!doc || doc.uid === undefined || doc.faculty === undefined) throw new Error('not written yet');
+      if (!doc || doc.uid === undefined || doc.faculty === undefined)
+        throw new Error('not written yet');
       return doc;
     },
     { timeout: 5000, interval: 20 },
@@ -116,20 +117,33 @@ describe('SignUpNotifier.signUpWithEmailAndPassword', () => {
   });
 
   it.each([
-    ['an address already in use', () => createAccount(emu, { deviceId: '' }).email, PASSWORD, FirebaseDataSource.EMAIL_ALREADY_IN_USE],
-    ['a password the backend finds too weak', () => freshEmail(), '123', FirebaseDataSource.WEAK_PASSWORD],
-  ])('fails with the mapped message for %s and writes nothing', async (_, address, password, kind) => {
-    const email = address();
-    const before = emu.firestore.list('users').length;
-    const { notifier, repo, states } = signUpOn(DEVICE);
-    const write = vi.spyOn(repo, 'addUserToFireStore');
-    const survey = vi.spyOn(repo, 'saveSurvey');
-    await notifier.signUpWithEmailAndPassword(email, 'سلمى', password);
-    expect(states).toEqual([FeatureState.loading(), FeatureState.error(kind.message)]);
-    expect(write).not.toHaveBeenCalled();
-    expect(survey).not.toHaveBeenCalled();
-    expect(emu.firestore.list('users')).toHaveLength(before);
-  });
+    [
+      'an address already in use',
+      () => createAccount(emu, { deviceId: '' }).email,
+      PASSWORD,
+      FirebaseDataSource.EMAIL_ALREADY_IN_USE,
+    ],
+    [
+      'a password the backend finds too weak',
+      () => freshEmail(),
+      '123',
+      FirebaseDataSource.WEAK_PASSWORD,
+    ],
+  ])(
+    'fails with the mapped message for %s and writes nothing',
+    async (_, address, password, kind) => {
+      const email = address();
+      const before = emu.firestore.list('users').length;
+      const { notifier, repo, states } = signUpOn(DEVICE);
+      const write = vi.spyOn(repo, 'addUserToFireStore');
+      const survey = vi.spyOn(repo, 'saveSurvey');
+      await notifier.signUpWithEmailAndPassword(email, 'سلمى', password);
+      expect(states).toEqual([FeatureState.loading(), FeatureState.error(kind.message)]);
+      expect(write).not.toHaveBeenCalled();
+      expect(survey).not.toHaveBeenCalled();
+      expect(emu.firestore.list('users')).toHaveLength(before);
+    },
+  );
 
   it('stores an empty push token when the token service fails', async () => {
     const email = freshEmail();

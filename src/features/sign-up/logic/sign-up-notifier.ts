@@ -46,7 +46,10 @@ export class SignUpNotifier extends StateNotifier<SignUpState> {
     try {
       deviceId = await thisDeviceId();
     } catch (error) {
-      console.warn('Reading the device identifier failed; the users document is not written', error);
+      console.warn(
+        'Reading the device identifier failed; the users document is not written',
+        error,
+      );
       return;
     }
     let token = '';
@@ -73,10 +76,16 @@ export class SignUpNotifier extends StateNotifier<SignUpState> {
 
   /** Writes the study profile with all four fields empty. Never rejects. */
   async saveEmptySurvey(): Promise<void> {
-    const written = await this.repo.saveSurvey({ faculty: '', university: '', year: '', department: '' });
+    const written = await this.repo.saveSurvey({
+      faculty: '',
+      university: '',
+      year: '',
+      department: '',
+    });
     written.when({
       success: () => undefined,
-      failure: (error) => console.warn('Writing the empty study profile failed', error.failure.code),
+      failure: (error) =>
+        console.warn('Writing the empty study profile failed', error.failure.code),
     });
   }
 }

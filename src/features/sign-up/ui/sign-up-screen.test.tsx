@@ -58,10 +58,16 @@ function input(hint: string): HTMLInputElement {
 
 /** The message shown under a field, if any. */
 function messageUnder(hint: string): string | null {
-  return input(hint).closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root')?.textContent ?? null;
+  return (
+    input(hint).closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root')
+      ?.textContent ?? null
+  );
 }
 
-async function fill(user: ReturnType<typeof userEvent.setup>, values: Partial<Record<keyof typeof hints, string>>) {
+async function fill(
+  user: ReturnType<typeof userEvent.setup>,
+  values: Partial<Record<keyof typeof hints, string>>,
+) {
   for (const [key, text] of Object.entries(values)) {
     const el = input(hints[key as keyof typeof hints]);
     await user.clear(el);
@@ -98,7 +104,12 @@ describe('SignUpScreen', () => {
     expect(messageUnder(hints.password)).toBe(m.passwordEmpty);
     expect(messageUnder(hints.confirmation)).toBe(m.confirmationEmpty);
 
-    await fill(user, { name: 'ب'.repeat(17), email: ' a@example.com', password: 'abc', confirmation: 'abd' });
+    await fill(user, {
+      name: 'ب'.repeat(17),
+      email: ' a@example.com',
+      password: 'abc',
+      confirmation: 'abd',
+    });
     await user.click(submit());
     expect(messageUnder(hints.name)).toBe(m.nameTooLong);
     expect(messageUnder(hints.email)).toBe(m.emailInvalid);
@@ -122,7 +133,12 @@ describe('SignUpScreen', () => {
     ];
     const users = emu.auth.countUsers();
 
-    await fill(user, { name: 'مي', email: freshEmail(), password: PASSWORD, confirmation: PASSWORD });
+    await fill(user, {
+      name: 'مي',
+      email: freshEmail(),
+      password: PASSWORD,
+      confirmation: PASSWORD,
+    });
     await user.click(submit());
 
     expect(await screen.findByText(termsRequiredMessage)).toBeTruthy();
@@ -147,7 +163,13 @@ describe('SignUpScreen', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/surveyScreen']));
     expect(await screen.findByText('page /surveyScreen')).toBeTruthy();
     const uid = emu.auth.getUserByEmail(email)?.uid;
-    await waitFor(() => expect(emu.firestore.get(`users/${uid}`)).toMatchObject({ name: 'نور', deviceId: DEVICE, faculty: '' }));
+    await waitFor(() =>
+      expect(emu.firestore.get(`users/${uid}`)).toMatchObject({
+        name: 'نور',
+        deviceId: DEVICE,
+        faculty: '',
+      }),
+    );
   });
 
   it('shows the backend message for an address in use and keeps the form filled', async () => {
@@ -164,8 +186,12 @@ describe('SignUpScreen', () => {
     expect(routeNames()).toEqual(['/', '/signUpScreen', null]);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: popUpErrorOkLabel }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: MODAL_EXIT_MS + 1000 });
+    await user.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: popUpErrorOkLabel }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), {
+      timeout: MODAL_EXIT_MS + 1000,
+    });
     expect(routeNames()).toEqual(['/', '/signUpScreen']);
     expect(input(hints.name).value).toBe('نور');
     expect(input(hints.email).value).toBe(email);
@@ -177,7 +203,7 @@ describe('SignUpScreen', () => {
     const email = freshEmail();
     const { routeNames } = open();
     const device = platform().secureStorage;
-    if (!(device instanceof MemorySecureStorage)) throw new Error("expected the test storage");
+    if (!(device instanceof MemorySecureStorage)) throw new Error('expected the test storage');
     device.failWith = new Error('keystore locked');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 

@@ -42,7 +42,9 @@ describe('UserModel', () => {
 
   it('compares by value', () => {
     expect(UserModel.fromJson(json).equals(UserModel.fromJson({ ...json }))).toBe(true);
-    expect(UserModel.fromJson(json).equals(UserModel.fromJson({ ...json, tokenNotification: '' }))).toBe(false);
+    expect(
+      UserModel.fromJson(json).equals(UserModel.fromJson({ ...json, tokenNotification: '' })),
+    ).toBe(false);
     expect(UserModel.fromJson(json).equals(json)).toBe(false);
   });
 });

@@ -14,7 +14,9 @@ export type UserModelJson = Record<(typeof userModelKeys)[number], string>;
 function text(json: Record<string, unknown>, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') {
-    throw new TypeError(`User document field "${key}" is ${value === undefined ? 'missing' : 'not a text'}`);
+    throw new TypeError(
+      `User document field "${key}" is ${value === undefined ? 'missing' : 'not a text'}`,
+    );
   }
   return value;
 }
