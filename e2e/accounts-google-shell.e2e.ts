@@ -80,7 +80,7 @@ describe('Google sign-in', () => {
 
 describe('the tab shell', () => {
   let students = 0;
-  async function signedInDemoStudent(): Promise<Device> {
+  async function signedInStudent(): Promise<Device> {
     const email = `shell-${++students}@velqa.test`;
     createStudent(app.emulator, email);
     const device = await app.newDevice();
@@ -91,7 +91,9 @@ describe('the tab shell', () => {
   }
 
   it('asks before closing the app on back, and "لا" keeps it', async () => {
-    const device = await signedInDemoStudent();
+    const device = await signedInStudent();
+    // Let the shell's page transition finish so the picture shows the shell alone.
+    await device.page.waitForTimeout(400);
     await device.page.keyboard.press('Escape');
     const dialog = device.page
       .getByRole('dialog')
@@ -105,7 +107,7 @@ describe('the tab shell', () => {
   });
 
   it('selects the downloads tab once when it starts offline', async () => {
-    const device = await signedInDemoStudent();
+    const device = await signedInStudent();
     await device.page.goto(app.emulator.url);
     await device.page.waitForLoadState('load');
     await device.context.setOffline(true);
@@ -125,7 +127,7 @@ describe('the tab shell', () => {
   });
 
   it('treats a profile whose department was renamed as incomplete', async () => {
-    const device = await signedInDemoStudent();
+    const device = await signedInStudent();
     expect(await launch(device.page, app.emulator.url)).toBe('tabs');
     const dept =
       'faculties/كلية الهندسة/universities/جامعة القاهرة/years/الفرقة الثانية/departments';
