@@ -54,4 +54,36 @@ describe('the production build', () => {
     await device.page.getByRole('button', { name: 'جرّب تاني' }).click();
     await device.page.getByRole('alert').waitFor();
   });
+
+  it('records uncaught errors as fatal crash reports and keeps running', async () => {
+    const device = await app.newDevice();
+    await device.open('/');
+    await device.page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor({ timeout: 15_000 });
+    await device.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('uncaught in a timer');
+      });
+      void Promise.reject(new Error('unhandled rejection'));
+    });
+    const reports = async () => {
+      const res = await app.emulator.app.inject({
+        method: 'GET',
+        url: '/emulator/crash',
+        headers: { authorization: `Bearer ${app.emulator.adminToken}` },
+      });
+      const body = res.json() as { reports?: Array<{ message: string; fatal: boolean }> };
+      return (body.reports ?? []).map((r) => `${String(r.fatal)} ${r.message}`);
+    };
+    await expect
+      .poll(reports, { timeout: 10_000 })
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('true Error: uncaught in a timer'),
+          expect.stringContaining('true Error: unhandled rejection'),
+        ]),
+      );
+    // Still usable afterwards.
+    await device.page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await device.page.getByRole('button', { name: 'دخول', exact: true }).waitFor();
+  });
 });
