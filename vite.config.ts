@@ -15,6 +15,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    // `npm run size` reports what a first visit loads; the default warning adds nothing to it.
+    chunkSizeWarningLimit: 1500,
   },
   server: {
     port: 5173,

@@ -1,13 +1,16 @@
 import { createServer } from 'vite';
+import { printBanner } from '../emulator/src/main';
 import { createEmulator } from '../emulator/src/server';
 
 /** Development: the emulator on its port, the app from Vite's dev server with hot reload. */
 async function main(): Promise<void> {
-  const emulator = await createEmulator({
+  const options = {
     port: Number(process.env.EMULATOR_PORT ?? 8080),
     dataDir: process.env.EMULATOR_DATA ?? '.data',
     staticDir: 'dist',
-  });
+  };
+  const emulator = await createEmulator(options);
+  printBanner(emulator, options);
   process.env.VITE_EMULATOR_ORIGIN ??= emulator.url;
   const server = await createServer({ server: { port: Number(process.env.PORT ?? 5173) } });
   await server.listen();

@@ -18,6 +18,28 @@ Settings (environment):
   EMULATOR_ADMIN_TOKEN  bearer token of the admin endpoints (default: generated into <data>/admin-token)
   DEMO_PASSWORD         password of the seeded demo accounts`;
 
+/** Where the emulator listens, what it seeded and the demo accounts (never their password). */
+export function printBanner(
+  emulator: Awaited<ReturnType<typeof createEmulator>>,
+  options: EmulatorOptions,
+  ms?: number,
+): void {
+  const where = options.inMemory ? 'in memory' : `data in ${options.dataDir ?? '.data'}`;
+  const ready = ms === undefined ? '' : `, ready in ${ms} ms`;
+  console.log(`Emulator listening on ${emulator.url} (${where}${ready})`);
+  if (emulator.seeded) {
+    console.log(
+      `Seeded ${emulator.seeded.documents} documents and ${emulator.seeded.accounts} accounts.`,
+    );
+  }
+  if (emulator.demoAccounts.length) {
+    console.log(
+      `Demo accounts (password: the ${DEMO_PASSWORD_SETTING} setting, see emulator/seed):`,
+    );
+    for (const a of emulator.demoAccounts) console.log(`  ${a.email}  ${a.displayName}`);
+  }
+}
+
 export function parseCli(
   argv: string[],
   env: Record<string, string | undefined>,
@@ -67,19 +89,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   const emulator = await createEmulator(options);
   const ms = Math.round(performance.now() - started);
-  const where = options.inMemory ? 'in memory' : `data in ${options.dataDir ?? '.data'}`;
-  console.log(`Emulator listening on ${emulator.url} (${where}, ready in ${ms} ms)`);
-  if (emulator.seeded) {
-    console.log(
-      `Seeded ${emulator.seeded.documents} documents and ${emulator.seeded.accounts} accounts.`,
-    );
-  }
-  if (emulator.demoAccounts.length) {
-    console.log(
-      `Demo accounts (password: the ${DEMO_PASSWORD_SETTING} setting, see emulator/seed):`,
-    );
-    for (const a of emulator.demoAccounts) console.log(`  ${a.email}  ${a.displayName}`);
-  }
+  printBanner(emulator, options, ms);
   const stop = (): void => {
     void emulator.close().then(() => process.exit(0));
   };
