@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standardPage } from '@/core/routing';
 import { AppColors } from '@/core/theming';
-import { mountApp } from '@/features/survey/testing/screen-harness';
+import { mountApp } from '@/test/screen-harness';
 import { SplashScreen, SplashTiming } from './splash-screen';
 
 let app: ReturnType<typeof mountApp> | null = null;

@@ -7,7 +7,7 @@ import { FireBaseService } from '@/core/firebase/firebase-service';
 import { type PlatformServices, StaticConnectivity, type TestAppControl } from '@/core/platform';
 import { setSystemBackSource, standardPage } from '@/core/routing';
 import { GoogleRepo } from '@/features/intro/data/google-repo';
-import { mountApp, namedPlaceholder } from '@/features/survey/testing/screen-harness';
+import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
   signInDemoStudent,

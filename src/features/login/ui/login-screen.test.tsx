@@ -18,8 +18,8 @@ import {
   setUpDevice,
   type Emulator,
 } from '../testing/account-test-kit';
-import { mountScreen } from '../testing/screen-harness';
-import { backLabel } from './account-top-bar';
+import { mountScreen } from '@/test/screen-harness';
+import { backLabel } from '@/core/widgets/back-top-bar';
 import { LoginScreen } from './login-screen';
 
 vi.mock('@/features/control/logic/account-refresh', () => ({ refreshAccountStates: vi.fn() }));

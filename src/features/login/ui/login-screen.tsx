@@ -14,7 +14,7 @@ import {
 } from '@/core/widgets';
 import { loginNotifierProvider } from '../logic/login-notifier';
 import { loginValidators } from '../logic/login-validators';
-import { AccountTopBar } from './account-top-bar';
+import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { LoginProviderListener } from './login-provider-listener';
 
 const emailKeyboard = () => 'email' as const;
@@ -34,7 +34,7 @@ export function LoginScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AccountTopBar />
+      <BackTopBar />
       <Box
         sx={{
           flex: 1,

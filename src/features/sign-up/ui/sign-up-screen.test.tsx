@@ -14,7 +14,7 @@ import {
   setUpDevice,
   type Emulator,
 } from '@/features/login/testing/account-test-kit';
-import { mountScreen } from '@/features/login/testing/screen-harness';
+import { mountScreen } from '@/test/screen-harness';
 import { SignUpRepo } from '../data/sign-up-repo';
 import { signUpMessages as m } from '../logic/sign-up-validators';
 import { SignUpScreen, termsRequiredMessage } from './sign-up-screen';

@@ -1,13 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Email from '@mui/icons-material/Email';
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { spaceHeight } from '@/core/helpers/spacing';
@@ -22,32 +16,17 @@ import {
   useFormKey,
   useTextController,
 } from '@/core/widgets';
+import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { signUpNotifierProvider } from '../logic/sign-up-notifier';
 import { signUpValidators } from '../logic/sign-up-validators';
 import { SignUpProviderListener } from './sign-up-provider-listener';
 
-export const backLabel = 'رجوع';
+export { backLabel } from '@/core/widgets/back-top-bar';
 export const termsRequiredMessage = 'برجاء الموافقة على الشروط والاحكام';
 export const TERMS_SNACK_BAR_MS = 4000;
 
 const emailKeyboard = () => 'email' as const;
 const textKeyboard = () => 'text' as const;
-
-/** A top bar with only the back arrow, which closes the screen (through its pop guards). */
-function TopBar() {
-  const navigator = useNavigation();
-  // The arrow points toward the start edge: right in a right-to-left layout.
-  const rtl = useTheme().direction === 'rtl';
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton edge="start" aria-label={backLabel} onClick={() => void navigator.maybePop()}>
-          {rtl ? <ArrowForward /> : <ArrowBack />}
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** The terms row: ticking it re-renders only this row; the screen reads the flag on submit. */
 function TermsRow({ flag }: { flag: { current: boolean } }) {
@@ -86,7 +65,7 @@ export function SignUpScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TopBar />
+      <BackTopBar />
       <Box
         sx={{
           flex: 1,

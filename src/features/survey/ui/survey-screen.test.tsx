@@ -8,7 +8,7 @@ import { popUpErrorOkLabel } from '@/core/widgets';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { SurveyRepo } from '../data/repo/survey-repo';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
-import { mountApp, namedPlaceholder } from '../testing/screen-harness';
+import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
   idsOf,

@@ -9,7 +9,7 @@ import { useNavigation } from '@/core/routing';
 export const backLabel = 'رجوع';
 
 /** A top bar with only the back arrow, which closes the screen (through its pop guards). */
-export function AccountTopBar() {
+export function BackTopBar() {
   const navigator = useNavigation();
   // The arrow points toward the start edge: right in a right-to-left layout.
   const rtl = useTheme().direction === 'rtl';

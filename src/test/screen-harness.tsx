@@ -1,11 +1,12 @@
 import { act, render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import {
   Navigator,
   NavigatorView,
   type PageRoute,
   type RouteFactory,
   type RouteSettings,
+  slideInPage,
   standardPage,
 } from '@/core/routing';
 import { ProviderContainer, ProviderScope } from '@/core/state';
@@ -58,4 +59,22 @@ export function mountApp(options: {
     routeNames: () => navigator.routes.map((r) => r.settings.name),
     push: (name: string) => act(() => void navigator.pushNamed(name)),
   };
+}
+
+/**
+ * Mounts the app's providers, theme and navigator with placeholder pages for where the account
+ * screens lead, then pushes `screen` as a slide-in page at `name`, the way the route table does.
+ */
+export function mountScreen(name: string, screen: () => ReactNode) {
+  const app = mountApp({
+    initialRoute: '/',
+    pages: {
+      [name]: (settings) => slideInPage(settings, screen),
+      '/': namedPlaceholder('/'),
+      '/controlScreen': namedPlaceholder('/controlScreen'),
+      '/surveyScreen': namedPlaceholder('/surveyScreen'),
+    },
+  });
+  app.push(name);
+  return app;
 }
