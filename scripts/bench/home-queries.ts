@@ -67,7 +67,8 @@ export async function runHomeQueriesBench(options: {
 
     // node:http with keep-alive: fetch's own overhead would make the load generator, not the
     // emulator, the bottleneck.
-    const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+    // Every student has connections of their own, as phones do.
+    const agent = new Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: Infinity });
     function post(url: string, body: string, token: string): Promise<number> {
       return new Promise((resolve, reject) => {
         const req = request(
@@ -168,7 +169,9 @@ export async function runHomeQueriesBench(options: {
       };
     }
 
-    await round(students.slice(0, 5), 2); // warm-up
+    // Warm-up: every student opens its connections once, so the rounds below measure steady
+    // state rather than hundreds of simultaneous TCP handshakes on one loopback listener.
+    await round(students, 1);
     const alone = await round(students.slice(0, 1), options.loadsPerStudent * 4);
     const crowd = await round(students, options.loadsPerStudent);
     const row = (name: string, r: typeof alone) =>

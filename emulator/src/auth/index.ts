@@ -263,30 +263,33 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthService 
   // Every Firestore and Storage request carries the same ID token for up to an hour; its
   // signature check is the costliest step of a request, and its outcome never changes, so the
   // claims of recently verified tokens are kept (expiry and the account are still checked each time).
-  const verified = new Map<string, IdTokenClaims>();
+  // Requests arriving together with a new token share one check.
+  const verified = new Map<string, Promise<IdTokenClaims>>();
   const VERIFIED_MAX = 2000;
 
   async function verifiedClaims(token: string): Promise<IdTokenClaims> {
-    const known = verified.get(token);
-    if (known) {
-      if (known.exp <= nowSeconds()) {
-        verified.delete(token);
-        throw new AuthTokenError('TOKEN_EXPIRED');
+    let pending = verified.get(token);
+    if (!pending) {
+      pending = verifyIdTokenSignature(keys, projectId, token);
+      if (verified.size >= VERIFIED_MAX) {
+        const oldest = verified.keys().next().value;
+        if (oldest !== undefined) verified.delete(oldest);
       }
-      return known;
+      verified.set(token, pending);
+      // A refused token is not kept: only good signatures are worth remembering.
+      pending.catch(() => verified.delete(token));
     }
     let claims: IdTokenClaims;
     try {
-      claims = await verifyIdTokenSignature(keys, projectId, token);
+      claims = await pending;
     } catch (e) {
       if (e instanceof IdTokenError) throw new AuthTokenError(e.reason);
       throw e;
     }
-    if (verified.size >= VERIFIED_MAX) {
-      const oldest = verified.keys().next().value;
-      if (oldest !== undefined) verified.delete(oldest);
+    if (claims.exp <= nowSeconds()) {
+      verified.delete(token);
+      throw new AuthTokenError('TOKEN_EXPIRED');
     }
-    verified.set(token, claims);
     return claims;
   }
 
