@@ -5,10 +5,17 @@ interface ErrorKind {
   readonly backendCode: string;
   readonly code: number;
   readonly message: string;
+  /** The model shown to the student for this kind. */
+  getFailure(): FirebaseErrorModel;
 }
 
 const kind = (backendCode: string, code: number, message: string): ErrorKind =>
-  Object.freeze({ backendCode, code, message });
+  Object.freeze({
+    backendCode,
+    code,
+    message,
+    getFailure: () => new FirebaseErrorModel(code, message),
+  });
 
 const ALREADY_LINKED = 'هذه البيانات مرتبطة بالفعل بحساب مستخدم آخر.';
 
@@ -79,5 +86,5 @@ export type FirebaseDataSourceKind = ErrorKind;
 export const firebaseDataSourceKinds: readonly ErrorKind[] = Object.values(FirebaseDataSource);
 
 export function getFailure(k: ErrorKind): FirebaseErrorModel {
-  return new FirebaseErrorModel(k.code, k.message);
+  return k.getFailure();
 }
