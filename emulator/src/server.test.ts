@@ -55,13 +55,11 @@ describe('secrets in the data directory', () => {
 });
 
 describe('first start', () => {
-  it('seeds an empty data directory in well under a second, and only once', async () => {
+  // How fast this is, is shown by `npm run bench` (start-up), not by a timed test.
+  it('seeds an empty data directory, and only once', async () => {
     const dir = tempDir();
-    const started = performance.now();
     const first = await createEmulator({ dataDir: dir, port: 0, quiet: true });
-    const elapsed = performance.now() - started;
     try {
-      expect(elapsed).toBeLessThan(1000);
       expect(first.seeded?.documents).toBeGreaterThan(0);
       expect(first.seeded?.accounts).toBe(first.demoAccounts.length);
       const [account] = first.demoAccounts;

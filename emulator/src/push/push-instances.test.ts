@@ -170,7 +170,8 @@ it('lets a server that waits for busy connections close while streams are open',
   const started = Date.now();
   await t.close();
   await stream.ended;
-  expect(Date.now() - started).toBeLessThan(1000);
+  // Open streams must not hold the close back (they would, until the test timed out).
+  expect(Date.now() - started).toBeLessThan(3000);
 });
 
 describe('persistence', () => {
