@@ -136,7 +136,10 @@ describe('the tab shell', () => {
     app.emulator.firestore.delete(`${dept}/قسم الهندسة الكهربية`);
     try {
       await device.page.goto(app.emulator.url);
-      await device.page.waitForTimeout(4000);
+      // The splash hands over to the shell, which then shows neither the tabs nor the intro.
+      await device.page.getByTestId('splash').waitFor();
+      await device.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+      await device.page.waitForTimeout(500);
       expect(await device.page.getByRole('button', { name: T.tabs[0], exact: true }).count()).toBe(
         0,
       );

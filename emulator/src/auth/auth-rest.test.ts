@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installErrorHandler } from '../http-errors';
 import { loadTokenKeys, registerAuth, type AuthService } from './index';
 
@@ -304,15 +304,24 @@ describe('secure token refresh', () => {
 
 describe('password lockout', () => {
   it('lifts the lock once the window has passed', async () => {
-    const h = await harness({ maxFailures: 2, windowMs: 150 });
-    await signUp(h);
-    const attempt = (password: string) =>
-      h.call('signInWithPassword', { email: 'mona@example.com', password });
-    expect(message((await attempt('wrong-1')).json)).toBe('INVALID_PASSWORD');
-    expect(message((await attempt('wrong-2')).json)).toBe('INVALID_PASSWORD');
-    expect(message((await attempt('secret-1')).json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : /);
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await attempt('secret-1')).status).toBe(200);
+    // The clock is moved by hand: password hashing takes a varying time on a busy machine, so a
+    // real short window could close between two failures.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const h = await harness({ maxFailures: 2, windowMs: 60_000 });
+      await signUp(h);
+      const attempt = (password: string) =>
+        h.call('signInWithPassword', { email: 'mona@example.com', password });
+      expect(message((await attempt('wrong-1')).json)).toBe('INVALID_PASSWORD');
+      expect(message((await attempt('wrong-2')).json)).toBe('INVALID_PASSWORD');
+      expect(message((await attempt('secret-1')).json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : /);
+      vi.setSystemTime(Date.now() + 30_000);
+      expect(message((await attempt('secret-1')).json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : /);
+      vi.setSystemTime(Date.now() + 31_000);
+      expect((await attempt('secret-1')).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
