@@ -9,9 +9,15 @@ export function autoId(): string {
   return id;
 }
 
-/** A registration token shaped like FCM's: `<22-char installation id>:APA91b<134 chars>`. */
+/**
+ * A registration token shaped like FCM's: `<22-char installation id>:APA91b<134 chars>`. As in
+ * Firebase installation ids the first four bits are 0111, so a token starts with c, d, e or f —
+ * never with "-", which command lines would take for an option.
+ */
 export function newRegistrationToken(): string {
-  return `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(100).toString('base64url')}`;
+  const fid = randomBytes(16);
+  fid[0] = 0x70 | ((fid[0] ?? 0) & 0x0f);
+  return `${fid.toString('base64url')}:APA91b${randomBytes(100).toString('base64url')}`;
 }
 
 /** An FCM-like message id such as `0:1700000000000123%a1b2c3d4e5f60718`. */
