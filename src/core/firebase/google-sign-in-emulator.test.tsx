@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MODAL_EXIT_MS, Navigator, NavigatorView, standardPage } from '@/core/routing';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { googleAccountPickerTexts as T } from '@/core/widgets/google-account-picker';
-import type { Emulator } from '../../../emulator/src/server';
+import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { configureFirebaseForTests, FirebaseConstants } from './firebase-constants';
 import { GoogleSignInCancelled } from './google-sign-in-client';
 import {
@@ -19,17 +19,8 @@ let emu: Emulator;
 let navigator: Navigator | null = null;
 let unmount: (() => void) | null = null;
 
-type ServerModule = typeof import('../../../emulator/src/server');
-
 beforeAll(async () => {
-  // Loaded by Node, not by the test bundler, whose DOM transform rewrites the emulator's file
-  // addresses.
-  const { tsImport } = await import('tsx/esm/api');
-  const server = (await tsImport(
-    '../../../emulator/src/server.ts',
-    import.meta.url,
-  )) as ServerModule;
-  emu = await server.createEmulator({ inMemory: true, port: 0, seed: false, quiet: true });
+  emu = await startTestEmulator();
 });
 
 afterAll(async () => {

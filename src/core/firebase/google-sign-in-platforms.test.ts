@@ -3,7 +3,7 @@ import { FirebaseError } from 'firebase/app';
 import { getAdditionalUserInfo, signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isGoogleSignInCancellation } from '@/core/platform/google-sign-in.native';
-import type { Emulator } from '../../../emulator/src/server';
+import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { configureFirebaseForTests, FirebaseConstants } from './firebase-constants';
 import { GoogleSignInCancelled } from './google-sign-in-client';
 import { fakeGoogleIdToken } from './google-sign-in-emulator';
@@ -22,17 +22,10 @@ vi.mock('firebase/auth', async (original) => {
   };
 });
 
-type ServerModule = typeof import('../../../emulator/src/server');
 let emu: Emulator;
 
 beforeAll(async () => {
-  // Loaded by Node, not by the test bundler (which rewrites the emulator's file addresses).
-  const { tsImport } = await import('tsx/esm/api');
-  const server = (await tsImport(
-    '../../../emulator/src/server.ts',
-    import.meta.url,
-  )) as ServerModule;
-  emu = await server.createEmulator({ inMemory: true, port: 0, seed: false, quiet: true });
+  emu = await startTestEmulator();
   configureFirebaseForTests({ origin: emu.url });
 });
 

@@ -2,7 +2,7 @@
 import { SignJWT, importPKCS8 } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '@/core/platform/preferences';
-import type { Emulator } from '../../../emulator/src/server';
+import { type Emulator, startTestEmulator } from '@/test/emulator';
 import type { RemoteMessage } from './push-messaging';
 import {
   EmulatorPushMessaging,
@@ -11,19 +11,11 @@ import {
   PUSH_INSTANCE_ID_KEY,
 } from './push-messaging-emulator';
 
-type ServerModule = typeof import('../../../emulator/src/server');
-
 let emu: Emulator;
 const ports: EmulatorPushMessaging[] = [];
 
 beforeAll(async () => {
-  // Loaded by Node, not by the test bundler (which rewrites the emulator's file addresses).
-  const { tsImport } = await import('tsx/esm/api');
-  const server = (await tsImport(
-    '../../../emulator/src/server.ts',
-    import.meta.url,
-  )) as ServerModule;
-  emu = await server.createEmulator({ inMemory: true, port: 0, seed: false, quiet: true });
+  emu = await startTestEmulator();
 });
 
 afterEach(() => {

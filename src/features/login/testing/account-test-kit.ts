@@ -6,7 +6,7 @@ import { UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { createTestPlatform, MemorySecureStorage, setPlatform } from '@/core/platform';
 import { LoginRepo } from '@/features/login/data/login-repo';
 import { SignUpRepo } from '@/features/sign-up/data/sign-up-repo';
-import type { Emulator } from '../../../../emulator/src/server';
+import { type Emulator, startTestEmulator } from '@/test/emulator';
 
 export type { Emulator };
 
@@ -32,20 +32,9 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
-type ServerModule = typeof import('../../../../emulator/src/server');
-
-/**
- * A fresh in-memory emulator without the demo seed. It is loaded by Node (through tsx), not by
- * the test bundler: the DOM environment's transform would rewrite the file addresses the
- * emulator resolves as it loads.
- */
-export async function startEmulator(): Promise<Emulator> {
-  const { tsImport } = await import('tsx/esm/api');
-  const server = (await tsImport(
-    '../../../../emulator/src/server.ts',
-    import.meta.url,
-  )) as ServerModule;
-  return server.createEmulator({ inMemory: true, port: 0, seed: false, quiet: true });
+/** A fresh in-memory emulator without the demo seed. */
+export function startEmulator(): Promise<Emulator> {
+  return startTestEmulator();
 }
 
 export interface Device {

@@ -4,27 +4,16 @@ import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { createTestPlatform, type PlatformServices, setPlatform } from '@/core/platform';
 import { ControlRepo } from '@/features/control/data/repo/control-repo';
-import type { Emulator } from '../../../../emulator/src/server';
+import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { demoPassword, DEMO_STUDENT } from '../../../../emulator/seed/accounts';
 import { SurveyRepo } from '../data/repo/survey-repo';
 
 export type { Emulator };
 export { DEMO_STUDENT };
 
-type ServerModule = typeof import('../../../../emulator/src/server');
-
-/**
- * An in-memory emulator holding the demo catalogue and accounts. Node loads it (through tsx),
- * not the test bundler: the DOM environment's transform would rewrite the file addresses the
- * emulator resolves while it loads.
- */
-export async function startSeededEmulator(): Promise<Emulator> {
-  const { tsImport } = await import('tsx/esm/api');
-  const server = (await tsImport(
-    '../../../../emulator/src/server.ts',
-    import.meta.url,
-  )) as ServerModule;
-  return server.createEmulator({ inMemory: true, port: 0, quiet: true });
+/** An in-memory emulator holding the demo catalogue and accounts. */
+export function startSeededEmulator(): Promise<Emulator> {
+  return startTestEmulator({ seed: true });
 }
 
 /**
