@@ -135,6 +135,8 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
   const app = Fastify({
     logger: options.quiet ? false : { level: 'error' },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Body schemas check types as Google's APIs do: a number is not a text.
+    ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: (err, _req, reply) => {
       // Malformed URLs and the like, before any route runs.
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 400;

@@ -50,6 +50,15 @@ export function isHeaderValue(v: string): boolean {
   return HEADER_VALUE.test(v);
 }
 
+/** Control characters other than tab: never part of a header. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09) || c === 0x7f) return true;
+  }
+  return false;
+}
+
 /** Splits on `;` outside double quotes. */
 function splitParams(text: string): string[] {
   const parts: string[] = [];
@@ -92,7 +101,7 @@ function extValue(text: string): string {
  * parameters outside ASCII).
  */
 export function encodeContentDisposition(text: string): string | null {
-  if (/[\x00-\x08\x0a-\x1f\x7f]/.test(text)) return null;
+  if (hasControlCharacter(text)) return null;
   if (isHeaderValue(text)) return text;
   const [type = '', ...params] = splitParams(text).map((p) => p.trim());
   if (!TOKEN.test(type)) return null;
