@@ -228,12 +228,11 @@ describe('Storage fields that become response headers', () => {
 
 describe('Range headers', () => {
   it.each([
-    ['demo media', () => `${emu.url}/demo-media/images/placeholder-wide.jpg`, {}],
+    ['demo media', () => `${emu.url}/demo-media/images/placeholder-wide.jpg`],
     [
       'a Storage download',
       () =>
         `${emu.url}/v0/b/${emu.bucket}/o/${encodeURIComponent(`images_user/${alice}.jpg`)}?alt=media`,
-      { authorization: 'x' },
     ],
   ])('a run of spaces in %s is ignored and answered at once for everyone', async (_what, url) => {
     const range = `bytes=${' '.repeat(15_000)}`;
