@@ -7,4 +7,12 @@ const loads = Number(process.env.BENCH_LOADS ?? 5);
 await runStartUpBench();
 
 console.log(`\nHome page queries: ${crowd} simulated students, ${loads} home loads each`);
-await runHomeQueriesBench({ crowd, loadsPerStudent: loads });
+await runHomeQueriesBench({
+  crowd,
+  loadsPerStudent: loads,
+  openLoop: {
+    students: Number(process.env.BENCH_OPEN_STUDENTS ?? 200),
+    periodMs: 10_000,
+    seconds: Number(process.env.BENCH_OPEN_SECONDS ?? 30),
+  },
+});
