@@ -272,10 +272,12 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
       }
       fitted = await (this.#deps.fitPicture ?? ((f) => fitPicture(f, canvasCodec)))(file);
     } catch (error) {
+      if (error instanceof NotAPictureError) {
+        this.state = AsyncValue.error(EditProfileMessages.notAPicture);
+        return;
+      }
       console.error('Choosing a profile picture failed', error);
-      this.state = AsyncValue.error(
-        error instanceof NotAPictureError ? EditProfileMessages.notAPicture : messageOf(error),
-      );
+      this.state = AsyncValue.error(messageOf(error));
       return;
     }
     const uploaded = await this.#deps.repo.uploadProfileImage(fitted);
