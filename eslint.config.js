@@ -52,9 +52,18 @@ const layerZones = [
     .filter((f) => f !== 'control')
     .map((f) => ({
       target: `./src/features/${f}`,
-      from: features.filter((g) => g !== f).map((g) => `./src/features/${g}/ui`),
+      from: features
+        .filter((g) => g !== f && !(f === 'profile' && g === 'survey'))
+        .map((g) => `./src/features/${g}/ui`),
       message: 'a feature must not import another feature’s screens',
     })),
+  // The profile editor shows the survey's pick lists, and nothing else of its screens.
+  {
+    target: './src/features/profile',
+    from: './src/features/survey/ui',
+    except: ['./study-profile-pick-lists.tsx'],
+    message: 'a feature must not import another feature’s screens',
+  },
 ];
 
 export default tseslint.config(

@@ -25,6 +25,9 @@ interface Clients {
   googleSignIn?: GoogleSignInClient;
 }
 
+/** How long Storage keeps retrying an upload or request before it reports the failure. */
+export const STORAGE_RETRY_MS = 30_000;
+
 let clients: Clients = {};
 let overrideSettings: Settings | undefined;
 let overrideOrigin: string | undefined;
@@ -99,6 +102,10 @@ export const FirebaseConstants = {
     clients.storage ??= import('firebase/storage').then(
       ({ connectStorageEmulator, getStorage }) => {
         const storage = getStorage(FirebaseConstants.app);
+        // The SDK retries a failing upload for ten minutes by default; a student waiting on the
+        // loading dialog should hear back within half a minute.
+        storage.maxUploadRetryTime = STORAGE_RETRY_MS;
+        storage.maxOperationRetryTime = STORAGE_RETRY_MS;
         if (currentSettings().useEmulator) {
           const { host, port } = hostAndPort(origin());
           connectStorageEmulator(storage, host, port);

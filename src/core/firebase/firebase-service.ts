@@ -14,6 +14,7 @@ import {
 } from 'firebase/firestore/lite';
 import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from './auth-account';
 import { FirebaseConstants } from './firebase-constants';
+import { type ProfileGateway, profileGateway } from './gateway/profile';
 import { gatewayCall } from './guard';
 
 /** A study profile as stored in the users document. */
@@ -185,4 +186,9 @@ export class FireBaseService {
       return departments.includes(profile.department);
     });
   }
+
+  // ---- profile: the operations of gateway/profile.ts, attached to the prototype below ----
+  declare uploadProfileImage: ProfileGateway['uploadProfileImage'];
 }
+
+Object.assign(FireBaseService.prototype, profileGateway);

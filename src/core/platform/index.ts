@@ -14,6 +14,12 @@ import {
   OpfsDocumentsDirectory,
 } from './documents-directory';
 import {
+  type ImagePicker,
+  NativeImagePicker,
+  TestImagePicker,
+  WebImagePicker,
+} from './image-picker';
+import {
   NativeAppControl,
   NativeConnectivity,
   NativeCrashReporter,
@@ -29,6 +35,7 @@ export * from './app-control';
 export * from './connectivity';
 export * from './crash-reporter';
 export * from './documents-directory';
+export * from './image-picker';
 export * from './preferences';
 export * from './secure-storage';
 export * from './window-security';
@@ -42,6 +49,7 @@ export interface PlatformServices {
   crashReporter: CrashReporter;
   connectivity: Connectivity;
   appControl: AppControl;
+  imagePicker: ImagePicker;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
 }
@@ -65,6 +73,7 @@ export function createPlatform(): PlatformServices {
     crashReporter,
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     appControl: native ? new NativeAppControl() : new WebAppControl(),
+    imagePicker: native ? new NativeImagePicker() : new WebImagePicker(),
     prefersDark: webPrefersDark,
   };
 }
@@ -79,6 +88,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     crashReporter: new MemoryCrashReporter(),
     connectivity: new StaticConnectivity('wifi'),
     appControl: new TestAppControl(),
+    imagePicker: new TestImagePicker(),
     prefersDark: () => false,
     ...overrides,
   };

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { registerShellSlot } from '@/features/control/logic/tab-content-registry';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LoginScreen } from '@/features/login/ui/login-screen';
+import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { SignUpScreen } from '@/features/sign-up/ui/sign-up-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { SurveyScreen } from '@/features/survey/ui/survey-screen';
@@ -43,7 +45,11 @@ const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
   ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],
   ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
   ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
+  ['/editProfileScreen', { kind: 'standard', screen: () => <LazyEditedProfileScreen /> }],
 ]);
+
+// While the study profile is incomplete the shell shows the profile editor instead of its tabs.
+registerShellSlot('profileEditor', LazyEditedProfileScreen);
 
 export class AppRouter implements RouteFactory {
   generateRoute(settings: RouteSettings): PageRoute | null {

@@ -1,14 +1,15 @@
 import type { ProviderContainer } from '@/core/state';
+import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
 
 /**
  * Discards and re-creates the app-wide states that hold the signed-in student's data, so they
  * load the new account's data: the home content (`homeNotifierProvider`) and the profile states
- * (`profileUserProvider`, `profileNotifierProvider`). Called after a sign-in and after the study
- * profile is saved.
+ * (`profileUserProvider`, `profileNotifierProvider`). Called after a sign-in, after the study
+ * profile is saved and after a profile edit.
  *
- * Those states do not exist yet; each is refreshed here (`container.refresh(provider)`) once its
- * feature lands. Until then there is nothing to discard.
+ * States that do not exist yet are refreshed here (`container.refresh(provider)`) once their
+ * feature lands.
  */
 export function refreshAccountStates(container: ProviderContainer): void {
-  void container;
+  container.refresh(profileUserProvider);
 }

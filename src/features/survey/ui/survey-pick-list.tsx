@@ -51,7 +51,12 @@ export function SurveyPickList({ prompt, items, value, onPick }: SurveyPickListP
             </Box>
           )
         }
-        sx={{ '& .MuiSelect-select:focus': { backgroundColor: 'transparent' } }}
+        sx={{
+          '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
+          // The select tints its icon with the theme's icon colour (white in dark mode), which
+          // would vanish on the grey box.
+          '& .MuiSelect-icon': { color: AppColors.navy },
+        }}
       >
         {items.map((item) => (
           // Picks go through the item's click: the select's change event skips a repeated pick.
