@@ -5,7 +5,6 @@ import {
 } from 'firebase/auth';
 import {
   collection,
-  doc,
   type DocumentData,
   getDoc,
   getDocs,
@@ -15,7 +14,10 @@ import {
 import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from './auth-account';
 import { FirebaseConstants } from './firebase-constants';
 import { type ProfileGateway, profileGateway } from './gateway/profile';
+import { pathSegment, userDoc } from './gateway/shared';
 import { gatewayCall } from './guard';
+
+export { pathSegment };
 
 /** A study profile as stored in the users document. */
 export interface StudyProfileFields {
@@ -23,27 +25,6 @@ export interface StudyProfileFields {
   university: string;
   year: string;
   department: string;
-}
-
-/**
- * A path segment taken from data (a stored profile, a scanned code): it must stay one segment,
- * so a "/" inside it cannot reach another document.
- */
-export function pathSegment(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value === '' || value.includes('/')) {
-    throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function currentUid(): string {
-  const user = FirebaseConstants.auth.currentUser;
-  if (!user) throw new Error('No user is signed in');
-  return user.uid;
-}
-
-function userDoc() {
-  return doc(FirebaseConstants.firestore, 'users', currentUid());
 }
 
 async function ids(path: string, ...segments: string[]): Promise<string[]> {
@@ -188,6 +169,8 @@ export class FireBaseService {
   }
 
   // ---- profile: the operations of gateway/profile.ts, attached to the prototype below ----
+  declare getProfileData: ProfileGateway['getProfileData'];
+  declare getProfileClassroomAndStudySchedulesPdf: ProfileGateway['getProfileClassroomAndStudySchedulesPdf'];
   declare uploadProfileImage: ProfileGateway['uploadProfileImage'];
 }
 

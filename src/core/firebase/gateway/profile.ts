@@ -1,26 +1,54 @@
+import { doc, type DocumentData, getDoc } from 'firebase/firestore/lite';
 import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
+import { currentUid, pathSegment, userDoc } from './shared';
 
 /** The Storage object of the signed-in account's profile picture: one per account. */
 export function profilePicturePath(uid: string): string {
   return `images_user/${uid}.jpg`;
 }
 
-function signedInUid(): string {
-  const user = FirebaseConstants.auth.currentUser;
-  if (!user) throw new Error('No user is signed in');
-  return user.uid;
-}
+/** The app-wide document of support numbers and store links. */
+export const PROFILE_DATA_PATH = ['profile', 'profile_data'] as const;
 
-/** Profile operations on Firebase Storage (its SDK loads with the first of them). */
+/** Profile operations: the profile tab's reads, and the picture upload (Storage loads with it). */
 export const profileGateway = {
+  /** The data of `profile/profile_data`; a missing document is a failure. */
+  getProfileData(): Promise<DocumentData> {
+    return gatewayCall(async () => {
+      const snap = await getDoc(doc(FirebaseConstants.firestore, ...PROFILE_DATA_PATH));
+      const data = snap.data();
+      if (!data) throw new Error('profile/profile_data does not exist');
+      return data;
+    });
+  },
+
+  /**
+   * The data of the student's university document (its timetable addresses among them), found
+   * through the study profile of the users document; a missing document is a failure.
+   */
+  getProfileClassroomAndStudySchedulesPdf(): Promise<DocumentData> {
+    return gatewayCall(async () => {
+      const user = (await getDoc(userDoc())).data();
+      if (!user) throw new Error('The users document does not exist');
+      const faculty = pathSegment(user.faculty, 'faculty');
+      const university = pathSegment(user.university, 'university');
+      const snap = await getDoc(
+        doc(FirebaseConstants.firestore, 'faculties', faculty, 'universities', university),
+      );
+      const data = snap.data();
+      if (!data) throw new Error(`The university ${university} of ${faculty} does not exist`);
+      return data;
+    });
+  },
+
   /**
    * Uploads a JPEG as the signed-in account's profile picture, replacing the previous one, and
    * returns its download URL. The users document is not written here.
    */
   uploadProfileImage(picture: Blob): Promise<string> {
     return gatewayCall(async () => {
-      const path = profilePicturePath(signedInUid());
+      const path = profilePicturePath(currentUid());
       const [storage, { getDownloadURL, ref, uploadBytes }] = await Promise.all([
         FirebaseConstants.storage(),
         import('firebase/storage'),
