@@ -1,4 +1,5 @@
 import type { ProviderContainer } from '@/core/state';
+import { profileNotifierProvider } from '@/features/profile/logic/profile-notifier';
 import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
 
 /**
@@ -12,4 +13,5 @@ import { profileUserProvider } from '@/features/profile/logic/profile-user-provi
  */
 export function refreshAccountStates(container: ProviderContainer): void {
   container.refresh(profileUserProvider);
+  container.refresh(profileNotifierProvider);
 }

@@ -1,3 +1,4 @@
+import { type AccountDeletion, callableAccountDeletion } from '@/core/firebase/account-deletion';
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
@@ -6,7 +7,30 @@ import type { SurveyModel } from '@/features/survey/data/models/survey-model';
 
 /** The profile's backend calls, each wrapped into a result; never throws. */
 export class ProfileRepo {
-  constructor(private readonly service: FireBaseService) {}
+  constructor(
+    private readonly service: FireBaseService,
+    private readonly accountDeletion: AccountDeletion = callableAccountDeletion,
+  ) {}
+
+  /** The data of `profile/profile_data` (support numbers and store links). */
+  getProfileData(): Promise<FireBaseResult<Readonly<Record<string, unknown>>>> {
+    return repoCall(() => this.service.getProfileData());
+  }
+
+  /** The data of the student's university document (its timetable addresses among them). */
+  getProfileClassroomAndStudySchedulesPdf(): Promise<
+    FireBaseResult<Readonly<Record<string, unknown>>>
+  > {
+    return repoCall(() => this.service.getProfileClassroomAndStudySchedulesPdf());
+  }
+
+  /**
+   * Deletes the account and all its data server-side. A failure with the code of
+   * "requires-recent-login" means nothing was deleted.
+   */
+  deleteAccount(): Promise<FireBaseResult<void>> {
+    return repoCall(() => this.accountDeletion.deleteAccount());
+  }
 
   /** The users document as a map; null when it does not exist. */
   getUserSurvey(): Promise<FireBaseResult<Readonly<Record<string, unknown>> | null>> {
