@@ -21,7 +21,8 @@ export const DELETE_ACCOUNT_FUNCTION = 'deleteAccount';
 
 /**
  * Whether the function's refusal says the account needs a recent sign-in: "requires-recent-login"
- * (with or without the "auth/" prefix) as the error's message or as its details' code.
+ * (with or without the "auth/" prefix) as the error's message (the SDK appends the HTTP status,
+ * " [400]") or as its details' code.
  */
 export function asksForRecentLogin(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
@@ -30,7 +31,8 @@ export function asksForRecentLogin(error: unknown): boolean {
     typeof details === 'object' && details !== null
       ? (details as { code?: unknown }).code
       : details;
-  return [message, detailCode].some(
+  const said = typeof message === 'string' ? message.replace(/ \[\d{3}\]$/, '') : undefined;
+  return [said, detailCode].some(
     (text) => typeof text === 'string' && backendCode({ code: text }) === 'requires-recent-login',
   );
 }
