@@ -19,6 +19,7 @@ import {
   TestImagePicker,
   WebImagePicker,
 } from './image-picker';
+import { type LinkOpener, NativeLinkOpener, TestLinkOpener, WebLinkOpener } from './link-opener';
 import {
   NativeAppControl,
   NativeConnectivity,
@@ -29,6 +30,7 @@ import {
 } from './native';
 import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
 import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
+import { NativeShareSheet, type ShareSheet, TestShareSheet, WebShareSheet } from './share-sheet';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
 export * from './app-control';
@@ -36,8 +38,10 @@ export * from './connectivity';
 export * from './crash-reporter';
 export * from './documents-directory';
 export * from './image-picker';
+export * from './link-opener';
 export * from './preferences';
 export * from './secure-storage';
+export * from './share-sheet';
 export * from './window-security';
 
 /** Every device facility the app uses, behind one object so tests can swap them all. */
@@ -50,6 +54,8 @@ export interface PlatformServices {
   connectivity: Connectivity;
   appControl: AppControl;
   imagePicker: ImagePicker;
+  shareSheet: ShareSheet;
+  linkOpener: LinkOpener;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
 }
@@ -74,6 +80,8 @@ export function createPlatform(): PlatformServices {
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     appControl: native ? new NativeAppControl() : new WebAppControl(),
     imagePicker: native ? new NativeImagePicker() : new WebImagePicker(),
+    shareSheet: native ? new NativeShareSheet() : new WebShareSheet(),
+    linkOpener: native ? new NativeLinkOpener() : new WebLinkOpener(),
     prefersDark: webPrefersDark,
   };
 }
@@ -89,6 +97,8 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     connectivity: new StaticConnectivity('wifi'),
     appControl: new TestAppControl(),
     imagePicker: new TestImagePicker(),
+    shareSheet: new TestShareSheet(),
+    linkOpener: new TestLinkOpener(),
     prefersDark: () => false,
     ...overrides,
   };
