@@ -37,6 +37,11 @@ export function asksForRecentLogin(error: unknown): boolean {
   );
 }
 
+/** The error of an account that needs a recent sign-in before it can be deleted. */
+export function recentLoginRequiredError(): Error {
+  return new FirebaseError('auth/requires-recent-login', 'The account needs a recent sign-in');
+}
+
 /** The callable-function client (its SDK loads with the first call; the emulator in emulator mode). */
 export const callableAccountDeletion: AccountDeletion = {
   deleteAccount(): Promise<void> {

@@ -1,14 +1,18 @@
-import type { ReactNode } from 'react';
-import { registerShellSlot } from '@/features/control/logic/tab-content-registry';
+import { type ReactNode, useEffect } from 'react';
+import {
+  registerShellSlot,
+  registerTabContent,
+} from '@/features/control/logic/tab-content-registry';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LoginScreen } from '@/features/login/ui/login-screen';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
+import { LazyProfileScreen } from '@/features/profile/ui/lazy-profile-screen';
 import { SignUpScreen } from '@/features/sign-up/ui/sign-up-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { SurveyScreen } from '@/features/survey/ui/survey-screen';
 import type { PageRoute, RouteFactory, RouteSettings } from './index';
-import { overlayPage, slideInPage, standardPage } from './index';
+import { overlayPage, slideInPage, standardPage, useNavigation, useRoute } from './index';
 
 type Kind = 'standard' | 'slideIn' | 'overlay';
 
@@ -25,6 +29,23 @@ export function requireText(args: unknown, route: string): string {
   }
   return args;
 }
+
+/** A name whose screen lands with its feature: until then a push closes again at once. */
+function PendingScreen({ name }: { name: string }) {
+  const nav = useNavigation();
+  const route = useRoute();
+  useEffect(() => {
+    if (nav.top !== route) return;
+    console.info(`Route ${name} has no screen yet; the push is ignored`);
+    nav.pop();
+  }, [nav, route, name]);
+  return null;
+}
+
+const pending = (name: string): [string, Entry] => [
+  name,
+  { kind: 'overlay', screen: () => <PendingScreen name={name} /> },
+];
 
 /**
  * The named-route table. Names match exactly (case-sensitive, no path parameters); screens are
@@ -46,10 +67,15 @@ const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
   ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
   ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
   ['/editProfileScreen', { kind: 'standard', screen: () => <LazyEditedProfileScreen /> }],
+  pending('/pdfViewerScreen'),
+  pending('/qRCodeScannerScreen'),
 ]);
 
 // While the study profile is incomplete the shell shows the profile editor instead of its tabs.
 registerShellSlot('profileEditor', LazyEditedProfileScreen);
+registerTabContent('profile', ({ content }) => (
+  <LazyProfileScreen supportMessage={content.supportMessage} />
+));
 
 export class AppRouter implements RouteFactory {
   generateRoute(settings: RouteSettings): PageRoute | null {

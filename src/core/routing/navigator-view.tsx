@@ -126,6 +126,18 @@ function ModalView(props: {
         onClose={onClose}
         style={style}
         ModalProps={{ disablePortal: true }}
+        slotProps={
+          route.topRadius === undefined
+            ? undefined
+            : {
+                paper: {
+                  style: {
+                    borderTopLeftRadius: route.topRadius,
+                    borderTopRightRadius: route.topRadius,
+                  },
+                },
+              }
+        }
       >
         {entry.element}
       </Drawer>

@@ -484,6 +484,17 @@ describe('dialogs and sheets', () => {
     expect(names()).toEqual(['/']);
   });
 
+  it('rounds only the top corners of a sheet that asks for it', () => {
+    mount();
+    act(() => void nav.showBottomSheet(() => <p>square</p>));
+    act(() => void nav.showBottomSheet(() => <p>rounded</p>, { topRadius: 20 }));
+    const paperOf = (text: string) => screen.getByText(text).closest<HTMLElement>('.MuiPaper-root');
+    expect(paperOf('square')?.style.borderTopLeftRadius).toBe('');
+    const rounded = paperOf('rounded')?.style;
+    expect([rounded?.borderTopLeftRadius, rounded?.borderTopRightRadius]).toEqual(['20px', '20px']);
+    expect(rounded?.borderBottomLeftRadius).toBe('');
+  });
+
   it('closes a dialog removed by pushNamedAndRemoveUntil', async () => {
     mount();
     let dialog!: Promise<unknown>;

@@ -143,13 +143,14 @@ export class Navigator {
 
   showBottomSheet<R = unknown>(
     build: () => ReactNode,
-    opts?: { barrierDismissible?: boolean },
+    opts?: { barrierDismissible?: boolean; topRadius?: number | string },
   ): Promise<R | undefined> {
     const route: ModalRoute = {
       type: 'sheet',
       settings: { name: null },
       build,
       barrierDismissible: opts?.barrierDismissible ?? true,
+      topRadius: opts?.topRadius,
     };
     return this.push<R>(route);
   }

@@ -30,6 +30,8 @@ export interface ModalRoute {
   barrierDismissible: boolean;
   /** `alert`: a dialog card; `bare`: only the content, on a transparent surface. */
   variant?: 'alert' | 'bare';
+  /** Sheets: the radius of the top corners, in pixels (square when absent). */
+  topRadius?: number | string;
 }
 
 export type AppRoute = PageRoute | ModalRoute;

@@ -1,4 +1,5 @@
 import { getIt } from '@/core/di/service-locator';
+import type { AccountDeletion } from '@/core/firebase/account-deletion';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import type { PlatformServices } from '@/core/platform';
 import { AsyncValue } from '@/core/state';
@@ -9,13 +10,20 @@ import type { UserRecordSource } from '../logic/edit-profile-notifier';
 
 export type { Emulator };
 
-/** A fresh signed-out device with the gateway and the repositories the editor and shell use. */
+/**
+ * A fresh signed-out device with the gateway and the repositories the editor, the profile tab and
+ * the shell use; `accountDeletion` stands in for the server-side deletion.
+ */
 export function useProfileDevice(
   emulator: Emulator,
   platformOverrides: Partial<PlatformServices> = {},
+  accountDeletion?: AccountDeletion,
 ): PlatformServices {
   const services = useSurveyDevice(emulator, platformOverrides);
-  getIt.registerLazySingleton(ProfileRepo, () => new ProfileRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(
+    ProfileRepo,
+    () => new ProfileRepo(getIt.get(FireBaseService), accountDeletion),
+  );
   return services;
 }
 

@@ -27,6 +27,12 @@ describe('ProfilePicture', () => {
     expect(img().getAttribute('src')).toBe(pictureAddress(settings().defaultProfilePictureUrl));
   });
 
+  it('shows the error icon and loads nothing while there is no record', () => {
+    render(<ProfilePicture url={null} />);
+    expect(screen.getByRole('img', { name: ProfilePictureTexts.failed })).toBeTruthy();
+    expect(screen.queryByRole('img', { name: ProfilePictureTexts.picture })).toBeNull();
+  });
+
   it('shimmers until the picture arrives and shows the error icon when it fails', () => {
     const { container } = render(<ProfilePicture url="https://example.com/p.jpg" />);
     expect(img().getAttribute('width')).toBe('130');

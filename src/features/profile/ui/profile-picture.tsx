@@ -24,10 +24,14 @@ export function pictureAddress(url: string): string | null {
 
 /**
  * The student's picture, 130 × 130 with strongly rounded corners: the given address, else the
- * default profile picture. It shimmers while loading and shows an error icon when it fails.
+ * default profile picture; null (no record yet) shows the error icon. It shimmers while loading
+ * and shows an error icon when it fails.
  */
-export function ProfilePicture({ url }: { url: string }) {
-  const src = pictureAddress(url) ?? pictureAddress(settings().defaultProfilePictureUrl);
+export function ProfilePicture({ url }: { url: string | null }) {
+  const src =
+    url === null
+      ? null
+      : (pictureAddress(url) ?? pictureAddress(settings().defaultProfilePictureUrl));
   // A new address starts loading afresh.
   return <PictureFrame key={src ?? ''} src={src} />;
 }
