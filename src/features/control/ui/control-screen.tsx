@@ -18,10 +18,10 @@ import {
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
 
-// The search tab, loaded on its first visit (off the start-up path).
-const SearchScreen = lazy(() =>
-  import('@/features/search/ui/search-screen').then((m) => ({ default: m.SearchScreen })),
-);
+// The search tab: off the start-up path, fetched once the tabs show (so it opens at once, and
+// still opens when the connection drops afterwards).
+const loadSearchScreen = () => import('@/features/search/ui/search-screen');
+const SearchScreen = lazy(() => loadSearchScreen().then((m) => ({ default: m.SearchScreen })));
 registerTabContent('search', () => (
   <Suspense fallback={null}>
     <SearchScreen />
@@ -123,6 +123,10 @@ function MainArea(props: {
   const { shell, content, currentIndex, fullscreen } = props;
   const notifier = useNotifier(controlNotifierProvider);
   const MiniPlayer = shellSlot('miniPlayer');
+
+  useEffect(() => {
+    loadSearchScreen().catch(() => undefined);
+  }, []);
 
   // A new connectivity query after every render; the first one that finds no connection moves
   // this shell to the downloads tab, once.
