@@ -109,12 +109,20 @@ describe('decodeSearchSubject', () => {
     ['data:', 'data:image/png;base64,AAAA'],
     ['file:', 'file:///etc/passwd'],
     ['a relative address', '/images/a.png'],
+    ['a scheme without a host', 'https://'],
+    ['an address after a space', ' https://cdn.example/a.png'],
+    ['a look-alike scheme', 'https:cdn.example/a.png'],
     ['not text', 42],
   ])('drops a picture address that is %s', (_kind, address) => {
     const s = decodeSearchSubject(
       doc('x', { name: 'x', image_background_url: address, image_url: address }),
     );
     expect([s?.imageBackgroundUrl, s?.imageUrl]).toEqual(['', '']);
+  });
+
+  it('keeps web addresses in any letter case', () => {
+    const s = decodeSearchSubject(doc('x', { image_background_url: 'HTTPS://CDN.example/A.png' }));
+    expect(s?.imageBackgroundUrl).toBe('HTTPS://CDN.example/A.png');
   });
 
   it('reads missing or malformed fields as empty texts instead of failing', () => {

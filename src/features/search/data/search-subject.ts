@@ -36,15 +36,14 @@ export interface SubjectDocumentData {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** Only web addresses are fetched; anything else (javascript:, file:, data:) is dropped. */
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+/i;
+
+/**
+ * Only web addresses are fetched; anything else (javascript:, file:, data:, a relative path) is
+ * dropped. A pattern rather than a URL parse: it runs for every subject of the catalogue.
+ */
 export function webAddress(v: unknown): string {
-  if (typeof v !== 'string') return '';
-  try {
-    const { protocol } = new URL(v);
-    return protocol === 'http:' || protocol === 'https:' ? v : '';
-  } catch {
-    return '';
-  }
+  return typeof v === 'string' && WEB_ADDRESS.test(v) ? v : '';
 }
 
 /**
