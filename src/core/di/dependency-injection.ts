@@ -3,6 +3,7 @@ import { ControlRepo } from '@/features/control/data/repo/control-repo';
 import { GoogleRepo } from '@/features/intro/data/google-repo';
 import { LoginRepo } from '@/features/login/data/login-repo';
 import { ProfileRepo } from '@/features/profile/data/profile-repo';
+import { SearchRepo } from '@/features/search/data/search-repo';
 import { SignUpRepo } from '@/features/sign-up/data/sign-up-repo';
 import { SurveyRepo } from '@/features/survey/data/repo/survey-repo';
 import { getIt } from './service-locator';
@@ -19,6 +20,7 @@ export function setupGetIt(): void {
   getIt.registerLazySingleton(GoogleRepo, () => new GoogleRepo(getIt.get(FireBaseService)));
   getIt.registerLazySingleton(LoginRepo, () => new LoginRepo(getIt.get(FireBaseService)));
   getIt.registerLazySingleton(ProfileRepo, () => new ProfileRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(SearchRepo, () => new SearchRepo(getIt.get(FireBaseService)));
   // The shell's repository looks the gateway up itself and keeps nothing.
   getIt.registerLazySingleton(ControlRepo, () => new ControlRepo());
 }

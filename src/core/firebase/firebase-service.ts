@@ -56,6 +56,7 @@ async function ids(path: string, ...segments: string[]): Promise<string[]> {
  * "network-request-failed" becomes NoInternetConnectionHandler and every other error propagates.
  * Records are decoded by the repositories; the gateway hands over plain data.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- search is mixed in below
 export class FireBaseService {
   // ---- accounts ----
 
@@ -192,3 +193,10 @@ export class FireBaseService {
 }
 
 Object.assign(FireBaseService.prototype, profileGateway);
+
+// ---- search: operations of gateway/search.ts, callable as service.getSearchData() ----
+import { type SearchGateway, searchGateway } from './gateway/search';
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the class above gains these methods
+export interface FireBaseService extends SearchGateway {}
+Object.assign(FireBaseService.prototype, searchGateway);

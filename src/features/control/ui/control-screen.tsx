@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
@@ -9,9 +9,24 @@ import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
 import { ControlShell } from '../logic/control-shell';
 import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-state';
-import { shellSlot, tabContentComponent, tabContentRegistry } from '../logic/tab-content-registry';
+import {
+  registerTabContent,
+  shellSlot,
+  tabContentComponent,
+  tabContentRegistry,
+} from '../logic/tab-content-registry';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
+
+// The search tab: off the start-up path, fetched once the tabs show (so it opens at once, and
+// still opens when the connection drops afterwards).
+const loadSearchScreen = () => import('@/features/search/ui/search-screen');
+const SearchScreen = lazy(() => loadSearchScreen().then((m) => ({ default: m.SearchScreen })));
+registerTabContent('search', () => (
+  <Suspense fallback={null}>
+    <SearchScreen />
+  </Suspense>
+));
 
 /** A new shell object with its study-profile check started, and the screen that shows it. */
 export function createControlScreen(): { shell: ControlShell; element: ReactElement } {
@@ -108,6 +123,10 @@ function MainArea(props: {
   const { shell, content, currentIndex, fullscreen } = props;
   const notifier = useNotifier(controlNotifierProvider);
   const MiniPlayer = shellSlot('miniPlayer');
+
+  useEffect(() => {
+    loadSearchScreen().catch(() => undefined);
+  }, []);
 
   // A new connectivity query after every render; the first one that finds no connection moves
   // this shell to the downloads tab, once.
