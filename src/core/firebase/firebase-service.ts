@@ -5,7 +5,6 @@ import {
 } from 'firebase/auth';
 import {
   collection,
-  doc,
   type DocumentData,
   getDoc,
   getDocs,
@@ -14,7 +13,12 @@ import {
 } from 'firebase/firestore/lite';
 import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from './auth-account';
 import { FirebaseConstants } from './firebase-constants';
+import { type CatalogueGateway, catalogueGateway } from './gateway/catalogue';
+import { type HomeGateway, homeGateway } from './gateway/home';
+import { pathSegment, userDoc } from './gateway/shared';
 import { gatewayCall } from './guard';
+
+export { pathSegment };
 
 /** A study profile as stored in the users document. */
 export interface StudyProfileFields {
@@ -22,27 +26,6 @@ export interface StudyProfileFields {
   university: string;
   year: string;
   department: string;
-}
-
-/**
- * A path segment taken from data (a stored profile, a scanned code): it must stay one segment,
- * so a "/" inside it cannot reach another document.
- */
-export function pathSegment(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value === '' || value.includes('/')) {
-    throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function currentUid(): string {
-  const user = FirebaseConstants.auth.currentUser;
-  if (!user) throw new Error('No user is signed in');
-  return user.uid;
-}
-
-function userDoc() {
-  return doc(FirebaseConstants.firestore, 'users', currentUid());
 }
 
 async function ids(path: string, ...segments: string[]): Promise<string[]> {
@@ -55,6 +38,7 @@ async function ids(path: string, ...segments: string[]): Promise<string[]> {
  * "network-request-failed" becomes NoInternetConnectionHandler and every other error propagates.
  * Records are decoded by the repositories; the gateway hands over plain data.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class FireBaseService {
   // ---- accounts ----
 
@@ -186,3 +170,10 @@ export class FireBaseService {
     });
   }
 }
+
+// ---- catalogue and home reads, composed from their gateway domain files ----
+// The class and this interface merge so that `service.getSubject(...)` is typed; the methods are
+// installed on the prototype just below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface FireBaseService extends CatalogueGateway, HomeGateway {}
+Object.assign(FireBaseService.prototype, catalogueGateway, homeGateway);
