@@ -1,8 +1,11 @@
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { ControlRepo } from '@/features/control/data/repo/control-repo';
+import { DetailsRepo } from '@/features/details/data/repo/details-repo';
+import { HomeRepo } from '@/features/home/data/repo/home-repo';
 import { GoogleRepo } from '@/features/intro/data/google-repo';
 import { LoginRepo } from '@/features/login/data/login-repo';
 import { SignUpRepo } from '@/features/sign-up/data/sign-up-repo';
+import { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
 import { SurveyRepo } from '@/features/survey/data/repo/survey-repo';
 import { getIt } from './service-locator';
 
@@ -17,6 +20,9 @@ export function setupGetIt(): void {
   getIt.registerLazySingleton(SignUpRepo, () => new SignUpRepo(getIt.get(FireBaseService)));
   getIt.registerLazySingleton(GoogleRepo, () => new GoogleRepo(getIt.get(FireBaseService)));
   getIt.registerLazySingleton(LoginRepo, () => new LoginRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(HomeRepo, () => new HomeRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(SubjectRepo, () => new SubjectRepo(getIt.get(FireBaseService)));
+  getIt.registerLazySingleton(DetailsRepo, () => new DetailsRepo(getIt.get(FireBaseService)));
   // The shell's repository looks the gateway up itself and keeps nothing.
   getIt.registerLazySingleton(ControlRepo, () => new ControlRepo());
 }

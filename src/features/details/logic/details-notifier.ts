@@ -35,8 +35,8 @@ export class DetailsNotifier extends StateNotifier<AsyncValue<readonly string[]>
     const ticket = this.#latest.begin('teachers');
     this.state = AsyncValue.loading();
     const result = await read();
-    if (this.#latest.isLatest('teachers', ticket))
-      this.state = resultValue(result, (names) => names);
+    if (!this.mounted || !this.#latest.isLatest('teachers', ticket)) return;
+    this.state = resultValue(result, (names) => names);
   }
 }
 

@@ -96,7 +96,8 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     const ticket = this.#latest.begin(name);
     if (!options.keepValue) this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
     const result = await read();
-    if (!this.#latest.isLatest(name, ticket)) return;
+    // A refresh discarded this notifier, or a later load of the section has started.
+    if (!this.mounted || !this.#latest.isLatest(name, ticket)) return;
     this.state = this.state.copyWith({ [name]: resultValue(result, build) });
   }
 }

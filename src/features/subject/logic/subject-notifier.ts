@@ -107,7 +107,7 @@ export class SubjectNotifier extends StateNotifier<SubjectState> {
     const ticket = this.#latest.begin(name);
     this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
     const result = await read();
-    if (!this.#latest.isLatest(name, ticket)) return;
+    if (!this.mounted || !this.#latest.isLatest(name, ticket)) return;
     // A document without its list field, or an element that does not decode, is malformed
     // data: the list ends in the unknown-error message rather than loading for ever.
     const value = resultValue(result, (raw) => decodeList(raw, name, decoders[name]));
