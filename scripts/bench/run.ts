@@ -1,3 +1,4 @@
+import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
 import { runStartUpBench } from './start-up';
 
@@ -8,3 +9,8 @@ await runStartUpBench();
 
 console.log(`\nHome page queries: ${crowd} simulated students, ${loads} home loads each`);
 await runHomeQueriesBench({ crowd, loadsPerStudent: loads });
+
+await runHomeDataBench({
+  runs: Number(process.env.BENCH_HOME_RUNS ?? 21),
+  browserRuns: Number(process.env.BENCH_BROWSER_RUNS ?? 5),
+});
