@@ -1,4 +1,7 @@
-import { faCircleDown, faCirclePlay, faClock, faFilePdf } from '@fortawesome/free-solid-svg-icons';
+import { faCircleDown } from '@fortawesome/free-solid-svg-icons/faCircleDown';
+import { faCirclePlay } from '@fortawesome/free-solid-svg-icons/faCirclePlay';
+import { faClock } from '@fortawesome/free-solid-svg-icons/faClock';
+import { faFilePdf } from '@fortawesome/free-solid-svg-icons/faFilePdf';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';

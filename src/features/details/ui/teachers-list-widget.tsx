@@ -1,4 +1,5 @@
-import { faChalkboardUser, faVideo } from '@fortawesome/free-solid-svg-icons';
+import { faChalkboardUser } from '@fortawesome/free-solid-svg-icons/faChalkboardUser';
+import { faVideo } from '@fortawesome/free-solid-svg-icons/faVideo';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';

@@ -1,4 +1,5 @@
-import { faBell, faGraduationCap } from '@fortawesome/free-solid-svg-icons';
+import { faBell } from '@fortawesome/free-solid-svg-icons/faBell';
+import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
