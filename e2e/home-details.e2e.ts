@@ -184,9 +184,19 @@ describe('the home page', () => {
     await section(page, T.entertainment).waitFor();
   });
 
-  it('looks right in the dark theme', async () => {
+  it('moves the carousel by its dots and by itself every ten seconds, in the dark theme', async () => {
     const device = await studentDevice(undefined, { dark: true });
     await waitForHome(device.page);
+    const current = () =>
+      device.page
+        .locator('button[aria-current="true"]')
+        .getAttribute('aria-label', { timeout: 1000 })
+        .catch(() => null);
+    expect(await current()).toBe('البانر 1');
+    await device.page.getByRole('button', { name: 'البانر 3' }).click();
+    await expect.poll(current).toBe('البانر 3');
+    // Ten seconds later it goes on, wrapping round to the first banner.
+    await expect.poll(current, { timeout: 13_000, interval: 500 }).toBe('البانر 1');
     await device.page.waitForTimeout(700);
     await device.screenshot('home-dark');
     await device.page.getByLabel(T.home).evaluate((el) => el.scrollTo(0, 420));
