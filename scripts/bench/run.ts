@@ -1,3 +1,4 @@
+import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
 import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
@@ -22,4 +23,9 @@ console.log('\nCatalogue search: the walk of the tree vs the index search, side 
 await runSearchBench({
   runs: Number(process.env.BENCH_SEARCH_RUNS ?? 3),
   mobileRuns: Number(process.env.BENCH_SEARCH_MOBILE_RUNS ?? 1),
+});
+
+await runHomeDataBench({
+  runs: Number(process.env.BENCH_HOME_RUNS ?? 21),
+  browserRuns: Number(process.env.BENCH_BROWSER_RUNS ?? 5),
 });

@@ -5,7 +5,6 @@ import {
 } from 'firebase/auth';
 import {
   collection,
-  doc,
   type DocumentData,
   getDoc,
   getDocs,
@@ -15,7 +14,13 @@ import {
 import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from './auth-account';
 import { FirebaseConstants } from './firebase-constants';
 import { type ProfileGateway, profileGateway } from './gateway/profile';
+import { type SearchGateway, searchGateway } from './gateway/search';
+import { type CatalogueGateway, catalogueGateway } from './gateway/catalogue';
+import { type HomeGateway, homeGateway } from './gateway/home';
+import { pathSegment, userDoc } from './gateway/shared';
 import { gatewayCall } from './guard';
+
+export { pathSegment };
 
 /** A study profile as stored in the users document. */
 export interface StudyProfileFields {
@@ -23,27 +28,6 @@ export interface StudyProfileFields {
   university: string;
   year: string;
   department: string;
-}
-
-/**
- * A path segment taken from data (a stored profile, a scanned code): it must stay one segment,
- * so a "/" inside it cannot reach another document.
- */
-export function pathSegment(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value === '' || value.includes('/')) {
-    throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function currentUid(): string {
-  const user = FirebaseConstants.auth.currentUser;
-  if (!user) throw new Error('No user is signed in');
-  return user.uid;
-}
-
-function userDoc() {
-  return doc(FirebaseConstants.firestore, 'users', currentUid());
 }
 
 async function ids(path: string, ...segments: string[]): Promise<string[]> {
@@ -56,7 +40,7 @@ async function ids(path: string, ...segments: string[]): Promise<string[]> {
  * "network-request-failed" becomes NoInternetConnectionHandler and every other error propagates.
  * Records are decoded by the repositories; the gateway hands over plain data.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- search is mixed in below
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the domain gateways are mixed in below
 export class FireBaseService {
   // ---- accounts ----
 
@@ -194,9 +178,9 @@ export class FireBaseService {
 
 Object.assign(FireBaseService.prototype, profileGateway);
 
-// ---- search: operations of gateway/search.ts, callable as service.getSearchData() ----
-import { type SearchGateway, searchGateway } from './gateway/search';
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the class above gains these methods
-export interface FireBaseService extends SearchGateway {}
-Object.assign(FireBaseService.prototype, searchGateway);
+// ---- domain gateways composed into the one FireBaseService ----
+// The class and this interface merge so that `service.getSubject(...)` is typed; the methods are
+// installed on the prototype just below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the class above gains these methods
+export interface FireBaseService extends CatalogueGateway, HomeGateway, SearchGateway {}
+Object.assign(FireBaseService.prototype, catalogueGateway, homeGateway, searchGateway);

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { emulatorOrigin, settings } from '@/config/settings';
 import { type AppControl, TestAppControl, WebAppControl } from './app-control';
+import { type AppUpdateChecker, NoAppUpdates } from './app-update';
+import { type Clipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { type Connectivity, StaticConnectivity, WebConnectivity } from './connectivity';
 import {
   ConsoleCrashReporter,
@@ -27,11 +29,14 @@ import {
   NativeSecureStorage,
   NativeWindowSecurity,
 } from './native';
+import { NativeAppUpdates, NativeClipboard } from './home.native';
 import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
 import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
 export * from './app-control';
+export * from './app-update';
+export * from './clipboard';
 export * from './connectivity';
 export * from './crash-reporter';
 export * from './documents-directory';
@@ -50,6 +55,8 @@ export interface PlatformServices {
   connectivity: Connectivity;
   appControl: AppControl;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
+  appUpdate: AppUpdateChecker;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
 }
@@ -74,6 +81,8 @@ export function createPlatform(): PlatformServices {
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     appControl: native ? new NativeAppControl() : new WebAppControl(),
     imagePicker: native ? new NativeImagePicker() : new WebImagePicker(),
+    clipboard: native ? new NativeClipboard() : new WebClipboard(),
+    appUpdate: native ? new NativeAppUpdates() : new NoAppUpdates(),
     prefersDark: webPrefersDark,
   };
 }
@@ -89,6 +98,8 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     connectivity: new StaticConnectivity('wifi'),
     appControl: new TestAppControl(),
     imagePicker: new TestImagePicker(),
+    clipboard: new MemoryClipboard(),
+    appUpdate: new NoAppUpdates(),
     prefersDark: () => false,
     ...overrides,
   };

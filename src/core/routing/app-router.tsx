@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
-import { registerShellSlot } from '@/features/control/logic/tab-content-registry';
+import {
+  registerShellSlot,
+  registerTabContent,
+} from '@/features/control/logic/tab-content-registry';
 import { createControlScreen } from '@/features/control/ui/control-screen';
+import { HomePreload } from '@/features/home/ui/home-preload';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LoginScreen } from '@/features/login/ui/login-screen';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
@@ -9,6 +13,13 @@ import { SplashScreen } from '@/features/splash/splash-screen';
 import { SurveyScreen } from '@/features/survey/ui/survey-screen';
 import type { PageRoute, RouteFactory, RouteSettings } from './index';
 import { overlayPage, slideInPage, standardPage } from './index';
+import { lazyPage } from './lazy-page';
+
+// ---- home tab pages (code-split; the home page's code is fetched during the splash) ----
+const home = lazyPage(() => import('@/features/home/ui/home-screen'));
+const details = lazyPage(() => import('@/features/details/ui/details-screen'));
+registerTabContent('home', () => <home.Page />);
+registerTabContent('details', ({ content }) => <details.Page subject={content.subject} />);
 
 type Kind = 'standard' | 'slideIn' | 'overlay';
 
@@ -36,10 +47,16 @@ const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
     '/',
     {
       kind: 'standard',
-      screen: () => <SplashScreen createNextScreen={() => createControlScreen().element} />,
+      screen: () => (
+        <>
+          <HomePreload loadPage={home.preload} />
+          <SplashScreen createNextScreen={() => createControlScreen().element} />
+        </>
+      ),
     },
   ],
   // Each push makes a new shell object, which starts its own study-profile check.
+  ['/homeScreen', { kind: 'standard', screen: () => <home.Page /> }],
   ['/controlScreen', { kind: 'standard', screen: () => createControlScreen().element }],
   ['/loginScreen', { kind: 'slideIn', screen: () => <LoginScreen /> }],
   ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],

@@ -25,5 +25,6 @@ export {
   SnackBarController,
   type SnackBarEntry,
   type SnackBarMessenger,
+  type SnackBarOptions,
 } from './snack-bar-messenger';
 export { setSystemBackSource, type SystemBackSource } from './system-back';

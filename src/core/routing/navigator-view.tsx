@@ -146,6 +146,11 @@ function SnackBarHost({ messenger }: { messenger: SnackBarController }) {
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={current.content}
+      slotProps={
+        current.background
+          ? { content: { sx: { bgcolor: current.background, color: '#FFFFFF' } } }
+          : undefined
+      }
     />
   );
 }

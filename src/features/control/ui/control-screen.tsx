@@ -77,9 +77,9 @@ export function ControlScreen({ shell }: { shell: ControlShell }) {
   const container = useContainer();
 
   usePopGuard(() => {
-    if (container.read(controlNotifierProvider).pushToScreen !== 1) {
-      void showCloseAppDialog(nav);
-    }
+    // A subject's details handle back themselves: their guard, added after this one, decides.
+    if (container.read(controlNotifierProvider).pushToScreen === 1) return true;
+    void showCloseAppDialog(nav);
     return false;
   });
 
