@@ -36,6 +36,7 @@ export function LoginScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar />
       <Box
+        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',

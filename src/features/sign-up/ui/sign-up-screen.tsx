@@ -67,6 +67,7 @@ export function SignUpScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar />
       <Box
+        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',
