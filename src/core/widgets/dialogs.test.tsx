@@ -95,7 +95,8 @@ describe('popUpError', () => {
     let closed = false;
     act(() => void popUpError(nav, 'حدث خطأ غير معروف.').then(() => (closed = true)));
 
-    const dialog = screen.getByRole('dialog');
+    // The message names the dialog.
+    const dialog = screen.getByRole('dialog', { name: 'حدث خطأ غير معروف.' });
     expect(screen.getByRole('alert').textContent).toBe('حدث خطأ غير معروف.');
     const icon = dialog.querySelector('[data-testid="ErrorIcon"]');
     if (icon === null) throw new Error('no error icon');
