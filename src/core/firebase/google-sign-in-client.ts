@@ -28,14 +28,15 @@ export class GoogleSignInCancelled extends Error {
  */
 export class OfflineAwareGoogleSignInClient implements GoogleSignInClient {
   constructor(
-    private readonly client: GoogleSignInClient,
+    /** The picker whose failures this client reports. */
+    readonly picker: GoogleSignInClient,
     private readonly connectivity: () => Promise<ConnectionKind> = () =>
       platform().connectivity.current(),
   ) {}
 
   async signIn(auth: Auth): Promise<UserCredential> {
     try {
-      return await this.client.signIn(auth);
+      return await this.picker.signIn(auth);
     } catch (error) {
       if (error instanceof GoogleSignInCancelled || error instanceof NoInternetConnectionHandler) {
         throw error;
@@ -47,6 +48,6 @@ export class OfflineAwareGoogleSignInClient implements GoogleSignInClient {
   }
 
   signOut(): Promise<void> {
-    return this.client.signOut();
+    return this.picker.signOut();
   }
 }
