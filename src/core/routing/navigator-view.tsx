@@ -64,6 +64,21 @@ function PageView(props: {
 }) {
   const { entry, route, covered, interactive, zIndex } = props;
   const theme = useTheme();
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasInteractive = useRef(interactive);
+  // While a dialog or another page is above it the page is inert, which drops its focus (to the
+  // body). When it is on top again, the control that had focus gets it back. Run after the
+  // closing dialog's own focus restoring, which may name an element that is gone by now.
+  useEffect(() => {
+    const regained = interactive && !wasInteractive.current;
+    wasInteractive.current = interactive;
+    const page = box.current;
+    const target = lastFocused.current;
+    if (!regained || page === null || target === null) return;
+    if (!page.contains(target) || page.contains(document.activeElement)) return;
+    target.focus({ preventScroll: true });
+  }, [interactive]);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -76,7 +91,15 @@ function PageView(props: {
   };
   return (
     <RouteContext.Provider value={entry.handle}>
-      <div data-route={route.settings.name ?? ''} inert={!interactive} style={style}>
+      <div
+        ref={box}
+        data-route={route.settings.name ?? ''}
+        inert={!interactive}
+        style={style}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+        }}
+      >
         {entry.element}
       </div>
     </RouteContext.Provider>

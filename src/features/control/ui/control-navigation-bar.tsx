@@ -13,6 +13,11 @@ import { AppColors } from '@/core/theming/colors';
 import { h } from '@/core/theming/design-units';
 
 export const NAVIGATION_BAR_HEIGHT = 56;
+/**
+ * Below the tabs: a gap so the selected tab's label does not sit on the screen's edge, plus the
+ * system's safe area (gesture bar, rounded corners) where the device has one.
+ */
+export const NAVIGATION_BAR_BOTTOM_INSET = 'calc(8px + env(safe-area-inset-bottom, 0px))';
 
 /** The tab labels, in tab order (the profile label really ends in four spaces). */
 export const tabLabels = Object.freeze(['الرئيسية', 'البحث', 'التحميل', 'ملف شخصي    ']);
@@ -80,7 +85,8 @@ export function ControlNavigationBar({
         value={currentIndex}
         onChange={(_event, index: number) => onSelect(index)}
         sx={{
-          height: h(NAVIGATION_BAR_HEIGHT),
+          height: `calc(${h(NAVIGATION_BAR_HEIGHT)} + ${NAVIGATION_BAR_BOTTOM_INSET})`,
+          pb: NAVIGATION_BAR_BOTTOM_INSET,
           boxShadow: `0px 1px 5px 0px ${alpha(AppColors.white, 0.5)}, 0px 2px 2px 0px ${alpha(AppColors.white, 0.5)}`,
         }}
       >

@@ -151,7 +151,10 @@ function MainArea(props: {
 
   return (
     <>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <TabPage key={content.id} content={content} />
         </Box>

@@ -6,6 +6,8 @@ import {
   EmulatorGoogleSignInClient,
   fetchGoogleAccounts,
 } from '@/core/firebase/google-sign-in-emulator';
+import { createGoogleSignInClient } from '@/core/firebase/google-sign-in-factory';
+import { platform, StaticConnectivity } from '@/core/platform';
 import {
   MODAL_EXIT_MS,
   Navigator,
@@ -243,6 +245,21 @@ describe('IntroScreen: continue with Google', () => {
     await user.click(screen.getByRole('button', { name: popUpErrorOkLabel }));
     await noDialogs();
     expect(other.routeNames()).toEqual(['/', '/introScreen']);
+  });
+
+  it('offline shows the no-connection message, not the unknown error', async () => {
+    const user = userEvent.setup();
+    // The app's own client, whose account list cannot be fetched without a connection.
+    setUpGoogleDevice(
+      emu,
+      DEVICE_A,
+      createGoogleSignInClient({ useEmulator: true, origin: 'http://127.0.0.1:9' }),
+    );
+    platform().connectivity = new StaticConnectivity('none');
+    const { routeNames } = open();
+    await user.click(button(introTexts.google));
+    await expectPopUp(FirebaseDataSource.NO_INTERNET_CONNECTION.message);
+    expect(routeNames()).toEqual(['/', '/introScreen', null]);
   });
 
   it('closing the picker shows the unknown-error pop-up and keeps the intro screen', async () => {

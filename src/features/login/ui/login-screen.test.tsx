@@ -111,6 +111,22 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('page /controlScreen')).toBeTruthy();
   });
 
+  it('signs in with Enter (the keyboard’s Go key) in a field, checking the fields first', async () => {
+    const { email } = createAccount(emu, { deviceId: DEVICE });
+    const user = userEvent.setup();
+    const { routeNames, repo } = open();
+    const signIn = vi.spyOn(repo, 'signInWithEmailAndPassword');
+
+    await user.type(field('البريد الالكترونى'), `${email}{Enter}`);
+    expect(screen.getByText(loginMessages.passwordEmpty)).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+
+    await user.type(passwordField(), `${PASSWORD}{Enter}`);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/controlScreen']));
+    expect(signIn).toHaveBeenCalledExactlyOnceWith(email, PASSWORD);
+  });
+
   it.each([
     ['a wrong password', DEVICE, 'not-the-password', FirebaseDataSource.WRONG_PASSWORD.message],
     ['another device', OTHER_DEVICE, PASSWORD, deviceRefusedMessage],

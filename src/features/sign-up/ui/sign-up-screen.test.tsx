@@ -172,6 +172,27 @@ describe('SignUpScreen', () => {
     );
   });
 
+  it('submits with Enter in a field and takes a tap on the terms text as ticking the box', async () => {
+    const user = userEvent.setup();
+    const email = freshEmail();
+    const { routeNames, repo } = open();
+    const signUp = vi.spyOn(repo, 'signUpWithEmailAndPassword');
+
+    await fill(user, { name: 'نور', email, password: PASSWORD });
+    await user.type(input(hints.confirmation), '{Enter}');
+    expect(messageUnder(hints.confirmation)).toBe(m.confirmationEmpty);
+
+    await user.type(input(hints.confirmation), `${PASSWORD}{Enter}`);
+    expect(await screen.findByText(termsRequiredMessage)).toBeTruthy();
+    expect(signUp).not.toHaveBeenCalled();
+
+    await user.click(screen.getByText(termsLabel));
+    expect((terms() as HTMLInputElement).checked).toBe(true);
+    await user.type(input(hints.name), '{Enter}');
+    await waitFor(() => expect(routeNames()).toEqual(['/surveyScreen']));
+    expect(signUp).toHaveBeenCalledExactlyOnceWith(email, PASSWORD);
+  });
+
   it('shows the backend message for an address in use and keeps the form filled', async () => {
     const user = userEvent.setup();
     const { email } = createAccount(emu, { deviceId: '' });

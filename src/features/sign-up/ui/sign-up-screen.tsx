@@ -67,6 +67,7 @@ export function SignUpScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar />
       <Box
+        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -83,8 +84,8 @@ export function SignUpScreen() {
         {spaceHeight(10)}
         <Typography sx={{ fontSize: '16px' }}>من فضلك أدخل بياناتك بعناية</Typography>
         {spaceHeight(30)}
-        <Box sx={{ width: '100%' }}>
-          <AppForm formKey={formKey}>
+        <AppForm formKey={formKey}>
+          <Box sx={{ width: '100%' }}>
             <TextFromFieldFunction
               hintText="أدخل اسمك (باللغة العربية)"
               icon={<Person />}
@@ -114,12 +115,12 @@ export function SignUpScreen() {
               validator={(text) => signUpValidators.confirmation(password.text)(text)}
               isPassword
             />
-          </AppForm>
-          {spaceHeight(10)}
-          <TermsRow flag={isChecked} />
-        </Box>
-        {spaceHeight(20)}
-        <ClickButton label="انشاء حساب" onPressed={submit} />
+            {spaceHeight(10)}
+            <TermsRow flag={isChecked} />
+          </Box>
+          {spaceHeight(20)}
+          <ClickButton label="انشاء حساب" onPressed={submit} submit />
+        </AppForm>
         {spaceHeight(20)}
       </Box>
     </Box>
