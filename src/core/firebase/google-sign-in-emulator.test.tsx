@@ -6,7 +6,8 @@ import { MODAL_EXIT_MS, Navigator, NavigatorView, standardPage } from '@/core/ro
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { googleAccountPickerTexts as T } from '@/core/widgets/google-account-picker';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
-import { configureFirebaseForTests, FirebaseConstants } from './firebase-constants';
+import { FirebaseConstants } from './firebase-constants';
+import { configureFirebaseForTests } from './testing/configure-firebase';
 import { GoogleSignInCancelled } from './google-sign-in-client';
 import {
   EmulatorGoogleSignInClient,

@@ -1,4 +1,4 @@
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import type { GoogleSignInClient } from '@/core/firebase/google-sign-in-client';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import {

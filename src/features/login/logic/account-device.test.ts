@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { createTestPlatform, MemorySecureStorage, setPlatform } from '@/core/platform';
 import { FakePushMessaging } from '../testing/account-test-kit';

@@ -1,4 +1,4 @@
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import type { PushMessaging, RemoteMessage } from '@/core/firebase/push-messaging';
 import { getIt } from '@/core/di/service-locator';

@@ -1,5 +1,5 @@
 import { getIt } from '@/core/di/service-locator';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { createTestPlatform, type PlatformServices, setPlatform } from '@/core/platform';

@@ -1,0 +1,14 @@
+// The Firestore Lite functions the gateway uses. The gateway loads this module on its first
+// query, so the SDK stays out of the start-up download; naming each function here (instead of
+// importing the whole package dynamically) keeps the rest of the SDK out of the build.
+export {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  updateDoc,
+} from 'firebase/firestore/lite';
+export type { DocumentData, DocumentReference, Firestore } from 'firebase/firestore/lite';
