@@ -3,11 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  assertFileName,
-  type DocumentsDirectory,
-  MemoryDocumentsDirectory,
-} from './documents-directory';
+import { assertFileName, type DocumentsDirectory } from './documents-directory';
+import { MemoryDocumentsDirectory } from './testing/memory-platform';
 import { NodeDocumentsDirectory } from './documents-directory.node';
 
 const dirs: string[] = [];

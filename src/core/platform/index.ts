@@ -1,18 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { emulatorOrigin, settings } from '@/config/settings';
-import { type AppControl, TestAppControl, WebAppControl } from './app-control';
-import { type Connectivity, StaticConnectivity, WebConnectivity } from './connectivity';
-import {
-  ConsoleCrashReporter,
-  type CrashReporter,
-  EmulatorCrashReporter,
-  MemoryCrashReporter,
-} from './crash-reporter';
-import {
-  type DocumentsDirectory,
-  MemoryDocumentsDirectory,
-  OpfsDocumentsDirectory,
-} from './documents-directory';
+import { type AppControl, WebAppControl } from './app-control';
+import { type Connectivity, WebConnectivity } from './connectivity';
+import { ConsoleCrashReporter, type CrashReporter, EmulatorCrashReporter } from './crash-reporter';
+import { type DocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory';
 import {
   NativeAppControl,
   NativeConnectivity,
@@ -21,8 +12,8 @@ import {
   NativeSecureStorage,
   NativeWindowSecurity,
 } from './native';
-import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
-import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
+import { type Preferences, WebPreferences } from './preferences';
+import { type SecureStorage, WebSecureStorage } from './secure-storage';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
 export * from './app-control';
@@ -66,21 +57,6 @@ export function createPlatform(): PlatformServices {
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     appControl: native ? new NativeAppControl() : new WebAppControl(),
     prefersDark: webPrefersDark,
-  };
-}
-
-/** In-memory facilities for unit tests. */
-export function createTestPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
-  return {
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    documents: new MemoryDocumentsDirectory(),
-    windowSecurity: new NoWindowSecurity(),
-    crashReporter: new MemoryCrashReporter(),
-    connectivity: new StaticConnectivity('wifi'),
-    appControl: new TestAppControl(),
-    prefersDark: () => false,
-    ...overrides,
   };
 }
 

@@ -1,13 +1,8 @@
 import type { DocumentData, DocumentReference } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
+import type { StudyProfileFields } from '../study-profile';
 
-/** A study profile as stored in the users document: the catalogue key chosen at each level. */
-export interface StudyProfileFields {
-  faculty: string;
-  university: string;
-  year: string;
-  department: string;
-}
+export type { StudyProfileFields } from '../study-profile';
 
 /**
  * A path segment taken from data (a stored profile, a scanned code): it must stay one segment,

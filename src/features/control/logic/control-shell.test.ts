@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryCrashReporter } from '@/core/platform';
+import type { MemoryCrashReporter } from '@/core/platform/testing/memory-platform';
 import { INCOMPLETE_STUDENT, demoPassword } from '../../../../emulator/seed/accounts';
 import { DEMO_PROFILE } from '../../../../emulator/seed/catalogue';
 import { getIt } from '@/core/di/service-locator';

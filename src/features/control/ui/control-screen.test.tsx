@@ -2,11 +2,9 @@ import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '@/core/di/service-locator';
-import { FireBaseService } from '@/core/firebase/firebase-service';
-import { type PlatformServices, StaticConnectivity, type TestAppControl } from '@/core/platform';
+import { type PlatformServices } from '@/core/platform';
+import { StaticConnectivity, type TestAppControl } from '@/core/platform/testing/memory-platform';
 import { setSystemBackSource, standardPage } from '@/core/routing';
-import { GoogleRepo } from '@/features/intro/data/google-repo';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
@@ -49,8 +47,6 @@ function SearchPage({ content }: { content: { id: number } }) {
 
 beforeEach(() => {
   device = useSurveyDevice(emu);
-  // The intro screen shown while signed out holds the Google sign-in state.
-  getIt.registerLazySingleton(GoogleRepo, () => new GoogleRepo(getIt.get(FireBaseService)));
   unregister.push(
     registerTabContent('home', () => <p>home page</p>),
     registerTabContent('search', SearchPage),

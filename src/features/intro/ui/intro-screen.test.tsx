@@ -14,7 +14,7 @@ import {
   type RouteFactory,
 } from '@/core/routing';
 import { ProviderContainer, ProviderScope, useWatch } from '@/core/state';
-import { cssPixels } from '@/core/theming/css-length-testing';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { themeProvider } from '@/core/theming/theme-notifier';
 import { loadingLabel, popUpErrorOkLabel } from '@/core/widgets';

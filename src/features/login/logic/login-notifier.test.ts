@@ -13,7 +13,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '../testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { deviceRefusedMessage } from './device-rule';
 import { LoginNotifier } from './login-notifier';
 import type { LoginState } from './login-state';

@@ -17,7 +17,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '../testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { mountScreen } from '@/test/screen-harness';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { LoginScreen } from './login-screen';

@@ -11,7 +11,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '@/features/login/testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { LoginNotifier } from '@/features/login/logic/login-notifier';
 import { LoginRepo } from '@/features/login/data/login-repo';
 import { SignUpRepo } from '../data/sign-up-repo';
