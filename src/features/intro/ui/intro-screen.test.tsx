@@ -20,7 +20,7 @@ import { themeProvider } from '@/core/theming/theme-notifier';
 import { loadingLabel, popUpErrorOkLabel } from '@/core/widgets';
 import { type GoogleAccount, googleAccountPickerTexts } from '@/core/widgets/google-account-picker';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
-import { deviceRefusedMessage } from '@/features/login/logic/device-rule';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { setUpGoogleDevice, startEmulator, type Emulator } from '../testing/google-test-kit';
 import { IntroScreen, introTexts } from './intro-screen';
 

@@ -8,7 +8,7 @@ import { MODAL_EXIT_MS } from '@/core/routing';
 import { popUpErrorOkLabel } from '@/core/widgets';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { LoginRepo } from '../data/login-repo';
-import { deviceRefusedMessage } from '../logic/device-rule';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { loginMessages } from '../logic/login-validators';
 import { loginNotifierProvider } from '../logic/login-notifier';
 import {

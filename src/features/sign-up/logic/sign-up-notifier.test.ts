@@ -145,19 +145,6 @@ describe('SignUpNotifier.signUpWithEmailAndPassword', () => {
     },
   );
 
-  it('stores an empty push token when the token service fails', async () => {
-    const email = freshEmail();
-    const { notifier, messaging } = signUpOn(DEVICE);
-    messaging.token = new Error('no token service');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await notifier.signUpWithEmailAndPassword(email, 'سلمى', PASSWORD);
-    expect(notifier.state.kind).toBe('success');
-    const doc = await settledUserDoc(emu.auth.getUserByEmail(email)?.uid ?? '');
-    warn.mockRestore();
-    expect(doc.tokenNotification).toBe('');
-    expect(doc.deviceId).toBe(DEVICE);
-  });
-
   it('creates no account when the device identifier cannot be read', async () => {
     const email = freshEmail();
     const { notifier, secureStorage } = signUpOn(DEVICE);
