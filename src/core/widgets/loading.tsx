@@ -5,7 +5,8 @@ import { StaggeredDotsWave } from './staggered-dots-wave';
 
 export const loadingLabel = 'جار التحميل';
 
-function LoadingIndicator() {
+/** The app's loading indicator: the staggered dots, centred, named for screen readers. */
+export function LoadingIndicator() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <StaggeredDotsWave size={sp(150)} label={loadingLabel} />

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MODAL_EXIT_MS, type Navigator, standardPage } from '@/core/routing';
+import { MODAL_EXIT_MS, type Navigator, pageRoute } from '@/core/routing';
 import { FeatureState, stateProvider, useWatch } from '@/core/state';
 import { loadingLabel, popUpErrorOkLabel } from '@/core/widgets';
 import { mountApp } from '@/test/screen-harness';
@@ -26,8 +26,8 @@ function open(strict = false) {
     strict,
     initialRoute: '/form',
     pages: {
-      '/form': (s) => standardPage(s, () => <Probe name="form" />),
-      '/next': (s) => standardPage(s, () => <Probe name="next" />),
+      '/form': (s) => pageRoute('standard', s, () => <Probe name="form" />),
+      '/next': (s) => pageRoute('standard', s, () => <Probe name="next" />),
     },
   });
   return app;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type PlatformServices } from '@/core/platform';
 import { StaticConnectivity, type TestAppControl } from '@/core/platform/testing/memory-platform';
-import { setSystemBackSource, standardPage } from '@/core/routing';
+import { setSystemBackSource, pageRoute } from '@/core/routing';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
@@ -71,7 +71,7 @@ async function openShell(shell?: ControlShell) {
     initialRoute: '/controlScreen',
     pages: {
       '/controlScreen': (s) =>
-        standardPage(s, () => {
+        pageRoute('standard', s, () => {
           if (shell) return <ControlScreen shell={shell} />;
           const made = createControlScreen();
           shells.push(made.shell);

@@ -10,7 +10,7 @@ import {
   MODAL_EXIT_MS,
   Navigator,
   NavigatorView,
-  standardPage,
+  pageRoute,
   type RouteFactory,
 } from '@/core/routing';
 import { ProviderContainer, ProviderScope, useWatch } from '@/core/state';
@@ -63,12 +63,12 @@ function open() {
   const routes: RouteFactory = {
     generateRoute: (settings) => {
       const name = settings.name;
-      if (name === '/introScreen') return standardPage(settings, () => <IntroScreen />);
+      if (name === '/introScreen') return pageRoute('standard', settings, () => <IntroScreen />);
       if (
         name !== null &&
         ['/', '/loginScreen', '/signUpScreen', '/surveyScreen', '/controlScreen'].includes(name)
       ) {
-        return standardPage(settings, () => <p>{`page ${name}`}</p>);
+        return pageRoute('standard', settings, () => <p>{`page ${name}`}</p>);
       }
       return null;
     },
