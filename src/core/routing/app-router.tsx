@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { LoadingIndicator } from '@/core/widgets/loading';
+import { PageLoading } from '@/core/widgets/loading';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
@@ -12,15 +11,6 @@ interface Entry<A> {
   kind: RouteKind;
   /** Builds a new screen object for every push; null: the route is declared but not served. */
   screen: ((argument: A) => ReactNode) | null;
-}
-
-/** The shared loading indicator fills the page while a screen's code loads. */
-function PageLoading() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <LoadingIndicator />
-    </Box>
-  );
 }
 
 /**

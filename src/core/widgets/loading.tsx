@@ -14,6 +14,15 @@ export function LoadingIndicator() {
   );
 }
 
+/** The loading indicator filling a page while the page's code loads. */
+export function PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LoadingIndicator />
+    </Box>
+  );
+}
+
 export const Loading = Object.freeze({
   /**
    * Opens the loading dialog over the current screen. A tap outside does not close it; the
