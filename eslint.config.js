@@ -124,7 +124,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      // The current rule set: hooks, components made during render, refs, purity, effects.
+      ...reactHooks.configs['recommended-latest'].rules,
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'no-restricted-imports': restrictedImports(
         sdkOnlyInFirebase,
