@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assertFileName, type DocumentsDirectory } from './documents-directory';
 import { MemoryDocumentsDirectory } from './testing/memory-platform';
-import { NodeDocumentsDirectory } from './documents-directory.node';
+import { NodeDocumentsDirectory } from './testing/node-documents-directory';
 
 const dirs: string[] = [];
 afterEach(async () => {
