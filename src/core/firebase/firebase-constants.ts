@@ -13,9 +13,8 @@ import { emulatorOrigin, type Settings, settings } from '@/config/settings';
 import type { GoogleSignInClient } from './google-sign-in-client';
 import { createGoogleSignInClient } from './google-sign-in-factory';
 import type { PushMessaging } from './push-messaging';
-import { createPushMessaging } from './push-messaging-factory';
-
 import type { Firestore } from './firestore-lite';
+import { createPushMessaging } from './push-messaging-factory';
 
 type FirestoreLite = typeof import('./firestore-lite');
 
@@ -98,20 +97,19 @@ export const FirebaseConstants = {
   /** The database client, created on first use. */
   firestore(): Promise<Firestore> {
     const current = clients;
-    current.firestore ??= FirebaseConstants.firestoreSdk().then(
-      ({ connectFirestoreEmulator, getFirestore }) => {
+    current.firestore ??= FirebaseConstants.firestoreSdk()
+      .then(({ connectFirestoreEmulator, getFirestore }) => {
         const db = getFirestore(FirebaseConstants.app);
         if (currentSettings().useEmulator) {
           const { host, port } = hostAndPort(origin());
           connectFirestoreEmulator(db, host, port);
         }
         return db;
-      },
-      (e: unknown) => {
+      })
+      .catch((e: unknown) => {
         current.firestore = undefined;
         throw e;
-      },
-    );
+      });
     return current.firestore;
   },
 

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerRepositories } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
@@ -86,8 +86,14 @@ describe('AppRouter', () => {
     });
     app.push('/loginScreen');
     expect(screen.getByRole('progressbar', { name: loadingLabel })).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول' })).toBeTruthy();
-    expect(screen.queryByRole('progressbar', { name: loadingLabel })).toBeNull();
+    // The screen's code is transformed on its first load here, which can take a while.
+    await waitFor(
+      () => {
+        expect(screen.getByRole('heading', { name: 'تسجيل الدخول' })).toBeTruthy();
+        expect(screen.queryByRole('progressbar', { name: loadingLabel })).toBeNull();
+      },
+      { timeout: 15_000 },
+    );
     app.unmount();
   });
 });
