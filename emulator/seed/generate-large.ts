@@ -9,6 +9,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { usersDocument } from '../../src/features/account/data/users-document.js';
 import {
   bannerPicture,
   cardPicture,
