@@ -46,7 +46,10 @@ describe('AppRouter', () => {
   });
 
   it('serves exactly the routes whose screens exist', () => {
-    expect(AppRouter.servedRouteNames()).toEqual([
+    const served = AppRouter.routeNames().filter(
+      (name) => router.generateRoute({ name, arguments: 'https://example.com/a' }) !== null,
+    );
+    expect(served).toEqual([
       '/',
       '/controlScreen',
       '/loginScreen',

@@ -93,9 +93,4 @@ export class AppRouter implements RouteFactory {
   static routeNames(): AppRouteName[] {
     return [...entries.keys()] as AppRouteName[];
   }
-
-  /** The names whose screens are served. */
-  static servedRouteNames(): AppRouteName[] {
-    return AppRouter.routeNames().filter((n) => table[n].screen !== null);
-  }
 }
