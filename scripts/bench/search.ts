@@ -15,6 +15,7 @@ import {
   initializeAuth,
   signInWithEmailAndPassword,
 } from 'firebase/auth';
+import * as lite from 'firebase/firestore/lite';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore/lite';
 import {
   readSubjectDocuments,
@@ -71,7 +72,7 @@ async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }>
 /** The first search of a visit: the index read, its decoding, and the filter. */
 async function indexFirstSearch(db: Firestore, query: string) {
   const index = new SearchIndex(
-    decodeSearchSubjects(await readSubjectDocuments(subjectsInPathOrder(db))),
+    decodeSearchSubjects(await readSubjectDocuments(lite, subjectsInPathOrder(lite, db))),
   );
   return { index, found: index.search(query) };
 }
@@ -200,7 +201,7 @@ export async function runSearchBench(options: { runs: number; mobileRuns: number
     await indexFirstSearch(mobile, first);
     const indexBytes = proxy.counts();
     proxy.reset();
-    await readSubjectDocuments(subjectsInPathOrder(mobile, 8));
+    await readSubjectDocuments(lite, subjectsInPathOrder(lite, mobile, 8));
     const suggestionBytes = proxy.counts();
     console.log(
       `\nbytes received per search: walk ${mb(walkBytes.down)} in ${walkBytes.requests} requests (sent ${mb(walkBytes.up)}); index read ${mb(indexBytes.down)} in ${indexBytes.requests} request, then nothing per key press; suggestions ${(suggestionBytes.down / 1000).toFixed(1)} kB in ${suggestionBytes.requests} request`,

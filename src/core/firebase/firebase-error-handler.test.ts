@@ -1,6 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform, setPlatform, StaticConnectivity } from '@/core/platform';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform, StaticConnectivity } from '@/core/platform/testing/memory-platform';
 import { FirebaseDataSource } from './firebase-data-source';
 import { FirebaseErrorHandler } from './firebase-error-handler';
 import { FireBaseResult } from './firebase-result';

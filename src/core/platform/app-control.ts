@@ -21,22 +21,3 @@ export class WebAppControl implements AppControl {
     return () => undefined;
   }
 }
-
-export class TestAppControl implements AppControl {
-  canExitApp = true;
-  exits = 0;
-  private handlers = new Set<() => void>();
-
-  async exitApp(): Promise<void> {
-    this.exits += 1;
-  }
-
-  onBackButton(handler: () => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
-  }
-
-  pressBack(): void {
-    for (const h of this.handlers) h();
-  }
-}

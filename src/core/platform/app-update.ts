@@ -18,17 +18,3 @@ export class NoAppUpdates implements AppUpdateChecker {
 
   async openStore(): Promise<void> {}
 }
-
-export class FakeAppUpdates implements AppUpdateChecker {
-  opened = 0;
-
-  constructor(public available: AvailableUpdate | null = null) {}
-
-  async check(): Promise<AvailableUpdate | null> {
-    return this.available;
-  }
-
-  async openStore(): Promise<void> {
-    this.opened += 1;
-  }
-}

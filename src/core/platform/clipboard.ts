@@ -27,11 +27,3 @@ export class WebClipboard implements Clipboard {
     }
   }
 }
-
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-
-  async writeText(text: string): Promise<void> {
-    this.text = text;
-  }
-}

@@ -1,26 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { emulatorOrigin, settings } from '@/config/settings';
-import { type AppControl, TestAppControl, WebAppControl } from './app-control';
+import { type AppControl, WebAppControl } from './app-control';
 import { type AppUpdateChecker, NoAppUpdates } from './app-update';
-import { type Clipboard, MemoryClipboard, WebClipboard } from './clipboard';
-import { type Connectivity, StaticConnectivity, WebConnectivity } from './connectivity';
-import {
-  ConsoleCrashReporter,
-  type CrashReporter,
-  EmulatorCrashReporter,
-  MemoryCrashReporter,
-} from './crash-reporter';
-import {
-  type DocumentsDirectory,
-  MemoryDocumentsDirectory,
-  OpfsDocumentsDirectory,
-} from './documents-directory';
-import {
-  type ImagePicker,
-  NativeImagePicker,
-  TestImagePicker,
-  WebImagePicker,
-} from './image-picker';
+import { type Clipboard, WebClipboard } from './clipboard';
+import { type Connectivity, WebConnectivity } from './connectivity';
+import { ConsoleCrashReporter, type CrashReporter, EmulatorCrashReporter } from './crash-reporter';
+import { type DocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory';
+import { type ImagePicker, NativeImagePicker, WebImagePicker } from './image-picker';
 import {
   NativeAppControl,
   NativeConnectivity,
@@ -30,8 +16,8 @@ import {
   NativeWindowSecurity,
 } from './native';
 import { NativeAppUpdates, NativeClipboard } from './home.native';
-import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
-import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
+import { type Preferences, WebPreferences } from './preferences';
+import { type SecureStorage, WebSecureStorage } from './secure-storage';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
 export * from './app-control';
@@ -84,24 +70,6 @@ export function createPlatform(): PlatformServices {
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     appUpdate: native ? new NativeAppUpdates() : new NoAppUpdates(),
     prefersDark: webPrefersDark,
-  };
-}
-
-/** In-memory facilities for unit tests. */
-export function createTestPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
-  return {
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    documents: new MemoryDocumentsDirectory(),
-    windowSecurity: new NoWindowSecurity(),
-    crashReporter: new MemoryCrashReporter(),
-    connectivity: new StaticConnectivity('wifi'),
-    appControl: new TestAppControl(),
-    imagePicker: new TestImagePicker(),
-    clipboard: new MemoryClipboard(),
-    appUpdate: new NoAppUpdates(),
-    prefersDark: () => false,
-    ...overrides,
   };
 }
 

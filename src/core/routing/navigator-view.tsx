@@ -13,7 +13,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AppRoute, ModalRoute, PageRoute } from './route';
+import type { RouteTable } from './app-routes';
 import {
+  type InitialRouteName,
   type Navigator,
   navigatorKey,
   type NavigatorEntry,
@@ -220,10 +222,16 @@ function useSystemBack(navigator: Navigator): void {
  * before it) and its snack bar, and installs the system back action. Pages covered by an opaque
  * page stay mounted (they keep their state) but are hidden and inert.
  */
-export function NavigatorView(props: { navigator: Navigator; initialRoute: string }) {
-  const { navigator, initialRoute } = props;
+export function NavigatorView<T extends RouteTable>(props: {
+  navigator: Navigator<T>;
+  initialRoute: InitialRouteName<T>;
+}) {
+  const { initialRoute } = props;
   // Pushed during the first render so the first frame already shows the page.
-  useState(() => navigator.pushInitialRoute(initialRoute));
+  useState(() => props.navigator.pushInitialRoute(initialRoute));
+  // Screens see the navigator through `useNavigation`, typed by the app's route table; a test's
+  // own table only reaches its own screens.
+  const navigator = props.navigator as unknown as Navigator;
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { cssPixels } from '@/core/theming/css-length-testing';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { AppColors } from '@/core/theming/colors';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { ClickButton } from './click-button';

@@ -5,7 +5,7 @@ import {
   MODAL_EXIT_MS,
   Navigator,
   NavigatorView,
-  standardPage,
+  pageRoute,
   type RouteFactory,
 } from '@/core/routing';
 import { AppColors } from '@/core/theming/colors';
@@ -16,10 +16,10 @@ import { popUpError, popUpErrorOkLabel } from './pop-up-error';
 
 const routes: RouteFactory = {
   generateRoute: (settings) =>
-    settings.name === '/form'
-      ? standardPage(settings, () => <input aria-label="field" />)
-      : settings.name === '/' || settings.name === '/next'
-        ? standardPage(settings, () => <p>{`page ${settings.name}`}</p>)
+    settings.name === '/surveyScreen'
+      ? pageRoute('standard', settings, () => <input aria-label="field" />)
+      : settings.name === '/' || settings.name === '/loginScreen'
+        ? pageRoute('standard', settings, () => <p>{`page ${settings.name}`}</p>)
         : null,
 };
 
@@ -119,7 +119,7 @@ describe('popUpError', () => {
   ])('gives focus back to the control that had it ($how)', async ({ loadingFirst }) => {
     const user = userEvent.setup();
     const nav = mount();
-    act(() => void nav.pushNamed('/form'));
+    act(() => void nav.pushNamed('/surveyScreen'));
     const field = await screen.findByRole('textbox', { name: 'field' });
     await user.click(field);
     expect(document.activeElement).toBe(field);
@@ -149,14 +149,14 @@ describe('popUpError', () => {
 
   it('a second tap on "حسناً" while it closes leaves the screen under it alone', async () => {
     const nav = mount();
-    act(() => void nav.pushNamed('/next'));
+    act(() => void nav.pushNamed('/loginScreen'));
     act(() => void popUpError(nav, 'x'));
     const ok = screen.getByRole('button', { name: popUpErrorOkLabel });
     act(() => {
       ok.click();
       ok.click();
     });
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/next']);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/loginScreen']);
   });
 
   it.each([

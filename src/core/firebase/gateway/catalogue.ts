@@ -1,7 +1,6 @@
-import { collection, doc, type DocumentData, getDoc, getDocs } from 'firebase/firestore/lite';
-import { FirebaseConstants } from '../firebase-constants';
+import type { CollectionReference, DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
-import { pathSegment, userDoc } from './shared';
+import { firestore, pathSegment, userDoc } from './shared';
 
 /** The four catalogue levels above a department's subjects. */
 export interface DepartmentPath {
@@ -17,7 +16,8 @@ export interface DepartmentPath {
  * profile field that is not one path segment fails the query.
  */
 export async function studentDepartmentPath(): Promise<DepartmentPath> {
-  const snap = await getDoc(userDoc());
+  const { sdk } = await firestore();
+  const snap = await sdk.getDoc(await userDoc());
   const data = snap.data();
   if (!data) throw new Error(`users/${snap.id} does not exist`);
   return {
@@ -63,17 +63,19 @@ function explicitPath(
 }
 
 /** The collection at a path given as segments. */
-export function collectionAt(segments: readonly string[]) {
+export async function collectionAt(segments: readonly string[]): Promise<CollectionReference> {
   const [first, ...rest] = segments;
   if (first === undefined) throw new Error('Empty collection path');
-  return collection(FirebaseConstants.firestore, first, ...rest);
+  const { sdk, db } = await firestore();
+  return sdk.collection(db, first, ...rest);
 }
 
 /** One document's data; a document that does not exist fails. */
 export async function readDocument(segments: readonly string[]): Promise<DocumentData> {
   const [first, ...rest] = segments;
   if (first === undefined) throw new Error('Empty document path');
-  const snap = await getDoc(doc(FirebaseConstants.firestore, first, ...rest));
+  const { sdk, db } = await firestore();
+  const snap = await sdk.getDoc(sdk.doc(db, first, ...rest));
   const data = snap.data();
   if (!data) throw new Error(`${segments.join('/')} does not exist`);
   return data;
@@ -85,7 +87,8 @@ async function listField(segments: string[], field: string): Promise<unknown> {
 }
 
 async function documentIds(segments: readonly string[]): Promise<string[]> {
-  const snap = await getDocs(collectionAt(segments));
+  const { sdk } = await firestore();
+  const snap = await sdk.getDocs(await collectionAt(segments));
   return snap.docs.map((d) => d.id);
 }
 

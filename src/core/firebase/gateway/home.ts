@@ -1,12 +1,4 @@
-import {
-  collection,
-  type DocumentData,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-} from 'firebase/firestore/lite';
-import { FirebaseConstants } from '../firebase-constants';
+import type { DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
 import {
   collectionAt,
@@ -15,7 +7,7 @@ import {
   studentDepartmentPath,
   universitySegments,
 } from './catalogue';
-import { currentUid } from './shared';
+import { currentUid, firestore } from './shared';
 
 /** How many subjects the recently added section shows. */
 export const RECENT_ADDED_COUNT = 6;
@@ -23,12 +15,16 @@ export const RECENT_ADDED_COUNT = 6;
 export const HOME_NOTIFICATION_COUNT = 15;
 
 async function subjectsOfStudent(newestFirst: boolean): Promise<DocumentData[]> {
-  const subjects = collectionAt([...departmentSegments(await studentDepartmentPath()), 'subjects']);
+  const subjects = await collectionAt([
+    ...departmentSegments(await studentDepartmentPath()),
+    'subjects',
+  ]);
+  const { sdk } = await firestore();
   // The limit goes to the backend: the newest six are the same, without reading the rest.
   const q = newestFirst
-    ? query(subjects, orderBy('createdAt', 'desc'), limit(RECENT_ADDED_COUNT))
+    ? sdk.query(subjects, sdk.orderBy('createdAt', 'desc'), sdk.limit(RECENT_ADDED_COUNT))
     : subjects;
-  return (await getDocs(q)).docs.map((d) => d.data());
+  return (await sdk.getDocs(q)).docs.map((d) => d.data());
 }
 
 async function universityOfStudent(): Promise<DocumentData> {
@@ -53,11 +49,10 @@ export const homeGateway = {
   },
 
   getEntertainment(): Promise<DocumentData[]> {
-    return gatewayCall(async () =>
-      (await getDocs(collection(FirebaseConstants.firestore, 'entertainment'))).docs.map((d) =>
-        d.data(),
-      ),
-    );
+    return gatewayCall(async () => {
+      const { sdk, db } = await firestore();
+      return (await sdk.getDocs(sdk.collection(db, 'entertainment'))).docs.map((d) => d.data());
+    });
   },
 
   /** The six newest subjects of the student's department by "createdAt". */
@@ -68,12 +63,14 @@ export const homeGateway = {
   /** The student's fifteen newest notifications by "time". */
   getAllNotifications(): Promise<DocumentData[]> {
     return gatewayCall(async () => {
-      const q = query(
-        collection(FirebaseConstants.firestore, 'users', currentUid(), 'notifications'),
-        orderBy('time', 'desc'),
-        limit(HOME_NOTIFICATION_COUNT),
+      const uid = currentUid();
+      const { sdk, db } = await firestore();
+      const q = sdk.query(
+        sdk.collection(db, 'users', uid, 'notifications'),
+        sdk.orderBy('time', 'desc'),
+        sdk.limit(HOME_NOTIFICATION_COUNT),
       );
-      return (await getDocs(q)).docs.map((d) => d.data());
+      return (await sdk.getDocs(q)).docs.map((d) => d.data());
     });
   },
 };

@@ -1,14 +1,10 @@
-import {
-  collectionGroup,
-  documentId,
-  type DocumentData,
-  type Firestore,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  type Query,
-} from 'firebase/firestore/lite';
+import type { DocumentData, Firestore, Query } from '../firestore-lite';
+
+/** The query functions used here, passed in so the app can load them lazily. */
+export type SubjectQuerySdk = Pick<
+  typeof import('../firestore-lite'),
+  'collectionGroup' | 'documentId' | 'getDocs' | 'limit' | 'orderBy' | 'query'
+>;
 
 /** A document and where it lies. */
 export interface SubjectDocument {
@@ -21,12 +17,15 @@ export interface SubjectDocument {
  * segment, and each level of the catalogue lists its documents by key, so this is the order of
  * reading the tree level by level, faculty by faculty: one query instead of one per collection.
  */
-export function subjectsInPathOrder(db: Firestore, max?: number): Query {
-  const all = query(collectionGroup(db, 'subjects'), orderBy(documentId()));
-  return max === undefined ? all : query(all, limit(max));
+export function subjectsInPathOrder(sdk: SubjectQuerySdk, db: Firestore, max?: number): Query {
+  const all = sdk.query(sdk.collectionGroup(db, 'subjects'), sdk.orderBy(sdk.documentId()));
+  return max === undefined ? all : sdk.query(all, sdk.limit(max));
 }
 
-export async function readSubjectDocuments(q: Query): Promise<SubjectDocument[]> {
-  const snap = await getDocs(q);
+export async function readSubjectDocuments(
+  sdk: SubjectQuerySdk,
+  q: Query,
+): Promise<SubjectDocument[]> {
+  const snap = await sdk.getDocs(q);
   return snap.docs.map((d) => ({ path: d.ref.path, data: d.data() }));
 }

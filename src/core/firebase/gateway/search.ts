@@ -1,8 +1,8 @@
 import { platform } from '@/core/platform';
-import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
 import { readSubjectDocuments, type SubjectDocument, subjectsInPathOrder } from './search-queries';
+import { firestore } from './shared';
 
 export type { SubjectDocument };
 
@@ -38,18 +38,20 @@ export const searchGateway = {
   /** The first subjects of the catalogue in tree order: the suggestions. */
   getSearchData(): Promise<SubjectDocument[]> {
     return gatewayCall(() =>
-      readOrNoConnection(() =>
-        readSubjectDocuments(subjectsInPathOrder(FirebaseConstants.firestore, SUGGESTION_COUNT)),
-      ),
+      readOrNoConnection(async () => {
+        const { sdk, db } = await firestore();
+        return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db, SUGGESTION_COUNT));
+      }),
     );
   },
 
   /** Every subject of the catalogue in tree order: what search filters locally. */
   getSubjectsIndex(): Promise<SubjectDocument[]> {
     return gatewayCall(() =>
-      readOrNoConnection(() =>
-        readSubjectDocuments(subjectsInPathOrder(FirebaseConstants.firestore)),
-      ),
+      readOrNoConnection(async () => {
+        const { sdk, db } = await firestore();
+        return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db));
+      }),
     );
   },
 };

@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, setPlatform, TestAppControl } from '@/core/platform';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform, TestAppControl } from '@/core/platform/testing/memory-platform';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { CloseAppTexts, showCloseAppDialog } from './close-app-dialog';
 

@@ -1,5 +1,4 @@
 import { faHouse } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -47,14 +46,31 @@ function TintedIcon({ src }: { src: string }) {
   );
 }
 
+/**
+ * Font Awesome's solid house drawn from the icon's own path data, so the icon library's runtime
+ * stays out of the start-up download.
+ */
+function SolidHouse({ size }: { size: number }) {
+  const [width, height, , , path] = faHouse.icon;
+  return (
+    <svg
+      aria-hidden
+      data-icon="house"
+      viewBox={`0 0 ${width} ${height}`}
+      width={size}
+      height={size}
+      fill="currentColor"
+      style={{ display: 'block' }}
+    >
+      <path d={typeof path === 'string' ? path : path.join(' ')} />
+    </svg>
+  );
+}
+
 function tabIcon(index: number, selected: boolean): ReactNode {
   switch (index) {
     case 0:
-      return selected ? (
-        <HomeOutlined sx={{ fontSize: 30 }} />
-      ) : (
-        <FontAwesomeIcon icon={faHouse} style={{ fontSize: 20 }} />
-      );
+      return selected ? <HomeOutlined sx={{ fontSize: 30 }} /> : <SolidHouse size={20} />;
     case 1:
       return <TintedIcon src={searchIcon} />;
     case 2:

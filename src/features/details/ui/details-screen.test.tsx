@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
-import { standardPage } from '@/core/routing';
+import { pageRoute } from '@/core/routing';
 import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '@/core/state';
 import { ControlRepo } from '@/features/control/data/repo/control-repo';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
@@ -79,7 +79,7 @@ function show(): ProviderContainer {
     container,
     initialRoute: '/',
     pages: {
-      '/': (s) => standardPage(s, () => <DetailsScreen subject={subject} />),
+      '/': (s) => pageRoute('standard', s, () => <DetailsScreen subject={subject} />),
       '/pdfViewerScreen': namedPlaceholder('/pdfViewerScreen'),
       '/webViewScreen': namedPlaceholder('/webViewScreen'),
       '/textNewVideoPlayer': namedPlaceholder('/textNewVideoPlayer'),

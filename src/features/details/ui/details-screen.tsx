@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useState } from 'react';
 import pdfHeader from '@/assets/svg/pdf-header.svg';
 import examHeader from '@/assets/svg/exam-header.svg';
 import { NOT_AVAILABLE_YET, openRoute } from '@/core/helpers/open-route';
@@ -39,7 +39,11 @@ function noFile(navigator: Navigator): void {
 }
 
 /** Opens a row's page, or says there is no file when the row has no usable web address. */
-function openAddress(navigator: Navigator, route: string, address: string): void {
+function openAddress(
+  navigator: Navigator,
+  route: '/pdfViewerScreen' | '/webViewScreen',
+  address: string,
+): void {
   const url = safeHttpUrl(address);
   if (url === null) noFile(navigator);
   else openRoute(navigator, route, url);
@@ -64,9 +68,14 @@ function ContentSection<T>(props: {
  * key, as new records would.
  */
 function useRebuildKey(state: SubjectState): number {
-  const seen = useRef({ state, key: 0 });
-  if (seen.current.state !== state) seen.current = { state, key: seen.current.key + 1 };
-  return seen.current.key;
+  // State adjusted during render, React's documented way to derive a value from a change.
+  const [seen, setSeen] = useState({ state, key: 0 });
+  if (seen.state !== state) {
+    const next = { state, key: seen.key + 1 };
+    setSeen(next);
+    return next.key;
+  }
+  return seen.key;
 }
 
 /** A subject's details inside the home tab: picture, description, PDFs, exams, teachers, videos. */

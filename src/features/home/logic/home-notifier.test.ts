@@ -5,7 +5,7 @@ import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-so
 import { FireBaseResult } from '@/core/firebase/firebase-result';
 import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import type { JsonMap } from '@/core/helpers/json-fields';
-import { StaticConnectivity } from '@/core/platform';
+import { StaticConnectivity } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';

@@ -1,9 +1,10 @@
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
 import { parseSettings } from '@/config/settings';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { FireBaseService } from '@/core/firebase/firebase-service';
-import { createTestPlatform, setPlatform } from '@/core/platform';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform } from '@/core/platform/testing/memory-platform';
 import { HomeRepo } from '../data/repo/home-repo';
 import { HomeNotifier } from '../logic/home-notifier';
 import type { HomeSectionName, HomeState } from '../logic/home-state';

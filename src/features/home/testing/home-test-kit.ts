@@ -1,8 +1,9 @@
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { FireBaseService } from '@/core/firebase/firebase-service';
-import { createTestPlatform, type PlatformServices, setPlatform } from '@/core/platform';
+import { type PlatformServices, setPlatform } from '@/core/platform';
+import { createTestPlatform } from '@/core/platform/testing/memory-platform';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { DEMO_PROFILE } from '../../../../emulator/seed/catalogue';
 import { demoPassword, DEMO_STUDENT } from '../../../../emulator/seed/accounts';

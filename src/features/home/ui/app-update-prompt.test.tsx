@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '@/core/platform';
 import {
   createTestPlatform,
   FakeAppUpdates,
   MemoryPreferences,
-  setPlatform,
-} from '@/core/platform';
-import { standardPage } from '@/core/routing';
+} from '@/core/platform/testing/memory-platform';
+import { pageRoute } from '@/core/routing';
 import { mountApp } from '@/test/screen-harness';
 import { checkForUpdate, UPDATE_PROMPT_INTERVAL_MS, UPDATE_PROMPT_KEY } from './app-update-prompt';
 import { HomeTexts } from './home-texts';
@@ -20,7 +20,10 @@ beforeEach(() => {
   updates = new FakeAppUpdates({ version: '2.0.0' });
   preferences = new MemoryPreferences();
   setPlatform(createTestPlatform({ appUpdate: updates, preferences }));
-  app = mountApp({ initialRoute: '/', pages: { '/': (s) => standardPage(s, () => <p>home</p>) } });
+  app = mountApp({
+    initialRoute: '/',
+    pages: { '/': (s) => pageRoute('standard', s, () => <p>home</p>) },
+  });
 });
 
 afterEach(() => app.unmount());

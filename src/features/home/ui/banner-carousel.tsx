@@ -11,7 +11,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { openRoute } from '@/core/helpers/open-route';
 import { platform } from '@/core/platform';
 import { useNavigation } from '@/core/routing';
@@ -49,11 +49,12 @@ export function BannerSection({ state }: { state: HomeState }) {
 function BannerCarousel({ university, state }: { university: UniversityModel; state: HomeState }) {
   const banners = university.banner ?? [];
   const dark = useTheme().palette.mode === 'dark';
-  const autoplay = useRef(
+  // One plugin instance for the life of the carousel.
+  const [autoplay] = useState(() =>
     Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
   );
   const [viewport, api] = useEmblaCarousel({ loop: true, direction: 'rtl', duration: 40 }, [
-    autoplay.current,
+    autoplay,
   ]);
   const [index, setIndex] = useState(0);
 
@@ -108,7 +109,7 @@ function BannerCarousel({ university, state }: { university: UniversityModel; st
             aria-current={i === index ? 'true' : undefined}
             onClick={() => {
               api?.scrollTo(i);
-              autoplay.current.reset();
+              autoplay.reset();
             }}
             sx={{ p: h(4), borderRadius: r(8) }}
           >

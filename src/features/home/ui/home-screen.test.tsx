@@ -2,8 +2,9 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
-import { createTestPlatform, MemoryClipboard, setPlatform } from '@/core/platform';
-import { standardPage } from '@/core/routing';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform, MemoryClipboard } from '@/core/platform/testing/memory-platform';
+import { pageRoute } from '@/core/routing';
 import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '@/core/state';
 import { ControlRepo } from '@/features/control/data/repo/control-repo';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
@@ -98,7 +99,7 @@ function show(user: AsyncValue<UserModel> = AsyncValue.loading()) {
   app = mountApp({
     container,
     initialRoute: '/',
-    pages: { '/': (s) => standardPage(s, () => <HomeScreen />) },
+    pages: { '/': (s) => pageRoute('standard', s, () => <HomeScreen />) },
   });
   return container;
 }

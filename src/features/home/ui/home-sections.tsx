@@ -23,7 +23,7 @@ import type { HomeState } from '../logic/home-state';
 import { CardButton, CardLine, ListSection } from './home-parts';
 import { HomeTexts } from './home-texts';
 
-const ENTERTAINMENT_ROUTE = '/playVideoScreenEntertainment';
+const ENTERTAINMENT_ROUTE = '/playVideoScreenEntertainment' as const;
 
 function useFlatCardColour(): string {
   return useTheme().palette.mode === 'dark' ? '#394553' : '#E0E0E0';

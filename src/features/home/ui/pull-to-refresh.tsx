@@ -20,7 +20,9 @@ export function PullToRefresh(props: {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const latest = useRef({ onRefresh, pull: 0 });
-  latest.current.onRefresh = onRefresh;
+  useEffect(() => {
+    latest.current.onRefresh = onRefresh;
+  }, [onRefresh]);
 
   useEffect(() => {
     const el = scroller.current;

@@ -7,22 +7,23 @@ import {
   fetchGoogleAccounts,
 } from '@/core/firebase/google-sign-in-emulator';
 import { createGoogleSignInClient } from '@/core/firebase/google-sign-in-factory';
-import { platform, StaticConnectivity } from '@/core/platform';
+import { platform } from '@/core/platform';
+import { StaticConnectivity } from '@/core/platform/testing/memory-platform';
 import {
   MODAL_EXIT_MS,
   Navigator,
   NavigatorView,
-  standardPage,
+  pageRoute,
   type RouteFactory,
 } from '@/core/routing';
 import { ProviderContainer, ProviderScope, useWatch } from '@/core/state';
-import { cssPixels } from '@/core/theming/css-length-testing';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { themeProvider } from '@/core/theming/theme-notifier';
 import { loadingLabel, popUpErrorOkLabel } from '@/core/widgets';
 import { type GoogleAccount, googleAccountPickerTexts } from '@/core/widgets/google-account-picker';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
-import { deviceRefusedMessage } from '@/features/login/logic/device-rule';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { setUpGoogleDevice, startEmulator, type Emulator } from '../testing/google-test-kit';
 import { IntroScreen, introTexts } from './intro-screen';
 
@@ -65,12 +66,12 @@ function open() {
   const routes: RouteFactory = {
     generateRoute: (settings) => {
       const name = settings.name;
-      if (name === '/introScreen') return standardPage(settings, () => <IntroScreen />);
+      if (name === '/introScreen') return pageRoute('standard', settings, () => <IntroScreen />);
       if (
         name !== null &&
         ['/', '/loginScreen', '/signUpScreen', '/surveyScreen', '/controlScreen'].includes(name)
       ) {
-        return standardPage(settings, () => <p>{`page ${name}`}</p>);
+        return pageRoute('standard', settings, () => <p>{`page ${name}`}</p>);
       }
       return null;
     },

@@ -8,7 +8,7 @@ import { MODAL_EXIT_MS } from '@/core/routing';
 import { popUpErrorOkLabel } from '@/core/widgets';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { LoginRepo } from '../data/login-repo';
-import { deviceRefusedMessage } from '../logic/device-rule';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { loginMessages } from '../logic/login-validators';
 import { loginNotifierProvider } from '../logic/login-notifier';
 import {
@@ -17,7 +17,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '../testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { mountScreen } from '@/test/screen-harness';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { LoginScreen } from './login-screen';

@@ -2,15 +2,11 @@
 import { type AddressInfo, createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
-import {
-  type ConnectionKind,
-  createTestPlatform,
-  setPlatform,
-  StaticConnectivity,
-} from '@/core/platform';
+import { type ConnectionKind, setPlatform } from '@/core/platform';
+import { createTestPlatform, StaticConnectivity } from '@/core/platform/testing/memory-platform';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { SearchRepo } from './search-repo';
 

@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLargeCatalogue } from '../../../../emulator/seed/generate-large';
 import { walkSearch, walkSuggestions } from '../../../../scripts/bench/search-walk';
 import { getIt } from '@/core/di/service-locator';
-import { configureFirebaseForTests, FirebaseConstants } from '@/core/firebase/firebase-constants';
+import { FirebaseConstants } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { FireBaseService } from '@/core/firebase/firebase-service';
-import { createTestPlatform, setPlatform } from '@/core/platform';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform } from '@/core/platform/testing/memory-platform';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { SearchNotifier } from './search-notifier';
 import { SearchRepo } from '../data/search-repo';
@@ -119,7 +121,7 @@ const ids = (list: readonly { id: string }[]) => list.map((s) => s.id);
 
 describe('index search and the walk of the tree', () => {
   it('walk the catalogue in an order other than the names’ alphabetical order', async () => {
-    const all = decodeSearchSubjects(await walkSearch(FirebaseConstants.firestore, ''));
+    const all = decodeSearchSubjects(await walkSearch(await FirebaseConstants.firestore(), ''));
     expect(all.length).toBeGreaterThan(300);
     const names = all.map((s) => s.name);
     expect(names).not.toEqual([...names].sort());
@@ -160,7 +162,9 @@ describe('index search and the walk of the tree', () => {
     ['a number name', '101', ['x-number', 'x-math-101'], []],
     ['nothing', 'زززز', [], []],
   ])('give the same list for %s (%j)', async (_case, query, included, excluded) => {
-    const walked = decodeSearchSubjects(await walkSearch(FirebaseConstants.firestore, query));
+    const walked = decodeSearchSubjects(
+      await walkSearch(await FirebaseConstants.firestore(), query),
+    );
     const found = await searched(query);
     expect(found).toEqual(walked);
     for (const id of included) expect(ids(found)).toContain(id);
@@ -170,7 +174,7 @@ describe('index search and the walk of the tree', () => {
   it('suggest the first eight subjects of the walk', async () => {
     const stats = { reads: 0 };
     const walked = decodeSearchSubjects(
-      await walkSuggestions(FirebaseConstants.firestore, 8, stats),
+      await walkSuggestions(await FirebaseConstants.firestore(), 8, stats),
     );
     const result = await repo.getSearchData();
     const suggested = result.when<unknown>({

@@ -21,6 +21,7 @@ export function SearchResultList(props: {
   // Picture 160 + name and subtitle + insets + card margins; measured once mounted.
   const estimate = Math.round(f.h * 160 + f.sp * 14 * 1.6 + f.sp * 13 * 1.6 + f.w * (18 + 16));
   const spacing = Math.round(f.h * 10);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the list re-renders with the virtualizer's own updates
   const virtualizer = useVirtualizer({
     count: subjects.length,
     getScrollElement: () => scrollRef.current,

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
 import { FireBaseService } from '@/core/firebase/firebase-service';
-import { standardPage } from '@/core/routing';
+import { pageRoute } from '@/core/routing';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
 import {
   type Emulator,
@@ -65,7 +65,7 @@ function openSearch(mode: 'light' | 'dark' = 'light') {
   app = mountApp({
     initialRoute: '/search',
     mode,
-    pages: { '/search': (s) => standardPage(s, () => <SearchScreen />) },
+    pages: { '/search': (s) => pageRoute('standard', s, () => <SearchScreen />) },
   });
   return app;
 }

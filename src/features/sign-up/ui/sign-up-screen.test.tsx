@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { getIt } from '@/core/di/service-locator';
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { MODAL_EXIT_MS } from '@/core/routing';
-import { MemorySecureStorage, platform } from '@/core/platform';
+import { platform } from '@/core/platform';
+import { MemorySecureStorage } from '@/core/platform/testing/memory-platform';
 import { popUpErrorOkLabel, termsLabel } from '@/core/widgets';
 import {
   createAccount,
@@ -13,7 +14,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '@/features/login/testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { mountScreen } from '@/test/screen-harness';
 import { SignUpRepo } from '../data/sign-up-repo';
 import { signUpMessages as m } from '../logic/sign-up-validators';

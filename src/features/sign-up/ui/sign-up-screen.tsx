@@ -28,14 +28,14 @@ export const TERMS_SNACK_BAR_MS = 4000;
 const emailKeyboard = () => 'email' as const;
 const textKeyboard = () => 'text' as const;
 
-/** The terms row: ticking it re-renders only this row; the screen reads the flag on submit. */
-function TermsRow({ flag }: { flag: { current: boolean } }) {
-  const [isChecked, setIsChecked] = useState(flag.current);
+/** The terms row, unticked at first: ticking it re-renders only this row. */
+function TermsRow({ onChange }: { onChange: (checked: boolean) => void }) {
+  const [isChecked, setIsChecked] = useState(false);
   return (
     <CheckBoxWidget
       isChecked={isChecked}
       onChange={(next) => {
-        flag.current = next;
+        onChange(next);
         setIsChecked(next);
       }}
     />
@@ -116,7 +116,12 @@ export function SignUpScreen() {
               isPassword
             />
             {spaceHeight(10)}
-            <TermsRow flag={isChecked} />
+            <TermsRow
+              onChange={(checked) => {
+                // Read on submit.
+                isChecked.current = checked;
+              }}
+            />
           </Box>
           {spaceHeight(20)}
           <ClickButton label="انشاء حساب" onPressed={submit} submit />

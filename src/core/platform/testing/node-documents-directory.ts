@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertFileName, type DocumentsDirectory } from './documents-directory';
+import { assertFileName, type DocumentsDirectory } from '../documents-directory';
 
-/** The documents directory on a Node file system (tests and tools). */
+/** The documents directory on a Node file system, for tests of the directory contract. */
 export class NodeDocumentsDirectory implements DocumentsDirectory {
   constructor(private readonly path: string) {}
 

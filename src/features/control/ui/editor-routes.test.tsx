@@ -1,8 +1,8 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppRouter } from '@/core/routing/app-router';
-import { shellSlot } from '@/features/control/logic/tab-content-registry';
-import { LazyEditedProfileScreen } from './lazy-edited-profile-screen';
+import { shellSlots } from './tab-pages';
+import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 
 describe('where the profile editor opens', () => {
   it('opens the profile editor at "/editProfileScreen", loaded on first use', () => {
@@ -13,7 +13,7 @@ describe('where the profile editor opens', () => {
   });
 
   it('gives the shell the profile editor for an incomplete study profile', () => {
-    expect(shellSlot('profileEditor')).toBe(LazyEditedProfileScreen);
+    expect(shellSlots.profileEditor).toBe(LazyEditedProfileScreen);
   });
 
   it('knows no route by another spelling', () => {

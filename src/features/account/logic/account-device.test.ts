@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
+import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
-import { createTestPlatform, MemorySecureStorage, setPlatform } from '@/core/platform';
-import { FakePushMessaging } from '../testing/account-test-kit';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform, MemorySecureStorage } from '@/core/platform/testing/memory-platform';
+import { FakePushMessaging } from '@/core/firebase/testing/fake-push-messaging';
 import {
   devicePushToken,
   PUSH_TOKEN_TIMEOUT_MS,
