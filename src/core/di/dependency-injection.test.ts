@@ -15,6 +15,11 @@ describe('registerRepositories', () => {
       'SignUpRepo',
       'GoogleRepo',
       'LoginRepo',
+      'ProfileRepo',
+      'SearchRepo',
+      'HomeRepo',
+      'SubjectRepo',
+      'DetailsRepo',
       'ControlRepo',
     ]);
     expect([FireBaseService, SurveyRepo, LoginRepo].map((t) => locator.isCreated(t))).toEqual([

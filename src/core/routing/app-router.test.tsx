@@ -50,8 +50,10 @@ describe('AppRouter', () => {
       (name) => router.generateRoute({ name, arguments: 'https://example.com/a' }) !== null,
     );
     expect(served).toEqual([
+      '/homeScreen',
       '/',
       '/controlScreen',
+      '/editProfileScreen',
       '/loginScreen',
       '/signUpScreen',
       '/introScreen',

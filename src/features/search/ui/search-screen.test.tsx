@@ -1,8 +1,6 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '@/core/di/service-locator';
-import { FireBaseService } from '@/core/firebase/firebase-service';
 import { pageRoute } from '@/core/routing';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
 import {
@@ -13,7 +11,6 @@ import {
   useSurveyDevice,
 } from '@/features/survey/testing/survey-test-kit';
 import { mountApp } from '@/test/screen-harness';
-import { SearchRepo } from '../data/search-repo';
 import { ifThisFromSearchScreen } from '../logic/if-this-from-search-screen';
 import { searchNotifierProvider } from '../logic/search-notifier';
 import { SearchTexts } from './search-box';
@@ -52,7 +49,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   useSurveyDevice(emu);
-  getIt.registerLazySingleton(SearchRepo, () => new SearchRepo(getIt.get(FireBaseService)));
 });
 
 afterEach(() => {
