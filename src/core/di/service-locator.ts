@@ -27,6 +27,11 @@ export class ServiceLocator {
     return entry.instance as T;
   }
 
+  /** Drops a registration (and its instance), so a test can register a stand-in. */
+  unregister(type: Key<unknown>): void {
+    this.entries.delete(type);
+  }
+
   isRegistered(type: Key<unknown>): boolean {
     return this.entries.has(type);
   }

@@ -5,10 +5,11 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { asksForRecentLogin, callableAccountDeletion } from './account-deletion';
-import { configureFirebaseForTests, FirebaseConstants } from './firebase-constants';
+import { FirebaseConstants } from './firebase-constants';
 import { FirebaseDataSource } from './firebase-data-source';
 import { repoCall } from './guard';
 import { FirebaseSession } from './firebase-session';
+import { configureFirebaseForTests } from './testing/configure-firebase';
 
 interface Seen {
   method: string;

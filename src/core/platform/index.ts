@@ -1,25 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { emulatorOrigin, settings } from '@/config/settings';
-import { type AppControl, TestAppControl, WebAppControl } from './app-control';
-import { type Connectivity, StaticConnectivity, WebConnectivity } from './connectivity';
-import {
-  ConsoleCrashReporter,
-  type CrashReporter,
-  EmulatorCrashReporter,
-  MemoryCrashReporter,
-} from './crash-reporter';
-import {
-  type DocumentsDirectory,
-  MemoryDocumentsDirectory,
-  OpfsDocumentsDirectory,
-} from './documents-directory';
-import {
-  type ImagePicker,
-  NativeImagePicker,
-  TestImagePicker,
-  WebImagePicker,
-} from './image-picker';
-import { type LinkOpener, NativeLinkOpener, TestLinkOpener, WebLinkOpener } from './link-opener';
+import { type AppControl, WebAppControl } from './app-control';
+import { type AppUpdateChecker, NoAppUpdates } from './app-update';
+import { type Clipboard, WebClipboard } from './clipboard';
+import { type Connectivity, WebConnectivity } from './connectivity';
+import { ConsoleCrashReporter, type CrashReporter, EmulatorCrashReporter } from './crash-reporter';
+import { type DocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory';
+import { type ImagePicker, NativeImagePicker, WebImagePicker } from './image-picker';
+import type { LinkOpener } from './link-opener';
 import {
   NativeAppControl,
   NativeConnectivity,
@@ -28,20 +16,23 @@ import {
   NativeSecureStorage,
   NativeWindowSecurity,
 } from './native';
-import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
-import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
-import { NativeShareSheet, type ShareSheet, TestShareSheet, WebShareSheet } from './share-sheet';
+import { NativeAppUpdates, NativeClipboard } from './home.native';
+import { type Preferences, WebPreferences } from './preferences';
+import { type SecureStorage, WebSecureStorage } from './secure-storage';
+import type { ShareSheet } from './share-sheet';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
 export * from './app-control';
+export * from './app-update';
+export * from './clipboard';
 export * from './connectivity';
 export * from './crash-reporter';
 export * from './documents-directory';
 export * from './image-picker';
-export * from './link-opener';
+export type { LinkOpener } from './link-opener';
 export * from './preferences';
 export * from './secure-storage';
-export * from './share-sheet';
+export type { ShareOutcome, ShareSheet } from './share-sheet';
 export * from './window-security';
 
 /** Every device facility the app uses, behind one object so tests can swap them all. */
@@ -54,6 +45,8 @@ export interface PlatformServices {
   connectivity: Connectivity;
   appControl: AppControl;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
+  appUpdate: AppUpdateChecker;
   shareSheet: ShareSheet;
   linkOpener: LinkOpener;
   /** Whether the device currently prefers a dark appearance. */
@@ -80,27 +73,30 @@ export function createPlatform(): PlatformServices {
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     appControl: native ? new NativeAppControl() : new WebAppControl(),
     imagePicker: native ? new NativeImagePicker() : new WebImagePicker(),
-    shareSheet: native ? new NativeShareSheet() : new WebShareSheet(),
-    linkOpener: native ? new NativeLinkOpener() : new WebLinkOpener(),
+    clipboard: native ? new NativeClipboard() : new WebClipboard(),
+    appUpdate: native ? new NativeAppUpdates() : new NoAppUpdates(),
+    shareSheet: lazyShareSheet(native),
+    linkOpener: lazyLinkOpener(native),
     prefersDark: webPrefersDark,
   };
 }
 
-/** In-memory facilities for unit tests. */
-export function createTestPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+// Sharing and opening links serve the profile tab alone, so their code loads with the first use.
+function lazyShareSheet(native: boolean): ShareSheet {
   return {
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    documents: new MemoryDocumentsDirectory(),
-    windowSecurity: new NoWindowSecurity(),
-    crashReporter: new MemoryCrashReporter(),
-    connectivity: new StaticConnectivity('wifi'),
-    appControl: new TestAppControl(),
-    imagePicker: new TestImagePicker(),
-    shareSheet: new TestShareSheet(),
-    linkOpener: new TestLinkOpener(),
-    prefersDark: () => false,
-    ...overrides,
+    async shareText(text) {
+      const { NativeShareSheet, WebShareSheet } = await import('./share-sheet');
+      return (native ? new NativeShareSheet() : new WebShareSheet()).shareText(text);
+    },
+  };
+}
+
+function lazyLinkOpener(native: boolean): LinkOpener {
+  return {
+    async openUrl(url) {
+      const { NativeLinkOpener, WebLinkOpener } = await import('./link-opener');
+      return (native ? new NativeLinkOpener() : new WebLinkOpener()).openUrl(url);
+    },
   };
 }
 

@@ -28,16 +28,3 @@ export class NativeLinkOpener implements LinkOpener {
     return (await AppLauncher.openUrl({ url })).completed;
   }
 }
-
-/** Test double: records every address and answers with the queued results (else true). */
-export class TestLinkOpener implements LinkOpener {
-  readonly urls: string[] = [];
-  readonly answers: Array<boolean | Error> = [];
-
-  async openUrl(url: string): Promise<boolean> {
-    this.urls.push(url);
-    const next = this.answers.shift() ?? true;
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}

@@ -55,16 +55,3 @@ export class NativeShareSheet implements ShareSheet {
     return shareNatively(text);
   }
 }
-
-/** Test double: records every text and answers with the queued outcomes (else "shared"). */
-export class TestShareSheet implements ShareSheet {
-  readonly texts: string[] = [];
-  readonly answers: Array<ShareOutcome | Error> = [];
-
-  async shareText(text: string): Promise<ShareOutcome> {
-    this.texts.push(text);
-    const next = this.answers.shift() ?? 'shared';
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}

@@ -1,7 +1,7 @@
-import { doc, type DocumentData, getDoc } from 'firebase/firestore/lite';
 import { FirebaseConstants } from '../firebase-constants';
+import type { DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
-import { currentUid, pathSegment, userDoc } from './shared';
+import { currentUid, firestore, pathSegment, userDoc } from './shared';
 
 /** The Storage object of the signed-in account's profile picture: one per account. */
 export function profilePicturePath(uid: string): string {
@@ -16,7 +16,8 @@ export const profileGateway = {
   /** The data of `profile/profile_data`; a missing document is a failure. */
   getProfileData(): Promise<DocumentData> {
     return gatewayCall(async () => {
-      const snap = await getDoc(doc(FirebaseConstants.firestore, ...PROFILE_DATA_PATH));
+      const { sdk, db } = await firestore();
+      const snap = await sdk.getDoc(sdk.doc(db, ...PROFILE_DATA_PATH));
       const data = snap.data();
       if (!data) throw new Error('profile/profile_data does not exist');
       return data;
@@ -29,13 +30,12 @@ export const profileGateway = {
    */
   getProfileClassroomAndStudySchedulesPdf(): Promise<DocumentData> {
     return gatewayCall(async () => {
-      const user = (await getDoc(userDoc())).data();
+      const { sdk, db } = await firestore();
+      const user = (await sdk.getDoc(await userDoc())).data();
       if (!user) throw new Error('The users document does not exist');
       const faculty = pathSegment(user.faculty, 'faculty');
       const university = pathSegment(user.university, 'university');
-      const snap = await getDoc(
-        doc(FirebaseConstants.firestore, 'faculties', faculty, 'universities', university),
-      );
+      const snap = await sdk.getDoc(sdk.doc(db, 'faculties', faculty, 'universities', university));
       const data = snap.data();
       if (!data) throw new Error(`The university ${university} of ${faculty} does not exist`);
       return data;

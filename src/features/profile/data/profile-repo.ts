@@ -1,4 +1,4 @@
-import { type AccountDeletion, callableAccountDeletion } from '@/core/firebase/account-deletion';
+import type { AccountDeletion } from '@/core/firebase/account-deletion';
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
@@ -9,7 +9,7 @@ import type { SurveyModel } from '@/features/survey/data/models/survey-model';
 export class ProfileRepo {
   constructor(
     private readonly service: FireBaseService,
-    private readonly accountDeletion: AccountDeletion = callableAccountDeletion,
+    private readonly accountDeletion?: AccountDeletion,
   ) {}
 
   /** The data of `profile/profile_data` (support numbers and store links). */
@@ -29,7 +29,13 @@ export class ProfileRepo {
    * "requires-recent-login" means nothing was deleted.
    */
   deleteAccount(): Promise<FireBaseResult<void>> {
-    return repoCall(() => this.accountDeletion.deleteAccount());
+    return repoCall(async () => {
+      // The callable client and its SDK load only when a student deletes the account.
+      const deletion =
+        this.accountDeletion ??
+        (await import('@/core/firebase/account-deletion')).callableAccountDeletion;
+      return deletion.deleteAccount();
+    });
   }
 
   /** The users document as a map; null when it does not exist. */

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, MemoryCrashReporter, TestLinkOpener } from '@/core/platform';
+import {
+  createTestPlatform,
+  MemoryCrashReporter,
+  TestLinkOpener,
+} from '@/core/platform/testing/memory-platform';
 import { SUPPORT_MESSAGE } from '@/features/control/logic/control-state';
 import {
   isStoreLink,

@@ -4,7 +4,8 @@ import { FireBaseService } from '@/core/firebase/firebase-service';
 import type { PlatformServices } from '@/core/platform';
 import { AsyncValue } from '@/core/state';
 import { UserModel } from '@/features/sign-up/data/models/user-model';
-import { type Emulator, useSurveyDevice } from '@/features/survey/testing/survey-test-kit';
+import type { Emulator } from '@/features/survey/testing/survey-test-kit';
+import { setUpTestDevice } from '@/test/test-device';
 import { ProfileRepo } from '../data/profile-repo';
 import type { UserRecordSource } from '../logic/edit-profile-notifier';
 
@@ -19,11 +20,14 @@ export function useProfileDevice(
   platformOverrides: Partial<PlatformServices> = {},
   accountDeletion?: AccountDeletion,
 ): PlatformServices {
-  const services = useSurveyDevice(emulator, platformOverrides);
-  getIt.registerLazySingleton(
-    ProfileRepo,
-    () => new ProfileRepo(getIt.get(FireBaseService), accountDeletion),
-  );
+  const { services } = setUpTestDevice(emulator, { platform: platformOverrides });
+  if (accountDeletion) {
+    getIt.unregister(ProfileRepo);
+    getIt.registerLazySingleton(
+      ProfileRepo,
+      () => new ProfileRepo(getIt.get(FireBaseService), accountDeletion),
+    );
+  }
   return services;
 }
 

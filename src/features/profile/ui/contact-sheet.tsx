@@ -1,6 +1,7 @@
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -29,18 +30,19 @@ function ContactSheet(props: { phones: readonly string[]; message: string }) {
       </Typography>
       <List disablePadding>
         {props.phones.map((phone, i) => (
-          <ListItemButton
-            // Numbers may repeat; their place in the list tells them apart.
-            key={`${i}:${phone}`}
-            onClick={() =>
-              void openLinkOrSay(nav, whatsAppLink(base, phone, props.message), (url) =>
-                isSupportLink(url, base),
-              )
-            }
-          >
-            <ListItemText primary={phone} slotProps={{ primary: { sx: { fontSize: sp(18) } } }} />
-            <WhatsApp aria-hidden sx={{ color: WHATSAPP_GREEN }} />
-          </ListItemButton>
+          // Numbers may repeat; their place in the list tells them apart.
+          <ListItem key={`${i}:${phone}`} disablePadding>
+            <ListItemButton
+              onClick={() =>
+                void openLinkOrSay(nav, whatsAppLink(base, phone, props.message), (url) =>
+                  isSupportLink(url, base),
+                )
+              }
+            >
+              <ListItemText primary={phone} slotProps={{ primary: { sx: { fontSize: sp(18) } } }} />
+              <WhatsApp aria-hidden sx={{ color: WHATSAPP_GREEN }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       {spaceHeight(120)}
@@ -56,5 +58,6 @@ export function showContactSheet(
 ): Promise<unknown> {
   return nav.showBottomSheet(() => <ContactSheet phones={phones} message={message} />, {
     topRadius: r(20),
+    label: ContactSheetTexts.header,
   });
 }

@@ -10,8 +10,8 @@ import {
   MemoryPreferences,
   TestLinkOpener,
   TestShareSheet,
-} from '@/core/platform';
-import { standardPage } from '@/core/routing';
+} from '@/core/platform/testing/memory-platform';
+import { pageRoute } from '@/core/routing';
 import { THEME_MODE_KEY, themeProvider } from '@/core/theming/theme-notifier';
 import { popUpErrorOkLabel } from '@/core/widgets';
 import { SUPPORT_MESSAGE } from '@/features/control/logic/control-state';
@@ -122,7 +122,8 @@ async function openProfile(
     strict: true,
     initialRoute: '/',
     pages: {
-      '/': (s) => standardPage(s, () => <ProfileScreen supportMessage={SUPPORT_MESSAGE} />),
+      '/': (s) =>
+        pageRoute('standard', s, () => <ProfileScreen supportMessage={SUPPORT_MESSAGE} />),
       '/pdfViewerScreen': (s) => {
         opened.push(String(s.arguments));
         return namedPlaceholder('/pdfViewerScreen')(s);

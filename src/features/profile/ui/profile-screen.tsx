@@ -13,6 +13,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -21,6 +22,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactElement, type ReactNode, useMemo } from 'react';
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
 import { spaceHeight } from '@/core/helpers/spacing';
+import { openRoute } from '@/core/helpers/open-route';
 import { platform } from '@/core/platform';
 import { useNavigation } from '@/core/routing';
 import { AsyncValue, useNotifier, useWatch } from '@/core/state';
@@ -111,13 +113,15 @@ function StudentHeader() {
 
 function Entry(props: { icon: ReactElement; title: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={props.onClick}>
-      <ListItemIcon sx={{ color: AppColors.accent, minWidth: 40 }}>{props.icon}</ListItemIcon>
-      <ListItemText
-        primary={props.title}
-        slotProps={{ primary: { sx: { fontSize: sp(16), fontWeight: 700 } } }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={props.onClick}>
+        <ListItemIcon sx={{ color: AppColors.accent, minWidth: 40 }}>{props.icon}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          slotProps={{ primary: { sx: { fontSize: sp(16), fontWeight: 700 } } }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -125,9 +129,9 @@ function Entry(props: { icon: ReactElement; title: string; onClick: () => void }
 function Section<T>(props: { value: AsyncValue<T>; children: (data: T) => ReactNode }) {
   return AsyncValue.when(props.value, {
     loading: () => (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <ListItem sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
         <StaggeredDotsWave size={sp(40)} label={loadingLabel} />
-      </Box>
+      </ListItem>
     ),
     error: (message) => <SectionMessage text={message} />,
     data: (data) => <>{props.children(data)}</>,
@@ -136,9 +140,11 @@ function Section<T>(props: { value: AsyncValue<T>; children: (data: T) => ReactN
 
 function SectionMessage({ text }: { text: string }) {
   return (
-    <Typography role="alert" sx={{ fontSize: sp(14), textAlign: 'center', px: 2, py: 1 }}>
-      {text}
-    </Typography>
+    <ListItem sx={{ justifyContent: 'center' }}>
+      <Typography role="alert" sx={{ fontSize: sp(14), textAlign: 'center', px: 2, py: 1 }}>
+        {text}
+      </Typography>
+    </ListItem>
   );
 }
 
@@ -154,7 +160,7 @@ function Timetables({ university }: { university: DocumentMap }) {
       say(nav, ProfileMessages.linkFailed);
       return;
     }
-    void nav.pushNamed('/pdfViewerScreen', { arguments: url });
+    openRoute(nav, '/pdfViewerScreen', url);
   };
   return (
     <>
@@ -221,7 +227,8 @@ export function ProfileScreen({ supportMessage }: ProfileScreenProps) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar />
-      <Box component="main" sx={{ display: 'flex', flexDirection: 'column' }}>
+      {/* The shell's main landmark holds the tab pages. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         {spaceHeight(16)}
         <StudentHeader />
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -243,7 +250,7 @@ export function ProfileScreen({ supportMessage }: ProfileScreenProps) {
           <Entry
             icon={<QrCodeScanner />}
             title={ProfileTexts.scanCode}
-            onClick={() => void nav.pushNamed('/qRCodeScannerScreen')}
+            onClick={() => openRoute(nav, '/qRCodeScannerScreen')}
           />
           <Entry
             icon={<Logout />}
