@@ -82,6 +82,7 @@ function BannerCarousel({ university, state }: { university: UniversityModel; st
           {banners.map((url, i) => (
             <Box
               key={`${i}-${url}`}
+              role="group"
               aria-roledescription="slide"
               aria-label={HomeTexts.banner(i + 1)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
@@ -235,6 +236,8 @@ function NotificationBell({ state }: { state: HomeState }) {
         invisible={unclicked === 0}
         color="error"
         overlap="circular"
+        // The count is already in the button's name; read out again it would not match it.
+        slotProps={{ badge: { 'aria-hidden': true } }}
         sx={{ '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) } }}
       >
         <FontAwesomeIcon icon={faBell} style={{ fontSize: sp(22) }} />
