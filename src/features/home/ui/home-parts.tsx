@@ -106,9 +106,14 @@ export function ListSection<T>(props: {
   );
 }
 
-/** A tappable card whose accessible name is its title. */
+/**
+ * A tappable card whose accessible name is its title. Other visible card text is hidden from the
+ * name (it must contain all the text a speech user sees) and given as the description instead.
+ */
 export function CardButton(props: {
   label: string;
+  /** The id of the card's other text, which carries `aria-hidden`. */
+  describedBy?: string;
   onClick: () => void;
   width: string;
   children: ReactNode;
@@ -116,6 +121,7 @@ export function CardButton(props: {
   return (
     <ButtonBase
       aria-label={props.label}
+      aria-describedby={props.describedBy}
       onClick={props.onClick}
       sx={{
         width: props.width,
@@ -134,9 +140,19 @@ export function CardButton(props: {
 }
 
 /** One line of card text, cut with an ellipsis. */
-export function CardLine(props: { text: string; size: number; bold?: boolean; pre?: boolean }) {
+export function CardLine(props: {
+  text: string;
+  size: number;
+  bold?: boolean;
+  pre?: boolean;
+  /** Set for a line that describes the card rather than names it. */
+  descriptionId?: string;
+}) {
+  const description = props.descriptionId !== undefined;
   return (
     <Typography
+      id={props.descriptionId}
+      aria-hidden={description || undefined}
       sx={{
         fontSize: sp(props.size),
         fontWeight: props.bold ? 700 : 400,
