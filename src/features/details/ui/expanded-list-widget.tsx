@@ -14,7 +14,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import type { VideoModel } from '@/features/subject/data/models/video-model';
@@ -33,9 +33,11 @@ export interface Item {
 const HEADER_GREY = '#EEEEEE';
 export const PANEL_MS = 600;
 
-/** The panel look shared by the sections and the teacher list. */
+/**
+ * The panel look shared by the sections and the teacher list. The header is named by its title;
+ * the count under it is its description, kept out of the name so the name matches what is seen.
+ */
 export function ExpandablePanel(props: {
-  label: string;
   expanded: boolean;
   onToggle: () => void;
   leading: ReactNode;
@@ -43,6 +45,7 @@ export function ExpandablePanel(props: {
   subtitle: string;
   children: ReactNode;
 }) {
+  const subtitleId = useId();
   return (
     <Accordion
       expanded={props.expanded}
@@ -58,7 +61,7 @@ export function ExpandablePanel(props: {
       }}
     >
       <AccordionSummary
-        aria-label={props.label}
+        aria-describedby={subtitleId}
         expandIcon={<ExpandMoreIcon sx={{ color: AppColors.accent }} />}
         sx={{ bgcolor: HEADER_GREY, color: AppColors.black, minHeight: h(52) }}
       >
@@ -68,7 +71,11 @@ export function ExpandablePanel(props: {
             <Typography sx={{ fontSize: sp(13), fontWeight: 700, color: AppColors.black }}>
               {props.title}
             </Typography>
-            <Typography sx={{ fontSize: sp(11), color: AppColors.black, whiteSpace: 'pre' }}>
+            <Typography
+              id={subtitleId}
+              aria-hidden
+              sx={{ fontSize: sp(11), color: AppColors.black, whiteSpace: 'pre' }}
+            >
               {props.subtitle}
             </Typography>
           </Box>
@@ -164,7 +171,6 @@ export function ExpandedListWidget(props: {
   };
   return (
     <ExpandablePanel
-      label={data.title}
       expanded={expanded}
       onToggle={() => setExpanded((e) => !e)}
       leading={leading}

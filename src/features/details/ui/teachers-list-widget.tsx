@@ -50,7 +50,6 @@ export function TeachersListWidget({ subject }: { subject: SubjectModel }) {
   }
   return (
     <ExpandablePanel
-      label={DetailsTexts.chooseTeacher}
       expanded={isExpanded}
       onToggle={() => setExpanded((e) => !e)}
       leading={
