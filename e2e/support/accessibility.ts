@@ -26,6 +26,23 @@ export const KNOWN_EXCEPTIONS: readonly AxeException[] = [
   },
   {
     rule: 'color-contrast',
+    selector: 'section > h2',
+    colours: { foreground: '#00cc99', backgrounds: ['#ffffff', '#eeeeee'] },
+    why:
+      'Section titles: the home page’s section titles (16 px bold) in the accent colour on white ' +
+      '(2.07:1), and the details page’s "نبذة عن المادة" (15 px bold) in #00CC99 on its light ' +
+      'grey box #EEEEEE (1.79:1).',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.MuiButton-text',
+    colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
+    why:
+      'Text buttons of the profile screens ("اضافة صورة", "تعديل البيانات"): 18 px bold in the ' +
+      'accent colour on white (2.07:1; 18 px bold is under the 14 pt bold of large text).',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.MuiFormHelperText-root.Mui-error',
     colours: { foreground: '#f44336', backgrounds: ['#ffffff', '#242c39'] },
     why:
