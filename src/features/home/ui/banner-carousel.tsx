@@ -226,7 +226,7 @@ function NotificationBell({ state }: { state: HomeState }) {
   return (
     <IconButton
       aria-label={
-        unclicked > 0 ? `${HomeTexts.notifications} (${unclicked})` : HomeTexts.notifications
+        unclicked > 0 ? HomeTexts.unreadNotifications(unclicked) : HomeTexts.notifications
       }
       onClick={() => openRoute(navigator, '/notificationScreen')}
       sx={{ position: 'absolute', top: h(30), insetInlineEnd: w(10), color: AppColors.white }}
@@ -236,9 +236,12 @@ function NotificationBell({ state }: { state: HomeState }) {
         invisible={unclicked === 0}
         color="error"
         overlap="circular"
-        // The count is already in the button's name; read out again it would not match it.
-        slotProps={{ badge: { 'aria-hidden': true } }}
-        sx={{ '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) } }}
+        sx={{
+          '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) },
+          // A hidden badge keeps its last count as text (it only shrinks to nothing); taken out
+          // of the page, no stale number is left on the button beside its name.
+          '& .MuiBadge-invisible': { display: 'none' },
+        }}
       >
         <FontAwesomeIcon icon={faBell} style={{ fontSize: sp(22) }} />
       </Badge>
