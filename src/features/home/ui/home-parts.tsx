@@ -107,12 +107,11 @@ export function ListSection<T>(props: {
 }
 
 /**
- * A tappable card whose accessible name is its title. Other visible card text is hidden from the
- * name (it must contain all the text a speech user sees) and given as the description instead.
+ * A tappable card named by its content: the title line. The card's other text (marked
+ * `aria-hidden`) is its description instead.
  */
 export function CardButton(props: {
-  label: string;
-  /** The id of the card's other text, which carries `aria-hidden`. */
+  /** The id of the card's other text. */
   describedBy?: string;
   onClick: () => void;
   width: string;
@@ -120,7 +119,6 @@ export function CardButton(props: {
 }) {
   return (
     <ButtonBase
-      aria-label={props.label}
       aria-describedby={props.describedBy}
       onClick={props.onClick}
       sx={{

@@ -37,7 +37,6 @@ function PictureCard(props: { subject: SubjectModel; subtitle?: string; onClick:
   const subtitleId = useId();
   return (
     <CardButton
-      label={subject.name}
       describedBy={subtitle === undefined ? undefined : subtitleId}
       onClick={onClick}
       width={w(160)}
@@ -144,7 +143,6 @@ function FlatCard(props: {
   const captionId = useId();
   return (
     <CardButton
-      label={props.label}
       describedBy={props.caption ? captionId : undefined}
       onClick={props.onClick}
       width={w(210)}
