@@ -86,9 +86,8 @@ export function ExpandablePanel(props: {
   );
 }
 
-/** One row of a panel: a leading icon, two lines, and anything at its end. */
+/** One row of a panel: a leading icon, two lines (its name), and anything at its end. */
 export function PanelRow(props: {
-  label: string;
   onClick: () => void;
   icon: ReactNode;
   title: string;
@@ -100,7 +99,6 @@ export function PanelRow(props: {
     <>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ButtonBase
-          aria-label={props.label}
           onClick={props.onClick}
           sx={{
             flex: 1,
@@ -180,7 +178,6 @@ export function ExpandedListWidget(props: {
       {data.rowTitles.map((title, i) => (
         <PanelRow
           key={i}
-          label={`${title} ${data.rowSubtitles[i] ?? ''}`.trim()}
           onClick={() => onRowTap(i)}
           icon={rowIcon(i)}
           title={title}

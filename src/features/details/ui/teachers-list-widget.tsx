@@ -65,7 +65,6 @@ export function TeachersListWidget({ subject }: { subject: SubjectModel }) {
       {names.map((name, i) => (
         <PanelRow
           key={name}
-          label={name}
           onClick={() => void chooseTeacher(container, subject, name)}
           icon={
             <FontAwesomeIcon
