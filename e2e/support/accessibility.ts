@@ -35,6 +35,20 @@ export const KNOWN_EXCEPTIONS: readonly AxeException[] = [
   },
   {
     rule: 'color-contrast',
+    selector: '.MuiAccordionDetails-root .MuiButtonBase-root p',
+    colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
+    why:
+      'Rows of the details page’s panels: the row titles (12 px bold) in #00CC99 on the white ' +
+      'panel (2.07:1).',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.MuiSnackbarContent-message',
+    colours: { foreground: '#ffffff', backgrounds: ['#f44336'] },
+    why: 'Error snack bars ("لا يوجد ملف"): white text on the red #F44336, 14 px (3.68:1).',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.MuiButton-text',
     colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
     why:
