@@ -34,8 +34,8 @@ const HEADER_GREY = '#EEEEEE';
 export const PANEL_MS = 600;
 
 /**
- * The panel look shared by the sections and the teacher list. The header is named by its title;
- * the count under it is its description, kept out of the name so the name matches what is seen.
+ * The panel look shared by the sections and the teacher list. The header is named by its visible
+ * title; the count under it is the header's description.
  */
 export function ExpandablePanel(props: {
   expanded: boolean;
