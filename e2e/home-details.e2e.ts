@@ -46,11 +46,15 @@ function section(page: Page, name: string | RegExp): Locator {
   return page.getByRole('region', { name });
 }
 
+/** The cards' accessible names, as the browser computes them. */
 async function cardNames(region: Locator): Promise<string[]> {
-  return region
-    .getByRole('listitem')
-    .getByRole('button')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const cards = await region.getByRole('listitem').getByRole('button').all();
+  return Promise.all(
+    cards.map(async (card) => {
+      const quoted = /^- button ("(?:[^"\\]|\\.)*")/.exec(await card.ariaSnapshot())?.[1];
+      return quoted === undefined ? '' : (JSON.parse(quoted) as string);
+    }),
+  );
 }
 
 async function waitForHome(page: Page): Promise<void> {

@@ -1,7 +1,15 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
-import { createStudent, launch, signIn, T, waitForTabs } from './support/journeys';
+import {
+  createStudent,
+  DEMO_PASSWORD,
+  DEMO_STUDENT,
+  launch,
+  signIn,
+  T,
+  waitForTabs,
+} from './support/journeys';
 
 let app: AppSession;
 let students = 0;
@@ -211,5 +219,62 @@ describe('search tab', () => {
     await device.context.setOffline(false);
     await field(page).press('Backspace');
     await expect.poll(async () => (await readWholeList(page)).size).toBe(walkOrder().length);
+  });
+
+  it("opens another department's subject on the home tab with its own teachers and lists; back returns home", async () => {
+    const device = await app.newDevice();
+    const { page } = device;
+    expect(await launch(page, app.emulator.url)).toBe('intro');
+    await signIn(page, DEMO_STUDENT, DEMO_PASSWORD);
+    await waitForTabs(page);
+    const study = page.getByRole('region', { name: /^هتذاكر ايه/ });
+    await study.waitFor({ timeout: 15_000 });
+
+    // Mathematics lies under كلية التربية / جامعة عين شمس, not the demo student's department.
+    const path =
+      'faculties/كلية التربية/universities/جامعة عين شمس/years/الفرقة الأولى/departments/قسم الرياضيات/subjects/asu-edu-y1-math-mathematics';
+    const subject = app.emulator.firestore.get(path);
+    expect(subject?.name).toBe('Mathematics');
+    const [teacher] = app.emulator.firestore.list(`${path}/videos`);
+    const lectures = teacher?.data.video_list as Array<Record<string, string>>;
+    const pdfs = app.emulator.firestore.get(`${path}/pdfs/pdf`)?.pdf_list as unknown[];
+    const exams = app.emulator.firestore.get(`${path}/exams/exam`)?.exam_list as unknown[];
+    expect([lectures.length, pdfs.length, exams.length].every((n) => n > 0)).toBe(true);
+
+    await searchTab(page).click();
+    await resultList(page).waitFor();
+    await field(page).pressSequentially('mathematics');
+    await expect.poll(() => shortList(page)).toEqual(['Mathematics']);
+    await resultList(page)
+      .getByRole('button', { name: /Mathematics/ })
+      .click();
+
+    // The details page in the home tab, with the found subject's own record and lists.
+    const home = page.getByRole('button', { name: T.tabs[0], exact: true });
+    await expect
+      .poll(() => home.evaluate((el) => el.classList.contains('Mui-selected')))
+      .toBe(true);
+    await page.getByText('مادة Mathematics').waitFor();
+    await page.getByText(String(subject?.description)).waitFor();
+    await page.getByText(`عدد ${pdfs.length} مذكرات`).waitFor();
+    await page.getByText(`عدد ${exams.length} إختبارات`).waitFor();
+    await page.getByText('عدد 1 محاضر').waitFor();
+    await page.getByRole('button', { name: 'إختر المحاضر' }).click();
+    await page.getByRole('button', { name: teacher?.id, exact: true }).click();
+    await page.getByText(`عدد ${lectures.length} فيديوهات`).waitFor();
+    await page.getByRole('button', { name: 'الفيديوهات' }).click();
+    for (const lecture of lectures) {
+      await page
+        .getByRole('button', { name: `${lecture['chapter Num']} ${lecture['lecturer Num']}` })
+        .waitFor();
+    }
+
+    // Back returns to the home page inside the home tab, never to the close dialog.
+    await page.keyboard.press('Escape');
+    await study.waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await home.evaluate((el) => el.classList.contains('Mui-selected'))).toBe(true);
+    expect(device.errors).toEqual([]);
   });
 });

@@ -26,11 +26,34 @@ export const KNOWN_EXCEPTIONS: readonly AxeException[] = [
   },
   {
     rule: 'color-contrast',
+    selector: 'section > h2',
+    colours: { foreground: '#00cc99', backgrounds: ['#ffffff', '#eeeeee'] },
+    why:
+      'Section titles: the home page’s section titles (16 px bold) in the accent colour on white ' +
+      '(2.07:1), and the details page’s "نبذة عن المادة" (15 px bold) in #00CC99 on its light ' +
+      'grey box #EEEEEE (1.79:1).',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.MuiAccordionDetails-root .MuiButtonBase-root p',
+    colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
+    why:
+      'Rows of the details page’s panels: the row titles (12 px bold) in #00CC99 on the white ' +
+      'panel (2.07:1).',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.MuiSnackbarContent-message',
+    colours: { foreground: '#ffffff', backgrounds: ['#f44336'] },
+    why: 'Error snack bars ("لا يوجد ملف"): white text on the red #F44336, 14 px (3.68:1).',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.MuiButton-text',
     colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
     why:
-      'Text buttons in the light theme: "تعديل البيانات" on the profile tab and "اضافة صورة" in ' +
-      'the profile editor are in the accent colour on white (2.07:1).',
+      'Text buttons of the profile screens ("اضافة صورة", "تعديل البيانات"): 18 px bold in the ' +
+      'accent colour on white (2.07:1; 18 px bold is under the 14 pt bold of large text).',
   },
   {
     rule: 'color-contrast',

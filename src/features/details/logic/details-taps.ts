@@ -8,6 +8,33 @@ import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-vi
 import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { detailsNotifierProvider } from './details-notifier';
+
+/**
+ * Opens the details of a subject that need not lie in the student's department (a search
+ * result, a recent addition, a notification): its teachers and lists are read at its own
+ * catalogue path, and the flag keeps later teacher and video choices there too.
+ */
+export function openSubjectByPath(container: ProviderContainer, subject: SubjectModel): void {
+  container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 1, subject);
+  container.readNotifier(ifThisFromSearchScreen).set(true);
+  const { department, faculty, subjectId, university, year } = subject.path;
+  void container
+    .readNotifier(detailsNotifierProvider)
+    .getDetailsTeachersForSearchScreen(department, faculty, subjectId, university, year);
+  const content = container.readNotifier(subjectNotifierProvider);
+  // No teacher is chosen yet: the video list ends in error and the page shows none until one is.
+  void content.getSubjectVideosForSearchScreen(
+    department,
+    faculty,
+    subjectId,
+    '',
+    university,
+    year,
+  );
+  void content.getSubjectPdfsForSearchScreen(department, faculty, subjectId, university, year);
+  void content.getSubjectExamsForSearchScreen(department, faculty, subjectId, university, year);
+}
 
 /** Back from a subject's details: the home page again, inside the home tab. */
 export function leaveDetails(container: ProviderContainer): void {

@@ -14,7 +14,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import type { VideoModel } from '@/features/subject/data/models/video-model';
@@ -33,9 +33,11 @@ export interface Item {
 const HEADER_GREY = '#EEEEEE';
 export const PANEL_MS = 600;
 
-/** The panel look shared by the sections and the teacher list. */
+/**
+ * The panel look shared by the sections and the teacher list. The header is named by its visible
+ * title; the count under it is the header's description.
+ */
 export function ExpandablePanel(props: {
-  label: string;
   expanded: boolean;
   onToggle: () => void;
   leading: ReactNode;
@@ -43,6 +45,7 @@ export function ExpandablePanel(props: {
   subtitle: string;
   children: ReactNode;
 }) {
+  const subtitleId = useId();
   return (
     <Accordion
       expanded={props.expanded}
@@ -58,7 +61,7 @@ export function ExpandablePanel(props: {
       }}
     >
       <AccordionSummary
-        aria-label={props.label}
+        aria-describedby={subtitleId}
         expandIcon={<ExpandMoreIcon sx={{ color: AppColors.accent }} />}
         sx={{ bgcolor: HEADER_GREY, color: AppColors.black, minHeight: h(52) }}
       >
@@ -68,7 +71,11 @@ export function ExpandablePanel(props: {
             <Typography sx={{ fontSize: sp(13), fontWeight: 700, color: AppColors.black }}>
               {props.title}
             </Typography>
-            <Typography sx={{ fontSize: sp(11), color: AppColors.black, whiteSpace: 'pre' }}>
+            <Typography
+              id={subtitleId}
+              aria-hidden
+              sx={{ fontSize: sp(11), color: AppColors.black, whiteSpace: 'pre' }}
+            >
               {props.subtitle}
             </Typography>
           </Box>
@@ -79,9 +86,8 @@ export function ExpandablePanel(props: {
   );
 }
 
-/** One row of a panel: a leading icon, two lines, and anything at its end. */
+/** One row of a panel: a leading icon, two lines (its name), and anything at its end. */
 export function PanelRow(props: {
-  label: string;
   onClick: () => void;
   icon: ReactNode;
   title: string;
@@ -93,7 +99,6 @@ export function PanelRow(props: {
     <>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ButtonBase
-          aria-label={props.label}
           onClick={props.onClick}
           sx={{
             flex: 1,
@@ -164,7 +169,6 @@ export function ExpandedListWidget(props: {
   };
   return (
     <ExpandablePanel
-      label={data.title}
       expanded={expanded}
       onToggle={() => setExpanded((e) => !e)}
       leading={leading}
@@ -174,7 +178,6 @@ export function ExpandedListWidget(props: {
       {data.rowTitles.map((title, i) => (
         <PanelRow
           key={i}
-          label={`${title} ${data.rowSubtitles[i] ?? ''}`.trim()}
           onClick={() => onRowTap(i)}
           icon={rowIcon(i)}
           title={title}

@@ -50,7 +50,6 @@ export function TeachersListWidget({ subject }: { subject: SubjectModel }) {
   }
   return (
     <ExpandablePanel
-      label={DetailsTexts.chooseTeacher}
       expanded={isExpanded}
       onToggle={() => setExpanded((e) => !e)}
       leading={
@@ -66,7 +65,6 @@ export function TeachersListWidget({ subject }: { subject: SubjectModel }) {
       {names.map((name, i) => (
         <PanelRow
           key={name}
-          label={name}
           onClick={() => void chooseTeacher(container, subject, name)}
           icon={
             <FontAwesomeIcon

@@ -3,6 +3,7 @@ import { AsyncValue, type ProviderContainer } from '@/core/state';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
 import { miniPlayerControllerProvider } from '@/features/control/logic/mini-player-controller';
 import { detailsNotifierProvider } from '@/features/details/logic/details-notifier';
+import { openSubjectByPath } from '@/features/details/logic/details-taps';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
 import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
 import { VideoModel } from '@/features/subject/data/models/video-model';
@@ -29,23 +30,7 @@ export function openOwnSubject(container: ProviderContainer, subject: SubjectMod
 
 /** A recently added subject, read at its own catalogue path rather than the student's. */
 export function openRecentSubject(container: ProviderContainer, subject: SubjectModel): void {
-  container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 1, subject);
-  container.readNotifier(ifThisFromSearchScreen).set(true);
-  const { department, faculty, subjectId, university, year } = subject.path;
-  void container
-    .readNotifier(detailsNotifierProvider)
-    .getDetailsTeachersForSearchScreen(department, faculty, subjectId, university, year);
-  const content = container.readNotifier(subjectNotifierProvider);
-  void content.getSubjectVideosForSearchScreen(
-    department,
-    faculty,
-    subjectId,
-    '',
-    university,
-    year,
-  );
-  void content.getSubjectPdfsForSearchScreen(department, faculty, subjectId, university, year);
-  void content.getSubjectExamsForSearchScreen(department, faculty, subjectId, university, year);
+  openSubjectByPath(container, subject);
 }
 
 /**

@@ -82,6 +82,7 @@ function BannerCarousel({ university, state }: { university: UniversityModel; st
           {banners.map((url, i) => (
             <Box
               key={`${i}-${url}`}
+              role="group"
               aria-roledescription="slide"
               aria-label={HomeTexts.banner(i + 1)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
@@ -225,7 +226,7 @@ function NotificationBell({ state }: { state: HomeState }) {
   return (
     <IconButton
       aria-label={
-        unclicked > 0 ? `${HomeTexts.notifications} (${unclicked})` : HomeTexts.notifications
+        unclicked > 0 ? HomeTexts.unreadNotifications(unclicked) : HomeTexts.notifications
       }
       onClick={() => openRoute(navigator, '/notificationScreen')}
       sx={{ position: 'absolute', top: h(30), insetInlineEnd: w(10), color: AppColors.white }}
@@ -235,7 +236,12 @@ function NotificationBell({ state }: { state: HomeState }) {
         invisible={unclicked === 0}
         color="error"
         overlap="circular"
-        sx={{ '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) } }}
+        sx={{
+          '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) },
+          // A hidden badge keeps its last count as text (it only shrinks to nothing); taken out
+          // of the page, no stale number is left on the button beside its name.
+          '& .MuiBadge-invisible': { display: 'none' },
+        }}
       >
         <FontAwesomeIcon icon={faBell} style={{ fontSize: sp(22) }} />
       </Badge>

@@ -106,16 +106,20 @@ export function ListSection<T>(props: {
   );
 }
 
-/** A tappable card whose accessible name is its title. */
+/**
+ * A tappable card named by its content: the title line. The card's other text (marked
+ * `aria-hidden`) is its description instead.
+ */
 export function CardButton(props: {
-  label: string;
+  /** The id of the card's other text. */
+  describedBy?: string;
   onClick: () => void;
   width: string;
   children: ReactNode;
 }) {
   return (
     <ButtonBase
-      aria-label={props.label}
+      aria-describedby={props.describedBy}
       onClick={props.onClick}
       sx={{
         width: props.width,
@@ -134,9 +138,19 @@ export function CardButton(props: {
 }
 
 /** One line of card text, cut with an ellipsis. */
-export function CardLine(props: { text: string; size: number; bold?: boolean; pre?: boolean }) {
+export function CardLine(props: {
+  text: string;
+  size: number;
+  bold?: boolean;
+  pre?: boolean;
+  /** Set for a line that describes the card rather than names it. */
+  descriptionId?: string;
+}) {
+  const description = props.descriptionId !== undefined;
   return (
     <Typography
+      id={props.descriptionId}
+      aria-hidden={description || undefined}
       sx={{
         fontSize: sp(props.size),
         fontWeight: props.bold ? 700 : 400,

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 import { useNavigation } from '@/core/routing';
 import { openRoute } from '@/core/helpers/open-route';
 import { useContainer } from '@/core/state';
@@ -33,14 +34,21 @@ function useFlatCardColour(): string {
 function PictureCard(props: { subject: SubjectModel; subtitle?: string; onClick: () => void }) {
   const { subject, subtitle, onClick } = props;
   const pictureHeight = subtitle === undefined ? h(205) : h(188);
+  const subtitleId = useId();
   return (
-    <CardButton label={subject.name} onClick={onClick} width={w(160)}>
+    <CardButton
+      describedBy={subtitle === undefined ? undefined : subtitleId}
+      onClick={onClick}
+      width={w(160)}
+    >
       <Paper elevation={3} sx={{ borderRadius: r(15), overflow: 'hidden', flexShrink: 0 }}>
         <NetworkPicture src={subject.imageUrl} width={w(160)} height={pictureHeight} />
       </Paper>
       <Box sx={{ pt: h(4) }}>
         <CardLine text={subject.name} size={11} bold />
-        {subtitle !== undefined && <CardLine text={subtitle} size={10} pre />}
+        {subtitle !== undefined && (
+          <CardLine text={subtitle} size={10} pre descriptionId={subtitleId} />
+        )}
       </Box>
     </CardButton>
   );
@@ -100,9 +108,11 @@ const redThenWhite = keyframes`
   12.5%, 100% { color: ${AppColors.white}; }
 `;
 
-function RecentCaption({ text }: { text: string }) {
+function RecentCaption({ text, id }: { text: string; id: string }) {
   return (
     <Typography
+      id={id}
+      aria-hidden
       sx={{
         position: 'absolute',
         top: h(6),
@@ -130,8 +140,13 @@ function FlatCard(props: {
   onClick: () => void;
 }) {
   const colour = useFlatCardColour();
+  const captionId = useId();
   return (
-    <CardButton label={props.label} onClick={props.onClick} width={w(210)}>
+    <CardButton
+      describedBy={props.caption ? captionId : undefined}
+      onClick={props.onClick}
+      width={w(210)}
+    >
       <Box
         sx={{
           bgcolor: colour,
@@ -142,7 +157,7 @@ function FlatCard(props: {
       >
         <Box sx={{ position: 'relative' }}>
           <NetworkPicture src={props.picture} width={w(210)} height={props.pictureHeight} />
-          {props.caption ? <RecentCaption text={props.caption} /> : null}
+          {props.caption ? <RecentCaption text={props.caption} id={captionId} /> : null}
         </Box>
         <CardLine text={props.label} size={11} bold />
       </Box>

@@ -12,6 +12,8 @@ export const HomeTexts = Object.freeze({
   codeCopied: 'تم نسخ الكود',
   introVideo: 'فيديو تعريفي',
   notifications: 'الإشعارات',
+  /** The bell's name with the badge's number in it, outside brackets, as the badge shows it. */
+  unreadNotifications: (n: number) => `الإشعارات: ${n} جديدة`,
   banner: (n: number) => `البانر ${n}`,
   updateTitle: 'تحديث جديد',
   updateBody: (version: string) =>

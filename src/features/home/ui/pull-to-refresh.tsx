@@ -83,7 +83,11 @@ export function PullToRefresh(props: {
   return (
     <Box
       ref={scroller}
+      // A named region that takes focus, so the page scrolls by keyboard even when it shows
+      // nothing focusable (only messages, when offline).
+      role="region"
       aria-label={label}
+      tabIndex={0}
       sx={{
         position: 'absolute',
         inset: 0,

@@ -1,3 +1,4 @@
+import { SubjectModel } from '@/features/home/data/models/subject-model';
 import { nameText } from './normalize-arabic';
 
 /** The year value meaning "this level does not apply". */
@@ -120,21 +121,21 @@ export function subjectSubtitle(s: Pick<SearchSubject, 'year' | 'university'>): 
 }
 
 /**
- * The subject handed to the details page when a result is opened: the catalogue record's fields
- * (the details page's own loads take faculty, university, year, department and id from it).
- * The one place where a search result becomes the app's subject record.
+ * The subject handed to the details page when a result is opened; its path is the result's own,
+ * which the explicit-path loads address. The one place where a search result becomes the app's
+ * subject record.
  */
-export function subjectForDetails(s: SearchSubject) {
-  return {
-    id: s.id,
-    faculty: s.faculty,
-    description: s.description,
-    university: s.university,
-    imageUrl: s.imageUrl,
-    imageBackgroundUrl: s.imageBackgroundUrl,
-    name: s.name,
-    year: s.year,
-    department: s.department,
-    recentText: s.recentText,
-  };
+export function subjectForDetails(s: SearchSubject): SubjectModel {
+  return new SubjectModel(
+    s.id,
+    s.faculty,
+    s.description,
+    s.university,
+    s.imageUrl,
+    s.imageBackgroundUrl,
+    s.name,
+    s.year,
+    s.department,
+    s.recentText,
+  );
 }

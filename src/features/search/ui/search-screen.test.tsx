@@ -2,7 +2,11 @@ import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-lib
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageRoute } from '@/core/routing';
+import { AsyncValue } from '@/core/state';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { detailsNotifierProvider } from '@/features/details/logic/details-notifier';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import {
   type Emulator,
   signInDemoStudent,
@@ -11,7 +15,7 @@ import {
   useSurveyDevice,
 } from '@/features/survey/testing/survey-test-kit';
 import { mountApp } from '@/test/screen-harness';
-import { ifThisFromSearchScreen } from '../logic/if-this-from-search-screen';
+import { ifThisFromSearchScreen } from '../logic/search-flags';
 import { searchNotifierProvider } from '../logic/search-notifier';
 import { SearchTexts } from './search-box';
 import { RESULTS_LABEL } from './search-result-list';
@@ -149,6 +153,21 @@ describe('SearchScreen', () => {
         year: 'الفرقة الأولى',
         department: 'قسم العلوم',
       },
+    });
+    // The details page's own record, with its teachers and lists read at its own path: the demo
+    // student's department has no such subject.
+    const subject = (nave.currentScreen as { subject: unknown }).subject;
+    expect(subject).toBeInstanceOf(SubjectModel);
+    await waitFor(() =>
+      expect(container.read(detailsNotifierProvider)).toEqual(AsyncValue.data(['د. ماجد الحسيني'])),
+    );
+    await waitFor(() => {
+      const lists = container.read(subjectNotifierProvider);
+      expect([lists.pdfs.kind, lists.exams.kind, lists.videos.kind]).toEqual([
+        'data',
+        'data',
+        'error',
+      ]);
     });
   });
 

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AsyncValue, useNotifier, useWatch } from '@/core/state';
+import { AsyncValue, useContainer, useNotifier, useWatch } from '@/core/state';
 import { h, sp, w } from '@/core/theming/design-units';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { openSubjectByPath } from '@/features/details/logic/details-taps';
 import { type SearchSubject, subjectForDetails } from '../data/search-subject';
-import { ifThisFromSearchScreen } from '../logic/if-this-from-search-screen';
 import { INDEX_REFRESH_MS, searchNotifierProvider } from '../logic/search-notifier';
 import { SearchBox } from './search-box';
 import { SearchPlaceholderCard } from './search-result-card';
@@ -39,8 +38,7 @@ function Placeholders() {
 export function SearchScreen() {
   const state = useWatch(searchNotifierProvider);
   const search = useNotifier(searchNotifierProvider);
-  const shell = useNotifier(controlNotifierProvider);
-  const fromSearch = useNotifier(ifThisFromSearchScreen);
+  const container = useContainer();
   const [text, setText] = useState('');
 
   useEffect(() => {
@@ -49,11 +47,8 @@ export function SearchScreen() {
     return () => clearInterval(timer);
   }, [search]);
 
-  const open = (subject: SearchSubject) => {
-    // The details page loads this subject's lists by its own path, not the student's profile.
-    fromSearch.set(true);
-    shell.changeSelectedValue(0, 1, subjectForDetails(subject));
-  };
+  // The details page loads a found subject's lists by its own path, not the student's profile.
+  const open = (subject: SearchSubject) => openSubjectByPath(container, subjectForDetails(subject));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
