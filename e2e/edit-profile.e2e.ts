@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
+  cardNames,
   DEMO_PASSWORD,
   errorPopUp,
   launch,
@@ -321,14 +322,7 @@ describe('the profile editor', () => {
     expect(subjects.length).toBeGreaterThan(0);
     const study = page.getByRole('region', { name: /^هتذاكر ايه/ });
     await study.waitFor({ timeout: 15_000 });
-    await expect
-      .poll(() =>
-        study
-          .getByRole('listitem')
-          .getByRole('button')
-          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? '')),
-      )
-      .toEqual(subjects);
+    await expect.poll(() => cardNames(study)).toEqual(subjects);
     // جامعة عين شمس has no banner.
     expect(await page.getByRole('button', { name: /^البانر \d$/ }).count()).toBe(0);
     expect(device.errors).toEqual([]);

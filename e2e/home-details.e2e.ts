@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
+  cardNames,
   createStudent,
   DEMO_PASSWORD,
   DEMO_STUDENT,
@@ -47,16 +48,6 @@ function section(page: Page, name: string | RegExp): Locator {
 }
 
 /** The cards' accessible names, as the browser computes them. */
-async function cardNames(region: Locator): Promise<string[]> {
-  const cards = await region.getByRole('listitem').getByRole('button').all();
-  return Promise.all(
-    cards.map(async (card) => {
-      const quoted = /^- button ("(?:[^"\\]|\\.)*")/.exec(await card.ariaSnapshot())?.[1];
-      return quoted === undefined ? '' : (JSON.parse(quoted) as string);
-    }),
-  );
-}
-
 async function waitForHome(page: Page): Promise<void> {
   await section(page, T.study).waitFor({ timeout: 15_000 });
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { usersDocument } from '../../src/features/account/data/users-document';
 import type { Emulator } from './harness';
@@ -124,4 +124,15 @@ export function createStudent(emu: Emulator, email: string, password = 'secret1'
     }),
   );
   return uid;
+}
+
+/** The names the browser computes for the cards of a section's list. */
+export async function cardNames(region: Locator): Promise<string[]> {
+  const cards = await region.getByRole('listitem').getByRole('button').all();
+  return Promise.all(
+    cards.map(async (card) => {
+      const quoted = /^- button ("(?:[^"\\]|\\.)*")/.exec(await card.ariaSnapshot())?.[1];
+      return quoted === undefined ? '' : (JSON.parse(quoted) as string);
+    }),
+  );
 }
