@@ -6,6 +6,10 @@ import { registerArabicRelativeTime } from '@/core/helpers/relative-time';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
 import { AppRouter } from '@/core/routing/app-router';
+import {
+  FireBaseMessaging,
+  NotificationsService,
+} from '@/features/notification/logic/notifications-service';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
@@ -87,6 +91,9 @@ export async function start(): Promise<void> {
     registerArabicRelativeTime();
     await initializeBackend();
     installCrashHooks();
+    // The permission prompt runs alongside the rest of start-up.
+    void FireBaseMessaging.initNotifications();
+    await new NotificationsService().initialize();
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();

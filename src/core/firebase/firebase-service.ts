@@ -15,6 +15,7 @@ import {
 import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from './auth-account';
 import { FirebaseConstants } from './firebase-constants';
 import { gatewayCall } from './guard';
+import { type NotificationsGateway, notificationsGateway } from './gateway/notifications';
 
 /** A study profile as stored in the users document. */
 export interface StudyProfileFields {
@@ -55,6 +56,7 @@ async function ids(path: string, ...segments: string[]): Promise<string[]> {
  * "network-request-failed" becomes NoInternetConnectionHandler and every other error propagates.
  * Records are decoded by the repositories; the gateway hands over plain data.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- composed with the gateway domains at the end
 export class FireBaseService {
   // ---- accounts ----
 
@@ -186,3 +188,8 @@ export class FireBaseService {
     });
   }
 }
+
+// ---- composed gateway domains (notifications) ----
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface FireBaseService extends NotificationsGateway {}
+Object.assign(FireBaseService.prototype, notificationsGateway);

@@ -21,7 +21,14 @@ import {
   NativeSecureStorage,
   NativeWindowSecurity,
 } from './native';
+import {
+  type LocalNotification,
+  type LocalNotifications,
+  MemoryLocalNotifications,
+  WebLocalNotifications,
+} from './local-notifications';
 import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
+import { CameraQrScanner, FakeQrScanner, type QrScanner } from './qr-scanner';
 import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
@@ -29,7 +36,9 @@ export * from './app-control';
 export * from './connectivity';
 export * from './crash-reporter';
 export * from './documents-directory';
+export * from './local-notifications';
 export * from './preferences';
+export * from './qr-scanner';
 export * from './secure-storage';
 export * from './window-security';
 
@@ -42,8 +51,30 @@ export interface PlatformServices {
   crashReporter: CrashReporter;
   connectivity: Connectivity;
   appControl: AppControl;
+  localNotifications: LocalNotifications;
+  qrScanner: QrScanner;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
+}
+
+/** The plugin loads on first use: the web build never needs it. */
+class LazyNativeLocalNotifications implements LocalNotifications {
+  #instance: Promise<LocalNotifications> | null = null;
+
+  #get(): Promise<LocalNotifications> {
+    this.#instance ??= import('./local-notifications.native').then(
+      (m) => new m.NativeLocalNotifications(),
+    );
+    return this.#instance;
+  }
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    await (await this.#get()).initialize(onTap);
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    await (await this.#get()).show(n);
+  }
 }
 
 function webPrefersDark(): boolean {
@@ -65,6 +96,9 @@ export function createPlatform(): PlatformServices {
     crashReporter,
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     appControl: native ? new NativeAppControl() : new WebAppControl(),
+    localNotifications: native ? new LazyNativeLocalNotifications() : new WebLocalNotifications(),
+    // The web view's camera works the same way inside the Android app.
+    qrScanner: new CameraQrScanner(),
     prefersDark: webPrefersDark,
   };
 }
@@ -79,6 +113,8 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     crashReporter: new MemoryCrashReporter(),
     connectivity: new StaticConnectivity('wifi'),
     appControl: new TestAppControl(),
+    localNotifications: new MemoryLocalNotifications(),
+    qrScanner: new FakeQrScanner(),
     prefersDark: () => false,
     ...overrides,
   };

@@ -1,0 +1,78 @@
+import { SERVICE_WORKER_PATH, serviceWorkerRegistration } from './service-worker';
+
+/** One notification shown by the app itself. */
+export interface LocalNotification {
+  /** Notifications with the same id replace each other. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back when the student taps it. */
+  payload: string;
+}
+
+/** The notification channel of the Android app. */
+export const NOTIFICATION_CHANNEL = Object.freeze({
+  id: 'velqa',
+  name: 'velqa Channel',
+  description: 'velqa Channel Description',
+});
+
+/** Marks messages the service worker sends about taps on the app's own notifications. */
+export const LOCAL_TAP_MESSAGE = 'velqa-local-notification-tap';
+
+export interface LocalNotifications {
+  /** Prepares showing (the Android channel) and sends taps to `onTap` with their payload. */
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  /** Shows one notification; does nothing where notifications are not allowed. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** The Notification API through the service worker (pages cannot show them alone on phones). */
+export class WebLocalNotifications implements LocalNotifications {
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!container) return;
+    container.addEventListener('message', (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      const message = data as { type?: unknown; payload?: unknown };
+      if (message.type !== LOCAL_TAP_MESSAGE) return;
+      onTap(typeof message.payload === 'string' ? message.payload : null);
+    });
+    container.startMessages();
+    // Registration runs alongside start-up; showing waits for it.
+    void serviceWorkerRegistration();
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const registration = await serviceWorkerRegistration();
+    if (!registration) return;
+    await registration.showNotification(n.title, {
+      body: n.body,
+      tag: String(n.id),
+      data: { source: SERVICE_WORKER_PATH, payload: n.payload },
+    });
+  }
+}
+
+/** Records what was shown; `tap` plays a tap on one (unit tests). */
+export class MemoryLocalNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  #onTap: ((payload: string | null) => void) | null = null;
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    this.#onTap = onTap;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    // Same id: the new one replaces the old, as in the shade.
+    const at = this.shown.findIndex((n) => n.id === notification.id);
+    if (at >= 0) this.shown.splice(at, 1);
+    this.shown.push(notification);
+  }
+
+  tap(payload: string | null): void {
+    this.#onTap?.(payload);
+  }
+}
