@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LoginScreen } from '@/features/login/ui/login-screen';
@@ -15,6 +15,18 @@ interface Entry {
   /** Builds a new screen object for every push. */
   screen: (args: unknown) => ReactNode;
 }
+
+// Screens off the start-up path load when first pushed.
+const NotificationScreen = lazy(() =>
+  import('@/features/notification/ui/notification-screen').then((m) => ({
+    default: m.NotificationScreen,
+  })),
+);
+const QRCodeScannerScreen = lazy(() =>
+  import('@/features/scan-code/ui/qr-code-scanner-screen').then((m) => ({
+    default: m.QRCodeScannerScreen,
+  })),
+);
 
 /** A route whose screen takes a text argument; anything else is a programming error. */
 export function requireText(args: unknown, route: string): string {
@@ -43,6 +55,29 @@ const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
   ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],
   ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
   ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
+  [
+    '/qRCodeScannerScreen',
+    {
+      kind: 'standard',
+      screen: () => (
+        <Suspense>
+          <QRCodeScannerScreen />
+        </Suspense>
+      ),
+    },
+  ],
+  // The optional map of "refresh" and "payload"; absent when opened from the bell.
+  [
+    '/notificationScreen',
+    {
+      kind: 'standard',
+      screen: (args) => (
+        <Suspense>
+          <NotificationScreen args={args} />
+        </Suspense>
+      ),
+    },
+  ],
 ]);
 
 export class AppRouter implements RouteFactory {
