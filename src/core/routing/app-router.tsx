@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LoginScreen } from '@/features/login/ui/login-screen';
@@ -6,6 +6,7 @@ import { SignUpScreen } from '@/features/sign-up/ui/sign-up-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { SurveyScreen } from '@/features/survey/ui/survey-screen';
 import type { PageRoute, RouteFactory, RouteSettings } from './index';
+import { lazyScreen } from './lazy-screen';
 import { overlayPage, slideInPage, standardPage } from './index';
 
 type Kind = 'standard' | 'slideIn' | 'overlay';
@@ -17,15 +18,11 @@ interface Entry {
 }
 
 // Screens off the start-up path load when first pushed.
-const NotificationScreen = lazy(() =>
-  import('@/features/notification/ui/notification-screen').then((m) => ({
-    default: m.NotificationScreen,
-  })),
+const NotificationScreen = lazyScreen(() =>
+  import('@/features/notification/ui/notification-screen').then((m) => m.NotificationScreen),
 );
-const QRCodeScannerScreen = lazy(() =>
-  import('@/features/scan-code/ui/qr-code-scanner-screen').then((m) => ({
-    default: m.QRCodeScannerScreen,
-  })),
+const QRCodeScannerScreen = lazyScreen(() =>
+  import('@/features/scan-code/ui/qr-code-scanner-screen').then((m) => m.QRCodeScannerScreen),
 );
 
 /** A route whose screen takes a text argument; anything else is a programming error. */
@@ -55,28 +52,11 @@ const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
   ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],
   ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
   ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
-  [
-    '/qRCodeScannerScreen',
-    {
-      kind: 'standard',
-      screen: () => (
-        <Suspense>
-          <QRCodeScannerScreen />
-        </Suspense>
-      ),
-    },
-  ],
+  ['/qRCodeScannerScreen', { kind: 'standard', screen: () => <QRCodeScannerScreen /> }],
   // The optional map of "refresh" and "payload"; absent when opened from the bell.
   [
     '/notificationScreen',
-    {
-      kind: 'standard',
-      screen: (args) => (
-        <Suspense>
-          <NotificationScreen args={args} />
-        </Suspense>
-      ),
-    },
+    { kind: 'standard', screen: (args) => <NotificationScreen args={args} /> },
   ],
 ]);
 
