@@ -58,10 +58,7 @@ const accounts: AccountStore = {
     await db.recursiveDelete(db.collection('users').doc(uid).collection('notifications'));
   },
   async deleteProfilePicture(uid) {
-    await getStorage()
-      .bucket()
-      .file(`images_user/${uid}.jpg`)
-      .delete({ ignoreNotFound: true });
+    await getStorage().bucket().file(`images_user/${uid}.jpg`).delete({ ignoreNotFound: true });
   },
   async deleteAuthAccount(uid) {
     try {
