@@ -1,10 +1,6 @@
 /** Relative ages ("منذ ٣ ساعات") for the notification list, in Arabic. */
 let formatter: Intl.RelativeTimeFormat | undefined;
 
-export function registerArabicRelativeTime(): void {
-  formatter = new Intl.RelativeTimeFormat('ar', { numeric: 'auto', style: 'long' });
-}
-
 const steps: Array<[Intl.RelativeTimeFormatUnit, number]> = [
   ['second', 60],
   ['minute', 60],

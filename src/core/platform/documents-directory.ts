@@ -83,37 +83,3 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     return names.sort();
   }
 }
-
-/** In-memory documents directory for tests. */
-export class MemoryDocumentsDirectory implements DocumentsDirectory {
-  readonly files = new Map<string, Uint8Array>();
-
-  async write(name: string, data: Uint8Array | Blob): Promise<void> {
-    assertFileName(name);
-    this.files.set(
-      name,
-      data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data),
-    );
-  }
-
-  async read(name: string): Promise<Uint8Array> {
-    assertFileName(name);
-    const f = this.files.get(name);
-    if (!f) throw new Error(`No such file: ${name}`);
-    return f;
-  }
-
-  async exists(name: string): Promise<boolean> {
-    assertFileName(name);
-    return this.files.has(name);
-  }
-
-  async delete(name: string): Promise<void> {
-    assertFileName(name);
-    this.files.delete(name);
-  }
-
-  async list(): Promise<string[]> {
-    return [...this.files.keys()].sort();
-  }
-}

@@ -1,84 +1,166 @@
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { BackTopBar } from '@/core/widgets/back-top-bar';
+import { PageLoading } from '@/core/widgets/loading';
 import { createControlScreen } from '@/features/control/ui/control-screen';
+import { homePage } from '@/features/control/ui/tab-pages';
+import { HomePreload } from '@/features/home/ui/home-preload';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
-import { LoginScreen } from '@/features/login/ui/login-screen';
-import { SignUpScreen } from '@/features/sign-up/ui/sign-up-screen';
+import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
-import { SurveyScreen } from '@/features/survey/ui/survey-screen';
-import type { PageRoute, RouteFactory, RouteSettings } from './index';
-import { lazyScreen } from './lazy-screen';
-import { overlayPage, slideInPage, standardPage } from './index';
+import type { AppRouteArguments, AppRouteName } from './app-routes';
+import type { PageRoute, RouteFactory, RouteKind, RouteSettings } from './route';
+import { pageRoute } from './route';
 
-type Kind = 'standard' | 'slideIn' | 'overlay';
-
-interface Entry {
-  kind: Kind;
-  /** Builds a new screen object for every push. */
-  screen: (args: unknown) => ReactNode;
+interface Entry<A> {
+  kind: RouteKind;
+  /** Builds a new screen object for every push; null: the route is declared but not served. */
+  screen: ((argument: A) => ReactNode) | null;
 }
 
-// Screens off the start-up path load when first pushed.
-const NotificationScreen = lazyScreen(() =>
-  import('@/features/notification/ui/notification-screen').then((m) => m.NotificationScreen),
-);
-const QRCodeScannerScreen = lazyScreen(() =>
-  import('@/features/scan-code/ui/qr-code-scanner-screen').then((m) => m.QRCodeScannerScreen),
-);
+/** Shown in place of a screen whose code could not be downloaded. */
+export const SCREEN_NOT_LOADED = 'مش قادرين نفتح الصفحة دي دلوقتي. اتأكد إن النت شغال وجرّب تاني.';
 
-/** A route whose screen takes a text argument; anything else is a programming error. */
-export function requireText(args: unknown, route: string): string {
-  if (typeof args !== 'string') {
-    throw new TypeError(`Route ${route} needs a text argument, got ${typeof args}`);
+class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
   }
-  return args;
+
+  override componentDidCatch(error: unknown): void {
+    console.warn('A screen could not be loaded', error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <BackTopBar />
+        <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+          <Typography sx={{ textAlign: 'center' }}>{SCREEN_NOT_LOADED}</Typography>
+        </Box>
+      </Box>
+    );
+  }
 }
 
 /**
- * The named-route table. Names match exactly (case-sensitive, no path parameters); screens are
- * added to the table as their features land.
+ * A screen whose code loads with its first push, off the start-up download; its props come from
+ * the route's argument. A load that fails (offline) leaves the page with a message and its back
+ * arrow instead of ending the app, and the next push tries again.
  */
-const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
+export function lazyScreen<A, P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  props: (argument: A) => P,
+): (argument: A) => ReactNode {
+  // React keeps a failed lazy component failed; a fresh one lets the next push load anew.
+  const fresh = (): ComponentType<P> =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (e) {
+        Screen = fresh();
+        throw e;
+      }
+    });
+  let Screen = fresh();
+  return (argument) => {
+    const Current = Screen;
+    return (
+      <LoadBoundary>
+        <Suspense fallback={<PageLoading />}>
+          <Current {...props(argument)} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
+
+const noProps = () => ({});
+
+/**
+ * The named-route table, in lookup order. Names match exactly (case-sensitive, no path
+ * parameters). Every route is declared with its kind; a route whose screen is null is not
+ * served (a push of it fails like one of an unknown name). The splash, the shell and the intro
+ * screen are on the start-up path; every other screen loads lazily.
+ */
+const table: { readonly [N in AppRouteName]: Entry<AppRouteArguments[N]> } = {
+  '/homeScreen': { kind: 'standard', screen: () => <homePage.Page /> },
   // The splash makes the shell that replaces it as soon as it starts.
-  [
-    '/',
-    {
-      kind: 'standard',
-      screen: () => <SplashScreen createNextScreen={() => createControlScreen().element} />,
-    },
-  ],
+  '/': {
+    kind: 'standard',
+    // The home queries and the home page's code start during the splash.
+    screen: () => (
+      <>
+        <HomePreload loadPage={homePage.preload} />
+        <SplashScreen createNextScreen={() => createControlScreen().element} />
+      </>
+    ),
+  },
   // Each push makes a new shell object, which starts its own study-profile check.
-  ['/controlScreen', { kind: 'standard', screen: () => createControlScreen().element }],
-  ['/loginScreen', { kind: 'slideIn', screen: () => <LoginScreen /> }],
-  ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],
-  ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
-  ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
-  ['/qRCodeScannerScreen', { kind: 'standard', screen: () => <QRCodeScannerScreen /> }],
+  '/controlScreen': { kind: 'standard', screen: () => createControlScreen().element },
+  '/qRCodeScannerScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/scan-code/ui/qr-code-scanner-screen')).QRCodeScannerScreen,
+      noProps,
+    ),
+  },
   // The optional map of "refresh" and "payload"; absent when opened from the bell.
-  [
-    '/notificationScreen',
-    { kind: 'standard', screen: (args) => <NotificationScreen args={args} /> },
-  ],
-]);
+  '/notificationScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/notification/ui/notification-screen')).NotificationScreen,
+      (args) => ({ args }),
+    ),
+  },
+  '/webViewScreen': { kind: 'standard', screen: null },
+  '/playVideoScreenEntertainment': { kind: 'overlay', screen: null },
+  '/pdfViewerScreen': { kind: 'standard', screen: null },
+  '/editProfileScreen': { kind: 'standard', screen: () => <LazyEditedProfileScreen /> },
+  '/loginScreen': {
+    kind: 'slideIn',
+    screen: lazyScreen(
+      async () => (await import('@/features/login/ui/login-screen')).LoginScreen,
+      noProps,
+    ),
+  },
+  '/signUpScreen': {
+    kind: 'slideIn',
+    screen: lazyScreen(
+      async () => (await import('@/features/sign-up/ui/sign-up-screen')).SignUpScreen,
+      noProps,
+    ),
+  },
+  '/introScreen': { kind: 'standard', screen: () => <IntroScreen /> },
+  '/surveyScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/survey/ui/survey-screen')).SurveyScreen,
+      noProps,
+    ),
+  },
+  '/textNewVideoPlayer': { kind: 'standard', screen: null },
+};
+
+const entries: ReadonlyMap<string, Entry<unknown>> = new Map(
+  Object.entries(table) as [string, Entry<unknown>][],
+);
 
 export class AppRouter implements RouteFactory {
   generateRoute(settings: RouteSettings): PageRoute | null {
-    const name = settings.name;
-    if (name === null) return null;
-    const entry = table.get(name);
-    if (!entry) return null;
-    const build = () => entry.screen(settings.arguments);
-    switch (entry.kind) {
-      case 'slideIn':
-        return slideInPage(settings, build);
-      case 'overlay':
-        return overlayPage(settings, build);
-      default:
-        return standardPage(settings, build);
-    }
+    const entry = settings.name === null ? undefined : entries.get(settings.name);
+    const screen = entry?.screen;
+    if (!entry || !screen) return null;
+    return pageRoute(entry.kind, settings, () => screen(settings.arguments));
   }
 
-  /** The route names the table knows, for tests and diagnostics. */
-  static routeNames(): string[] {
-    return [...table.keys()];
+  /** Every route name of the table, in lookup order. */
+  static routeNames(): AppRouteName[] {
+    return [...entries.keys()] as AppRouteName[];
   }
 }

@@ -1,35 +1,13 @@
 import { signOut } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
-import {
-  collection,
-  doc,
-  type DocumentData,
-  getDoc,
-  getDocs,
-  orderBy,
-  query,
-  updateDoc,
-} from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
+import type { DocumentData } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
+import { currentUid, firestore, pathSegment } from './shared';
 
 /** Where the server functions are deployed (Cloud Functions' default region). */
 export const FUNCTIONS_REGION = 'us-central1';
-
-function signedInUid(): string {
-  const user = FirebaseConstants.auth.currentUser;
-  if (!user) throw new Error('No user is signed in');
-  return user.uid;
-}
-
-/** An id from data (a scanned code, a notification) used as one document id, never a path. */
-function documentId(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value === '' || value.includes('/')) {
-    throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
-  }
-  return value;
-}
 
 // The Functions SDK loads on first call: only the scanner and account deletion need it.
 const functionsClients = new WeakMap<FirebaseApp, Promise<Functions>>();
@@ -70,40 +48,33 @@ export const notificationsGateway = {
   /** Every notification of the signed-in student, newest first. */
   getNotificationList(): Promise<DocumentData[]> {
     return gatewayCall(async () => {
-      const notifications = collection(
-        FirebaseConstants.firestore,
-        'users',
-        signedInUid(),
-        'notifications',
-      );
-      const snap = await getDocs(query(notifications, orderBy('time', 'desc')));
+      const uid = currentUid();
+      const { sdk, db } = await firestore();
+      const notifications = sdk.collection(db, 'users', uid, 'notifications');
+      const snap = await sdk.getDocs(sdk.query(notifications, sdk.orderBy('time', 'desc')));
       return snap.docs.map((d) => d.data());
     });
   },
 
   /** Sets the read mark of one notification (an update: a missing document fails). */
   markNotificationAsClicked(id: string): Promise<void> {
-    return gatewayCall(() =>
-      updateDoc(
-        doc(
-          FirebaseConstants.firestore,
-          'users',
-          signedInUid(),
-          'notifications',
-          documentId(id, 'notification id'),
-        ),
-        { isClicked: true },
-      ),
-    );
+    return gatewayCall(async () => {
+      const uid = currentUid();
+      const notificationId = pathSegment(id, 'notification id');
+      const { sdk, db } = await firestore();
+      await sdk.updateDoc(sdk.doc(db, 'users', uid, 'notifications', notificationId), {
+        isClicked: true,
+      });
+    });
   },
 
   /** Reads `sessions/{sessionId}`; null data when there is no such session. */
   getWebSession(sessionId: string): Promise<WebSessionRead> {
     return gatewayCall(async () => {
-      const callerUid = signedInUid();
-      const snap = await getDoc(
-        doc(FirebaseConstants.firestore, 'sessions', documentId(sessionId, 'session id')),
-      );
+      const callerUid = currentUid();
+      const id = pathSegment(sessionId, 'session id');
+      const { sdk, db } = await firestore();
+      const snap = await sdk.getDoc(sdk.doc(db, 'sessions', id));
       return { session: snap.data() ?? null, callerUid };
     });
   },
@@ -114,7 +85,7 @@ export const notificationsGateway = {
    */
   confirmWebSession(sessionId: string): Promise<void> {
     return gatewayCall(async () => {
-      await callFunction('confirmWebSession', { sessionId: documentId(sessionId, 'session id') });
+      await callFunction('confirmWebSession', { sessionId: pathSegment(sessionId, 'session id') });
     });
   },
 

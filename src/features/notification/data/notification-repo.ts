@@ -1,7 +1,7 @@
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
-import { NotificationModel } from './models/notification-model';
+import { NotificationModel } from '@/features/home/data/models/notification-model';
 
 /** The notification list's backend calls, each wrapped into a result; never throws. */
 export class NotificationRepo {

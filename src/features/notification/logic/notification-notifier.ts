@@ -1,7 +1,6 @@
 import { getIt } from '@/core/di/service-locator';
-import { FireBaseService } from '@/core/firebase/firebase-service';
 import { AsyncValue, notifierProvider, StateNotifier } from '@/core/state';
-import type { NotificationModel } from '../data/models/notification-model';
+import type { NotificationModel } from '@/features/home/data/models/notification-model';
 import { NotificationRepo } from '../data/notification-repo';
 
 /**
@@ -58,6 +57,6 @@ export class NotificationNotifier extends StateNotifier<AsyncValue<NotificationM
 
 /** Created when the list is first shown; kept for the life of the app. */
 export const notificationProvider = notifierProvider(
-  () => new NotificationNotifier(new NotificationRepo(getIt.get(FireBaseService))),
+  () => new NotificationNotifier(getIt.get(NotificationRepo)),
   { lifetime: 'keepAlive', name: 'notificationProvider' },
 );

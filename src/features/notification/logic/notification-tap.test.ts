@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NotificationModel } from '../data/models/notification-model';
+import { NotificationModel } from '@/features/home/data/models/notification-model';
 import type { NotificationLinks } from './notification-links';
 import type { NotificationNotifier } from './notification-notifier';
 import { SUBJECT_UNAVAILABLE, tapNotification } from './notification-tap';

@@ -1,4 +1,4 @@
-import type { NotificationModel } from '../data/models/notification-model';
+import type { NotificationModel } from '@/features/home/data/models/notification-model';
 import type { NotificationLinks } from './notification-links';
 import type { NotificationNotifier } from './notification-notifier';
 

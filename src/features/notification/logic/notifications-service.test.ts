@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushMessaging, RemoteMessage } from '@/core/firebase/push-messaging';
-import { MemoryLocalNotifications } from '@/core/platform';
-import { Navigator, type RouteFactory, standardPage } from '@/core/routing';
+import { MemoryLocalNotifications } from '@/core/platform/testing/memory-platform';
+import { Navigator, type RouteFactory, pageRoute } from '@/core/routing';
 import { NotificationIds } from './notification-ids';
 import {
   DEFAULT_BODY,
@@ -33,7 +33,7 @@ class HandMessaging implements PushMessaging {
 }
 
 const routes: RouteFactory = {
-  generateRoute: (settings) => standardPage(settings, () => null),
+  generateRoute: (settings) => pageRoute('standard', settings, () => null),
 };
 
 async function setUp(withNavigator = true) {

@@ -1,10 +1,10 @@
 import { FirebaseConstants } from '@/core/firebase/firebase-constants';
 import type { PushMessaging, RemoteMessage } from '@/core/firebase/push-messaging';
 import { type LocalNotifications, platform } from '@/core/platform';
-import { type Navigator, navigatorKey } from '@/core/routing';
+import { type AppRouteName, type Navigator, navigatorKey } from '@/core/routing';
 import { NotificationIds } from './notification-ids';
 
-export const NOTIFICATION_ROUTE = '/notificationScreen';
+export const NOTIFICATION_ROUTE = '/notificationScreen' satisfies AppRouteName;
 export const DEFAULT_TITLE = 'New Notification';
 export const DEFAULT_BODY = 'You have a new notification';
 
@@ -67,7 +67,7 @@ export class NotificationsService {
   onDidReceiveNotificationResponse(payload: string | null): void {
     const navigator = this.deps.navigator();
     if (!navigator) return;
-    const args = { arguments: { refresh: true, payload } };
+    const args = { refresh: true, payload };
     if (navigator.top?.settings.name === NOTIFICATION_ROUTE) {
       void navigator.pushReplacementNamed(NOTIFICATION_ROUTE, args);
     } else {
@@ -81,7 +81,8 @@ export class NotificationsService {
     const navigator = this.deps.navigator();
     if (!navigator) return;
     void navigator.pushNamed(NOTIFICATION_ROUTE, {
-      arguments: { refresh: true, payload: message.data.custom_key ?? null },
+      refresh: true,
+      payload: message.data.custom_key ?? null,
     });
   }
 }

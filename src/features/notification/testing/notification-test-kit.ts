@@ -1,9 +1,9 @@
 import { getIt } from '@/core/di/service-locator';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
-import { createTestPlatform, type PlatformServices, setPlatform } from '@/core/platform';
+import type { PlatformServices } from '@/core/platform';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
+import { setUpTestDevice } from '@/test/test-device';
 import {
   demoPassword,
   DEMO_SESSIONS,
@@ -24,12 +24,7 @@ export function useDevice(
   emulator: Emulator,
   overrides: Partial<PlatformServices> = {},
 ): PlatformServices {
-  const services = createTestPlatform(overrides);
-  setPlatform(services);
-  configureFirebaseForTests({ origin: emulator.url });
-  getIt.reset();
-  getIt.registerLazySingleton(FireBaseService, () => new FireBaseService());
-  return services;
+  return setUpTestDevice(emulator, { platform: overrides }).services;
 }
 
 export async function signIn(email: string): Promise<string> {

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FireBaseResult, type FireBaseResult as Result } from '@/core/firebase/firebase-result';
 import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { NoInternetConnectionHandler } from '@/core/firebase/no-internet-connection-handler';
-import { standardPage } from '@/core/routing';
+import { pageRoute } from '@/core/routing';
 import { overrideProvider, ProviderContainer } from '@/core/state';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
-import { NotificationModel } from '../data/models/notification-model';
+import { NotificationModel } from '@/features/home/data/models/notification-model';
 import type { NotificationRepo } from '../data/notification-repo';
 import { type NotificationLinks, notificationLinksProvider } from '../logic/notification-links';
 import { NotificationNotifier, notificationProvider } from '../logic/notification-notifier';
@@ -74,11 +74,11 @@ function open(repo: FakeRepo, options: { args?: unknown; mode?: 'light' | 'dark'
     pages: {
       '/': namedPlaceholder('/'),
       '/notificationScreen': (settings) =>
-        standardPage(settings, () => <NotificationScreen args={settings.arguments} />),
+        pageRoute('standard', settings, () => <NotificationScreen args={settings.arguments} />),
     },
   });
   unmount = app.unmount;
-  act(() => void app.navigator.pushNamed('/notificationScreen', { arguments: options.args }));
+  act(() => void app.navigator.pushNamed('/notificationScreen', options.args));
   return { app, bellRefreshes: () => bellRefreshes };
 }
 

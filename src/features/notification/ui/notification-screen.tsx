@@ -15,7 +15,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { AppColors, h, r, sp, w } from '@/core/theming';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
-import type { NotificationModel } from '../data/models/notification-model';
+import type { NotificationModel } from '@/features/home/data/models/notification-model';
 import { notificationLinksProvider } from '../logic/notification-links';
 import { notificationProvider } from '../logic/notification-notifier';
 import { tapNotification } from '../logic/notification-tap';

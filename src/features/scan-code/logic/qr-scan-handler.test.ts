@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
+import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { WEB_SESSION_MESSAGE } from '../../../../functions/src/handlers/confirm-web-session';
 import { openEvents, register } from '../../../../emulator/src/push/test-support';
@@ -59,10 +60,14 @@ describe('QrScanHandler', () => {
     }
   });
 
+  // The rules let an account read only the sessions that name it, so an unknown id, another
+  // account's session and one without uid are refused reads, logged as such.
+  const refusedRead = `${ScanLog.error}${FirebaseDataSource.DEFAULT.getFailure().message}`;
+
   it.each<[string, string | null, () => void, string]>([
     ['no text', null, () => undefined, ScanLog.noText],
     ['an empty text', '', () => undefined, ScanLog.noText],
-    ['an unknown id', 'no-such-session', () => undefined, ScanLog.noSession],
+    ['an unknown id', 'no-such-session', () => undefined, refusedRead],
     ['a used session', DEMO_SESSIONS.used, () => undefined, ScanLog.notValid],
     [
       'another account’s pending session',
@@ -73,13 +78,13 @@ describe('QrScanHandler', () => {
           status: 'pending',
           webToken: 'x',
         }),
-      ScanLog.notValid,
+      refusedRead,
     ],
     [
       'a session without uid',
       'scan-no-uid',
       () => emu.firestore.set('sessions/scan-no-uid', { status: 'pending', webToken: 'x' }),
-      ScanLog.noUid,
+      refusedRead,
     ],
   ])('logs %s, changes nothing and keeps scanning', async (_what, text, arrange, line) => {
     await signIn(DEMO_STUDENT.email);

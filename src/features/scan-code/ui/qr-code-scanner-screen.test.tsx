@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeQrScanner, type QrScanner } from '@/core/platform';
-import { standardPage } from '@/core/routing';
+import type { QrScanner } from '@/core/platform';
+import { FakeQrScanner } from '@/core/platform/testing/memory-platform';
+import { pageRoute } from '@/core/routing';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   DEMO_SESSIONS,
@@ -37,7 +38,7 @@ function open(scanner: QrScanner) {
     pages: {
       '/': namedPlaceholder('/'),
       '/qRCodeScannerScreen': (settings) =>
-        standardPage(settings, () => <QRCodeScannerScreen scanner={scanner} />),
+        pageRoute('standard', settings, () => <QRCodeScannerScreen scanner={scanner} />),
     },
   });
   unmount = app.unmount;

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { getIt } from '@/core/di/service-locator';
-import { FireBaseService } from '@/core/firebase/firebase-service';
 import { platform, type QrScanner } from '@/core/platform';
 import { useNavigation } from '@/core/routing';
 import { h, sp, w } from '@/core/theming';
@@ -21,7 +20,7 @@ export const NO_CAMERA = 'مش قادرين نفتح الكاميرا. اتأك�
 export function QRCodeScannerScreen({ scanner }: { scanner?: QrScanner } = {}) {
   const video = useRef<HTMLVideoElement>(null);
   const navigator = useNavigation();
-  const [handler] = useState(() => new QrScanHandler(new ScanCodeRepo(getIt.get(FireBaseService))));
+  const [handler] = useState(() => new QrScanHandler(getIt.get(ScanCodeRepo)));
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
