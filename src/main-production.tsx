@@ -5,10 +5,6 @@ import { initializeBackend } from '@/core/firebase/firebase-constants';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
 import { AppRouter } from '@/core/routing/app-router';
-import {
-  FireBaseMessaging,
-  NotificationsService,
-} from '@/features/notification/logic/notifications-service';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
@@ -84,14 +80,22 @@ function mount(node: ReactNode): void {
 
 /** The start-up sequence; a failed waited-for step ends on an error screen with a retry. */
 export async function start(): Promise<void> {
+  // The notification handling downloads beside the first steps, off the start-up bundle.
+  const notifications = import('@/features/notification/logic/notifications-service');
   try {
     setupGetIt();
     await waitForScreenSize();
     await initializeBackend();
     installCrashHooks();
-    // The permission prompt runs alongside the rest of start-up.
-    void FireBaseMessaging.initNotifications();
-    await new NotificationsService().initialize();
+    await notifications.then(
+      async ({ FireBaseMessaging, NotificationsService }) => {
+        // The permission prompt runs alongside the rest of start-up.
+        void FireBaseMessaging.initNotifications();
+        await new NotificationsService().initialize();
+      },
+      // Without its code the app still works; it only shows no notifications this run.
+      (error: unknown) => console.warn('Notification handling could not be loaded', error),
+    );
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();

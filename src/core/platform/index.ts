@@ -16,11 +16,7 @@ import {
   NativeWindowSecurity,
 } from './native';
 import { NativeAppUpdates, NativeClipboard } from './home.native';
-import {
-  type LocalNotification,
-  type LocalNotifications,
-  WebLocalNotifications,
-} from './local-notifications';
+import { LazyLocalNotifications, type LocalNotifications } from './local-notifications';
 import { type Preferences, WebPreferences } from './preferences';
 import { CameraQrScanner, type QrScanner } from './qr-scanner';
 import { type SecureStorage, WebSecureStorage } from './secure-storage';
@@ -57,26 +53,6 @@ export interface PlatformServices {
   prefersDark(): boolean;
 }
 
-/** The plugin loads on first use: the web build never needs it. */
-class LazyNativeLocalNotifications implements LocalNotifications {
-  #instance: Promise<LocalNotifications> | null = null;
-
-  #get(): Promise<LocalNotifications> {
-    this.#instance ??= import('./local-notifications.native').then(
-      (m) => new m.NativeLocalNotifications(),
-    );
-    return this.#instance;
-  }
-
-  async initialize(onTap: (payload: string | null) => void): Promise<void> {
-    await (await this.#get()).initialize(onTap);
-  }
-
-  async show(n: LocalNotification): Promise<void> {
-    await (await this.#get()).show(n);
-  }
-}
-
 function webPrefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
 }
@@ -99,7 +75,12 @@ export function createPlatform(): PlatformServices {
     imagePicker: native ? new NativeImagePicker() : new WebImagePicker(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     appUpdate: native ? new NativeAppUpdates() : new NoAppUpdates(),
-    localNotifications: native ? new LazyNativeLocalNotifications() : new WebLocalNotifications(),
+    // The plugin or the web implementation loads on first use.
+    localNotifications: new LazyLocalNotifications(async () =>
+      native
+        ? new (await import('./local-notifications.native')).NativeLocalNotifications()
+        : new (await import('./local-notifications.web')).WebLocalNotifications(),
+    ),
     // The web view's camera works the same way inside the Android app.
     qrScanner: new CameraQrScanner(),
     prefersDark: webPrefersDark,

@@ -1,5 +1,3 @@
-import { SERVICE_WORKER_PATH, serviceWorkerRegistration } from './service-worker';
-
 /** One notification shown by the app itself. */
 export interface LocalNotification {
   /** Notifications with the same id replace each other. */
@@ -27,31 +25,25 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** The Notification API through the service worker (pages cannot show them alone on phones). */
-export class WebLocalNotifications implements LocalNotifications {
-  async initialize(onTap: (payload: string | null) => void): Promise<void> {
-    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-    if (!container) return;
-    container.addEventListener('message', (event: MessageEvent) => {
-      const data: unknown = event.data;
-      if (typeof data !== 'object' || data === null) return;
-      const message = data as { type?: unknown; payload?: unknown };
-      if (message.type !== LOCAL_TAP_MESSAGE) return;
-      onTap(typeof message.payload === 'string' ? message.payload : null);
+/** The implementation downloads on first use (the plugin or the web one), off the start-up bundle. */
+export class LazyLocalNotifications implements LocalNotifications {
+  #instance: Promise<LocalNotifications> | null = null;
+
+  constructor(private readonly load: () => Promise<LocalNotifications>) {}
+
+  #get(): Promise<LocalNotifications> {
+    this.#instance ??= this.load().catch((error: unknown) => {
+      this.#instance = null;
+      throw error;
     });
-    container.startMessages();
-    // Registration runs alongside start-up; showing waits for it.
-    void serviceWorkerRegistration();
+    return this.#instance;
+  }
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    await (await this.#get()).initialize(onTap);
   }
 
   async show(n: LocalNotification): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const registration = await serviceWorkerRegistration();
-    if (!registration) return;
-    await registration.showNotification(n.title, {
-      body: n.body,
-      tag: String(n.id),
-      data: { source: SERVICE_WORKER_PATH, payload: n.payload },
-    });
+    await (await this.#get()).show(n);
   }
 }

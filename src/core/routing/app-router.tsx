@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { BackTopBar } from '@/core/widgets/back-top-bar';
+import { backLabel } from '@/core/widgets/back-label';
 import { PageLoading } from '@/core/widgets/loading';
+import { useNavigation } from './navigator-view';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { homePage } from '@/features/control/ui/tab-pages';
 import { HomePreload } from '@/features/home/ui/home-preload';
@@ -22,6 +24,21 @@ interface Entry<A> {
 /** Shown in place of a screen whose code could not be downloaded. */
 export const SCREEN_NOT_LOADED = 'مش قادرين نفتح الصفحة دي دلوقتي. اتأكد إن النت شغال وجرّب تاني.';
 
+// Plain controls: the top bar's code would weigh on the start-up download for a rare page.
+function LoadFailed() {
+  const navigator = useNavigation();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 1 }}>
+        <Button onClick={() => void navigator.maybePop()}>{backLabel}</Button>
+      </Box>
+      <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>{SCREEN_NOT_LOADED}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
 class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -34,15 +51,7 @@ class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <BackTopBar />
-        <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-          <Typography sx={{ textAlign: 'center' }}>{SCREEN_NOT_LOADED}</Typography>
-        </Box>
-      </Box>
-    );
+    return this.state.failed ? <LoadFailed /> : this.props.children;
   }
 }
 

@@ -1,40 +1,13 @@
 import { signOut } from 'firebase/auth';
-import type { FirebaseApp } from 'firebase/app';
-import type { Functions } from 'firebase/functions';
 import type { DocumentData } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
 import { currentUid, firestore, pathSegment } from './shared';
 
-/** Where the server functions are deployed (Cloud Functions' default region). */
-export const FUNCTIONS_REGION = 'us-central1';
-
-// The Functions SDK loads on first call: only the scanner and account deletion need it.
-const functionsClients = new WeakMap<FirebaseApp, Promise<Functions>>();
-
-function functionsClient(): Promise<Functions> {
-  const app = FirebaseConstants.app;
-  let client = functionsClients.get(app);
-  if (!client) {
-    client = import('firebase/functions').then(({ connectFunctionsEmulator, getFunctions }) => {
-      const functions = getFunctions(app, FUNCTIONS_REGION);
-      if (FirebaseConstants.usesEmulator) {
-        const origin = new URL(FirebaseConstants.emulatorOrigin);
-        const port = origin.port ? Number(origin.port) : origin.protocol === 'https:' ? 443 : 80;
-        connectFunctionsEmulator(functions, origin.hostname, port);
-      }
-      return functions;
-    });
-    functionsClients.set(app, client);
-    client.catch(() => functionsClients.delete(app));
-  }
-  return client;
-}
-
+// The Functions SDK and its client load on first call: only the scanner and account deletion
+// need them.
 async function callFunction(name: string, data: unknown): Promise<unknown> {
-  const functions = await functionsClient();
-  const { httpsCallable } = await import('firebase/functions');
-  return (await httpsCallable(functions, name)(data)).data;
+  return (await import('./functions-client')).callFunction(name, data);
 }
 
 /** The session a scanned code names, with the signed-in account it is checked against. */
