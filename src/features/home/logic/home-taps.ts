@@ -30,6 +30,17 @@ export function openOwnSubject(container: ProviderContainer, subject: SubjectMod
 /** A recently added subject, read at its own catalogue path rather than the student's. */
 export function openRecentSubject(container: ProviderContainer, subject: SubjectModel): void {
   container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 1, subject);
+  loadSubjectAtItsPath(container, subject);
+}
+
+/**
+ * Marks the details page as showing a subject of another path and starts its lists' loads at
+ * the subject's own catalogue path (the recently added section and notifications use it).
+ */
+export function loadSubjectAtItsPath(
+  container: Pick<ProviderContainer, 'readNotifier'>,
+  subject: SubjectModel,
+): void {
   container.readNotifier(ifThisFromSearchScreen).set(true);
   const { department, faculty, subjectId, university, year } = subject.path;
   void container

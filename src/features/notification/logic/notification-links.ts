@@ -1,4 +1,9 @@
+import { getIt } from '@/core/di/service-locator';
 import { provider } from '@/core/state';
+import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import { homeNotifierProvider } from '@/features/home/logic/home-notifier';
+import { loadSubjectAtItsPath } from '@/features/home/logic/home-taps';
+import { NotificationRepo } from '../data/notification-repo';
 
 /** What a notification tap needs from the home and subject-details features. */
 export interface NotificationLinks {
@@ -11,24 +16,25 @@ export interface NotificationLinks {
     subjectId: string,
     university: string,
     year: string,
-  ): Promise<unknown>;
+  ): Promise<SubjectModel>;
   /**
    * Sets `ifThisFromSearchScreen` and starts the details page's explicit-path loads (teachers,
-   * PDFs, exams) for the subject.
+   * videos, PDFs, exams) for the subject.
    */
-  startExplicitPathLoads(subject: unknown): void;
+  startExplicitPathLoads(subject: SubjectModel): void;
 }
 
-/**
- * Until the home bell and the subject details page are part of the app there is no bell to
- * refresh and no subject page to open: a subject notification then says so and stays in the list.
- */
-const withoutSubjectPages: NotificationLinks = {
-  refreshBell: () => undefined,
-  getSubject: () => Promise.reject(new Error('The subject details page is not available')),
-  startExplicitPathLoads: () => undefined,
-};
-
-export const notificationLinksProvider = provider<NotificationLinks>(() => withoutSubjectPages, {
-  name: 'notificationLinksProvider',
-});
+export const notificationLinksProvider = provider<NotificationLinks>(
+  (ref) => ({
+    refreshBell: () => void ref.readNotifier(homeNotifierProvider).getAllNotifications(),
+    getSubject: async (...path) =>
+      (await getIt.get(NotificationRepo).getSubject(...path)).when({
+        success: (subject) => subject,
+        failure: (error) => {
+          throw new Error(error.failure.message);
+        },
+      }),
+    startExplicitPathLoads: (subject) => loadSubjectAtItsPath(ref, subject),
+  }),
+  { name: 'notificationLinksProvider' },
+);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotificationModel } from '@/features/home/data/models/notification-model';
+import type { SubjectModel } from '@/features/home/data/models/subject-model';
 import type { NotificationLinks } from './notification-links';
 import type { NotificationNotifier } from './notification-notifier';
 import { SUBJECT_UNAVAILABLE, tapNotification } from './notification-tap';
@@ -20,7 +21,10 @@ const base = NotificationModel.fromJson({
   navigator: true,
 });
 
-function setUp(getSubject: NotificationLinks['getSubject'] = async () => ({ id: 'subject' })) {
+function setUp(
+  getSubject: NotificationLinks['getSubject'] = async () =>
+    ({ id: 'subject' }) as unknown as SubjectModel,
+) {
   const calls: string[] = [];
   const links: NotificationLinks = {
     refreshBell: () => calls.push('refreshBell'),

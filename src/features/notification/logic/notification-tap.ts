@@ -1,4 +1,5 @@
 import type { NotificationModel } from '@/features/home/data/models/notification-model';
+import type { SubjectModel } from '@/features/home/data/models/subject-model';
 import type { NotificationLinks } from './notification-links';
 import type { NotificationNotifier } from './notification-notifier';
 
@@ -26,7 +27,7 @@ export async function openSubjectDetailsFromNotification(
   context: NotificationTapContext,
 ): Promise<void> {
   if (notification.subjectId === '') return;
-  let subject: unknown;
+  let subject: SubjectModel;
   try {
     subject = await context.links.getSubject(
       notification.department,

@@ -55,7 +55,7 @@ function open(repo: FakeRepo, options: { args?: unknown; mode?: 'light' | 'dark'
     refreshBell: () => {
       bellRefreshes += 1;
     },
-    getSubject: async () => ({}),
+    getSubject: () => Promise.reject(new Error('not used here')),
     startExplicitPathLoads: () => undefined,
   };
   const container = new ProviderContainer({
