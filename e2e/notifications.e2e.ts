@@ -22,6 +22,7 @@ import {
 } from './support/journeys';
 
 const LIST = '[data-route="/notificationScreen"]';
+const SUBJECT_UNAVAILABLE = 'المادة دي مش متاحة دلوقتي.';
 const SCREEN_NOT_LOADED = 'مش قادرين نفتح الصفحة دي دلوقتي. اتأكد إن النت شغال وجرّب تاني.';
 const T = {
   title: 'الاشعارات',
@@ -234,6 +235,70 @@ describe('notifications', () => {
     }
   });
 
+  it('the bell follows pushes and read marks; a pdf opens its subject in the home tab, a gone one says so', async () => {
+    const uid = uidOf(DEMO_STUDENT);
+    const notifications = `users/${uid}/notifications`;
+    // Every stored notification read but two new pdf ones: one of an existing subject, one of a
+    // subject that was removed.
+    for (const d of app.emulator.firestore.list(notifications)) {
+      app.emulator.firestore.set(d.path, { isClicked: true }, { merge: true });
+    }
+    const seeded = app.emulator.firestore
+      .list(notifications)
+      .find((d) => d.data.type === 'pdf' && d.data.navigator === true && d.data.subjectId !== '');
+    if (!seeded) throw new Error('no pdf notification with a subject');
+    const opens = {
+      ...seeded.data,
+      uid: 'notif-opens',
+      isClicked: false,
+      time: new Date(),
+    } as typeof seeded.data;
+    const gone = { ...opens, uid: 'notif-gone', title: 'ملزمة مادة اتشالت', subjectId: 'gone' };
+    app.emulator.firestore.set(`${notifications}/notif-opens`, opens);
+    app.emulator.firestore.set(`${notifications}/notif-gone`, gone);
+    const d = seeded.data as Record<string, string>;
+    const subject = app.emulator.firestore.get(
+      `faculties/${d.faculty}/universities/${d.university}/years/${d.year}/departments/${d.department}/subjects/${d.subjectId}`,
+    );
+    if (!subject) throw new Error('the notification names no stored subject');
+
+    const device = await signedIn(DEMO_STUDENT);
+    const { page } = device;
+    const bell = page.getByRole('button', { name: /^الإشعارات/ });
+    const badge = async () => ((await bell.textContent()) ?? '').trim();
+    await expect.poll(badge, { timeout: 15_000 }).toBe('2');
+    await notify(page, DEMO_STUDENT, 'جرس جديد', 'العداد يزيد');
+    await expect.poll(badge, { timeout: 15_000 }).toBe('3');
+
+    await bell.click();
+    await page.getByRole('heading', { name: T.title }).waitFor();
+    expect(await listPages(page)).toBe(1);
+
+    await cards(page)
+      .filter({ hasText: gone.title as string })
+      .click();
+    await page.getByText(SUBJECT_UNAVAILABLE, { exact: true }).waitFor();
+    await expect
+      .poll(() => app.emulator.firestore.get(`${notifications}/notif-gone`)?.isClicked)
+      .toBe(true);
+    expect(await listPages(page)).toBe(1);
+
+    await cards(page)
+      .filter({ hasText: opens.title as string })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: `مادة ${subject.name as string}` }).waitFor();
+    await page.locator(LIST).waitFor({ state: 'detached' });
+    expect(app.emulator.firestore.get(`${notifications}/notif-opens`)).toMatchObject({
+      isClicked: true,
+    });
+
+    // Back on the home page the bell counts the one left unread.
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(badge, { timeout: 15_000 }).toBe('1');
+    expect(device.errors).toEqual([]);
+  });
+
   it('shows "لا يوجد اشعارات" to a student without notifications', async () => {
     const device = await signedIn(INCOMPLETE_STUDENT.email);
     const { page, context } = device;
@@ -274,7 +339,11 @@ describe('notifications', () => {
     await cards(page).first().waitFor();
     await context.setOffline(true);
     await tap(context, 'وإحنا أوفلاين');
-    const error = page.locator(LIST).getByText(/^Error: /);
+    // A replaced list may still be leaving: read the one on top.
+    const error = page
+      .locator(LIST)
+      .last()
+      .getByText(/^Error: /);
     await error.waitFor({ timeout: 20_000 });
     expect(await error.textContent()).toMatch(
       /^Error: (لا يوجد اتصال بالإنترنت\.|حدث خطأ غير معروف\.)$/,
@@ -362,23 +431,21 @@ describe('web sign-in by QR code', () => {
     const { page, logs } = await cameraDevice([DEMO_SESSIONS.used, 'qr-no-such-session', other]);
     await pushRoute(page, '/qRCodeScannerScreen');
     await page.getByRole('heading', { name: T.scanner }).waitFor();
+    // The used session is read and refused; the rules refuse the reads of the unknown id and of
+    // the other account's session.
     await expect
       .poll(
         () => ({
-          notValid: logs.filter((l) => l === 'Session is not valid').length,
-          unknown: logs.includes('Invalid or already used QR code'),
+          notValid: logs.some((l) => l === 'Session is not valid'),
+          refusedReads: logs.filter((l) => l.startsWith('Error fetching session data: ')).length,
         }),
         { timeout: 20_000 },
       )
-      .toEqual({ notValid: expect.any(Number), unknown: true });
-    // Both refused sessions were read (the other account's one may also be refused by the rules).
+      .toEqual({ notValid: true, refusedReads: expect.any(Number) });
     await expect
-      .poll(
-        () =>
-          logs.filter((l) => l === 'Session is not valid' || l.startsWith('Error fetching session'))
-            .length,
-        { timeout: 20_000 },
-      )
+      .poll(() => logs.filter((l) => l.startsWith('Error fetching session data: ')).length, {
+        timeout: 20_000,
+      })
       .toBeGreaterThanOrEqual(2);
     expect(await page.locator('[data-route="/qRCodeScannerScreen"]').count()).toBe(1);
     expect(await page.getByText(T.sessionValid).count()).toBe(0);

@@ -5,6 +5,7 @@ import { initializeBackend } from '@/core/firebase/firebase-constants';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
 import { AppRouter } from '@/core/routing/app-router';
+import { reloadHomeBell } from '@/features/home/logic/home-bell';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
@@ -87,11 +88,15 @@ export async function start(): Promise<void> {
     await waitForScreenSize();
     await initializeBackend();
     installCrashHooks();
+    const container = new ProviderContainer();
     await notifications.then(
-      async ({ FireBaseMessaging, NotificationsService }) => {
+      async ({ defaultNotificationsDeps, FireBaseMessaging, NotificationsService }) => {
         // The permission prompt runs alongside the rest of start-up.
         void FireBaseMessaging.initNotifications();
-        await new NotificationsService().initialize();
+        await new NotificationsService({
+          ...defaultNotificationsDeps(),
+          onReceived: () => reloadHomeBell(container),
+        }).initialize();
       },
       // Without its code the app still works; it only shows no notifications this run.
       (error: unknown) => console.warn('Notification handling could not be loaded', error),
@@ -99,7 +104,6 @@ export async function start(): Promise<void> {
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();
-    const container = new ProviderContainer();
     mount(
       <ProviderScope container={container}>
         <CrashBoundary>

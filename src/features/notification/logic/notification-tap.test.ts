@@ -81,7 +81,7 @@ describe('tapNotification', () => {
     const { calls, context } = setUp(async () => {
       throw new Error('subject missing');
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await tapNotification(base, context);
     expect(calls.slice(2)).toEqual([
       expect.stringMatching(/^getSubject/),

@@ -37,7 +37,8 @@ export async function openSubjectDetailsFromNotification(
       notification.year,
     );
   } catch (error) {
-    console.error('Error opening the subject of a notification', error);
+    // Handled: the student is told, the list stays.
+    console.warn('Error opening the subject of a notification', error);
     context.showMessage(SUBJECT_UNAVAILABLE);
     return;
   }

@@ -42,11 +42,14 @@ async function setUp(withNavigator = true) {
   const local = new MemoryLocalNotifications();
   const navigator = new Navigator(routes);
   navigator.pushInitialRoute('/');
+  const reloads: number[] = [];
   const service = new NotificationsService({
     messaging,
     local,
     navigator: () => (withNavigator ? navigator : null),
     ids: new NotificationIds(),
+    // What was shown when the bell was asked to reload.
+    onReceived: () => reloads.push(local.shown.length),
   });
   await service.initialize();
   const receive = async (m: RemoteMessage) => {
@@ -54,13 +57,20 @@ async function setUp(withNavigator = true) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { messaging, local, navigator, receive };
+  return { messaging, local, navigator, receive, reloads };
 }
 
 const names = (n: Navigator) => n.routes.map((r) => r.settings.name);
 const lastArgs = (n: Navigator) => n.top?.settings.arguments;
 
 describe('NotificationsService', () => {
+  it('reloads the bell after each foreground message, once its notification is shown', async () => {
+    const { receive, reloads } = await setUp();
+    await receive({ data: { title: 'A' } });
+    await receive({ data: { title: 'B' } });
+    expect(reloads).toEqual([1, 2]);
+  });
+
   it.each<[string, RemoteMessage, string, string]>([
     [
       'the notification part first',

@@ -13,9 +13,11 @@ export interface NotificationsDeps {
   local: LocalNotifications;
   navigator: () => Navigator | null;
   ids: NotificationIds;
+  /** Runs after a message arrived in the foreground (the home bell reloads). */
+  onReceived?: () => void;
 }
 
-const defaults = (): NotificationsDeps => ({
+export const defaultNotificationsDeps = (): NotificationsDeps => ({
   messaging: FirebaseConstants.messaging,
   local: platform().localNotifications,
   navigator: () => navigatorKey.current,
@@ -40,7 +42,7 @@ export const FireBaseMessaging = {
  * messaging service worker on the web and by the system on Android.
  */
 export class NotificationsService {
-  constructor(private readonly deps: NotificationsDeps = defaults()) {}
+  constructor(private readonly deps: NotificationsDeps = defaultNotificationsDeps()) {}
 
   async initialize(): Promise<void> {
     this.deps.messaging.onMessage((m) => void this._foregroundHandler(m));
@@ -48,11 +50,12 @@ export class NotificationsService {
     await this.deps.local.initialize((payload) => this.onDidReceiveNotificationResponse(payload));
   }
 
-  _foregroundHandler(message: RemoteMessage): Promise<void> {
+  async _foregroundHandler(message: RemoteMessage): Promise<void> {
     console.log('Push message received', message.data);
     const title = message.notification?.title ?? message.data.title ?? DEFAULT_TITLE;
     const body = message.notification?.body ?? message.data.body ?? DEFAULT_BODY;
-    return this._createNewNotification(title, body);
+    await this._createNewNotification(title, body);
+    this.deps.onReceived?.();
   }
 
   async _createNewNotification(title: string, body: string): Promise<void> {

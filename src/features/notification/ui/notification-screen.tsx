@@ -156,7 +156,12 @@ export function NotificationScreen({ args }: { args?: unknown }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <BackTopBar title={NOTIFICATIONS_TITLE} />
-      {body}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </Box>
     </Box>
   );
 }
