@@ -93,6 +93,8 @@ export default tseslint.config(
       'android/**',
       'emulator/seed/media/**',
       'e2e/screenshots/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
     ],
   },
   js.configs.recommended,

@@ -146,9 +146,11 @@ describe('the home page', () => {
     expect(unclicked).toBeGreaterThan(0);
     const bell = page.getByRole('button', { name: /^الإشعارات/ });
     expect((await bell.textContent())?.trim()).toBe(String(unclicked));
-    // The next screen comes with a later issue: the tap tells so instead of failing.
+    // The bell opens the notification list; its back arrow returns home.
     await bell.click();
-    await page.getByText('الصفحة دي هتتاح قريباً').waitFor();
+    await page.getByRole('heading', { name: 'الاشعارات' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.locator('[data-route="/notificationScreen"]').waitFor({ state: 'detached' });
     await device.screenshot('home-light');
 
     // Pulling down reloads every section.

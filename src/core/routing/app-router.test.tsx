@@ -53,6 +53,8 @@ describe('AppRouter', () => {
       '/homeScreen',
       '/',
       '/controlScreen',
+      '/qRCodeScannerScreen',
+      '/notificationScreen',
       '/editProfileScreen',
       '/loginScreen',
       '/signUpScreen',

@@ -8,6 +8,8 @@ import { assertFileName, type DocumentsDirectory } from '../documents-directory'
 import type { PlatformServices } from '../index';
 import type { Preferences } from '../preferences';
 import type { SecureStorage } from '../secure-storage';
+import { FakeQrScanner } from './fake-qr-scanner';
+import { MemoryLocalNotifications } from './memory-local-notifications';
 import { NoWindowSecurity } from '../window-security';
 
 // In-memory stand-ins for the device facilities, for tests.
@@ -171,7 +173,12 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     imagePicker: new TestImagePicker(),
     clipboard: new MemoryClipboard(),
     appUpdate: new NoAppUpdates(),
+    localNotifications: new MemoryLocalNotifications(),
+    qrScanner: new FakeQrScanner(),
     prefersDark: () => false,
     ...overrides,
   };
 }
+
+export { FakeQrScanner } from './fake-qr-scanner';
+export { MemoryLocalNotifications } from './memory-local-notifications';
