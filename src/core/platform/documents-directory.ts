@@ -8,6 +8,13 @@ export interface DocumentsDirectory {
   exists(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
   list(): Promise<string[]>;
+  /** Every file directly inside, with its last-modification time (ms since the epoch). */
+  entries(): Promise<DocumentEntry[]>;
+}
+
+export interface DocumentEntry {
+  name: string;
+  lastModified: number;
 }
 
 /** File names are single path segments: no separators, no dot-only names, nothing empty. */
@@ -82,11 +89,28 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     for await (const name of dir.keys()) names.push(name);
     return names.sort();
   }
+
+  async entries(): Promise<DocumentEntry[]> {
+    const dir = await this.dir();
+    const out: DocumentEntry[] = [];
+    for (const name of await this.list()) {
+      try {
+        const file = await (await dir.getFileHandle(name)).getFile();
+        out.push({ name, lastModified: file.lastModified });
+      } catch {
+        // A folder, or a file removed meanwhile: not a document.
+      }
+    }
+    return out;
+  }
 }
 
 /** In-memory documents directory for tests. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly files = new Map<string, Uint8Array>();
+  /** Last-modification times; a test may set them to age files. */
+  readonly modified = new Map<string, number>();
+  #clock = 0;
 
   async write(name: string, data: Uint8Array | Blob): Promise<void> {
     assertFileName(name);
@@ -94,6 +118,9 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
       name,
       data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data),
     );
+    // Strictly increasing, so files written in one millisecond still have an order.
+    this.#clock = Math.max(this.#clock + 1, Date.now());
+    this.modified.set(name, this.#clock);
   }
 
   async read(name: string): Promise<Uint8Array> {
@@ -111,9 +138,17 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async delete(name: string): Promise<void> {
     assertFileName(name);
     this.files.delete(name);
+    this.modified.delete(name);
   }
 
   async list(): Promise<string[]> {
     return [...this.files.keys()].sort();
+  }
+
+  async entries(): Promise<DocumentEntry[]> {
+    return (await this.list()).map((name) => ({
+      name,
+      lastModified: this.modified.get(name) ?? 0,
+    }));
   }
 }
