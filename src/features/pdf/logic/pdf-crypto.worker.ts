@@ -15,7 +15,8 @@ self.onmessage = async (event: MessageEvent<PdfCryptoRequest>) => {
   let reply: PdfCryptoReply;
   try {
     const k = await importCacheKey(key);
-    const out = op === 'encrypt' ? await encryptPdfBytes(k, bytes) : await decryptPdfBytes(k, bytes);
+    const out =
+      op === 'encrypt' ? await encryptPdfBytes(k, bytes) : await decryptPdfBytes(k, bytes);
     reply = { ok: true, bytes: out };
     (self as unknown as Worker).postMessage(reply, [out.buffer]);
   } catch (e) {

@@ -143,20 +143,22 @@ describe('opening a PDF', () => {
     expect(notifier.state.errorMessage).toBe(PDF_MESSAGES.corrupted);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:application/pdf;base64,JVBERi0=', ''])(
-    'refuses %j without fetching anything',
-    async (address) => {
-      const net = scriptedFetch({});
-      const { notifier } = setUp(net.fn);
-      await notifier.loadPdfDocument(address);
-      expect(net.calls).toEqual([]);
-      expect(notifier.state).toMatchObject({
-        loading: false,
-        errorMessage: PDF_MESSAGES.unknown,
-        shown: null,
-      });
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:application/pdf;base64,JVBERi0=',
+    '',
+  ])('refuses %j without fetching anything', async (address) => {
+    const net = scriptedFetch({});
+    const { notifier } = setUp(net.fn);
+    await notifier.loadPdfDocument(address);
+    expect(net.calls).toEqual([]);
+    expect(notifier.state).toMatchObject({
+      loading: false,
+      errorMessage: PDF_MESSAGES.unknown,
+      shown: null,
+    });
+  });
 
   it('works through queued addresses one at a time, in order', async () => {
     const order: string[] = [];

@@ -113,7 +113,13 @@ export class YoutubeIframeEngine implements VideoEngine {
     this.#videoId = videoId;
     this.#resumeAt = 0;
     this.#resumePlaying = true;
-    this.#store.set({ status: 'loading', position: 0, duration: 0, playing: false, errorText: null });
+    this.#store.set({
+      status: 'loading',
+      position: 0,
+      duration: 0,
+      playing: false,
+      errorText: null,
+    });
     if (this.#frame.parentElement) this.#create();
   }
 
