@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LoginScreen } from '@/features/login/ui/login-screen';
@@ -7,6 +7,25 @@ import { SplashScreen } from '@/features/splash/splash-screen';
 import { SurveyScreen } from '@/features/survey/ui/survey-screen';
 import type { PageRoute, RouteFactory, RouteSettings } from './index';
 import { overlayPage, slideInPage, standardPage } from './index';
+
+// Players, the PDF viewer and the web view load only when their route opens.
+const TextNewVideoPlayer = lazy(() =>
+  import('@/features/text-new-video-player/ui/text-new-video-player').then((m) => ({
+    default: m.TextNewVideoPlayer,
+  })),
+);
+const PlayVideoFromYoutube = lazy(() =>
+  import('@/features/text-new-video-player/ui/play-video-from-youtube').then((m) => ({
+    default: m.PlayVideoFromYoutube,
+  })),
+);
+const PDFViewerScreen = lazy(() =>
+  import('@/features/pdf/ui/pdf-viewer-screen').then((m) => ({ default: m.PDFViewerScreen })),
+);
+const WebViewScreen = lazy(() =>
+  import('@/features/web-view/ui/web-view-screen').then((m) => ({ default: m.WebViewScreen })),
+);
+const later = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
 
 type Kind = 'standard' | 'slideIn' | 'overlay';
 
@@ -43,6 +62,31 @@ const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
   ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],
   ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
   ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
+  [
+    '/webViewScreen',
+    {
+      kind: 'standard',
+      screen: (a) => later(<WebViewScreen address={requireText(a, '/webViewScreen')} />),
+    },
+  ],
+  [
+    '/playVideoScreenEntertainment',
+    { kind: 'overlay', screen: () => later(<PlayVideoFromYoutube />) },
+  ],
+  [
+    '/pdfViewerScreen',
+    {
+      kind: 'standard',
+      screen: (a) => later(<PDFViewerScreen address={requireText(a, '/pdfViewerScreen')} />),
+    },
+  ],
+  [
+    '/textNewVideoPlayer',
+    {
+      kind: 'standard',
+      screen: (a) => later(<TextNewVideoPlayer videoUrl={requireText(a, '/textNewVideoPlayer')} />),
+    },
+  ],
 ]);
 
 export class AppRouter implements RouteFactory {

@@ -27,3 +27,4 @@ export {
   type SnackBarMessenger,
 } from './snack-bar-messenger';
 export { setSystemBackSource, type SystemBackSource } from './system-back';
+export { useRouteClosed } from './use-route-closed';

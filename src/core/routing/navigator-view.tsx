@@ -126,6 +126,13 @@ function ModalView(props: {
         onClose={onClose}
         style={style}
         ModalProps={{ disablePortal: true }}
+        slotProps={{
+          paper:
+            route.variant === 'bare'
+              ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none' } }
+              : undefined,
+          backdrop: route.transparentBarrier ? { invisible: true } : undefined,
+        }}
       >
         {entry.element}
       </Drawer>
