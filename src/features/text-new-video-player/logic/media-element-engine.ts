@@ -96,6 +96,7 @@ export class MediaElementEngine implements VideoEngine {
       this.#audio.pause();
       this.#audio.removeAttribute('src');
       this.#audio.load();
+      this.#audio.remove();
       this.#audio = null;
     }
     if (url === null) return;
@@ -110,6 +111,8 @@ export class MediaElementEngine implements VideoEngine {
       console.error('External audio failed', audio.error?.message ?? audio.error?.code);
     });
     this.#audio = audio;
+    // Kept in the document beside the parked picture, never shown.
+    this.#parking.append(audio);
     // The picture is the clock: a track attached while it plays joins at its position.
     if (!this.video.paused) {
       void audio.play().catch(() => undefined);

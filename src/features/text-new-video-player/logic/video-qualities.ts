@@ -22,7 +22,8 @@ export async function fetchVideoYoutubeQualities(
       collected.push({ label: v.qualityLabel, videoUrl: v.url, audioUrl: best.url });
     }
   } catch (e) {
-    console.error(`Error fetching video qualities: ${String(e)}`);
+    // A view that went away stops its resolution; that is not a failure.
+    if (!signal?.aborted) console.error(`Error fetching video qualities: ${String(e)}`);
   }
   const seen = new Set<string>();
   return collected.filter((q) => {
