@@ -67,6 +67,7 @@ export default tseslint.config(
       'android/**',
       'emulator/seed/media/**',
       'e2e/screenshots/**',
+      'e2e/.build/**',
     ],
   },
   js.configs.recommended,

@@ -121,7 +121,7 @@ export class MediaElementEngine implements VideoEngine {
   }
 
   async play(): Promise<void> {
-    if (this.#disposed || !this.video.currentSrc) return;
+    if (this.#disposed || !this.video.getAttribute('src')) return;
     try {
       await this.video.play();
     } catch (e) {

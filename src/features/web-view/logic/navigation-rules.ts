@@ -11,20 +11,26 @@ export function isAllowedNavigation(address: string, blockedPrefix: string): boo
 }
 
 export const GUARD_MESSAGE = 'velqa-web-view-navigate';
+/** The guard lets a navigation go ahead in place (a form it checked): the next load is expected. */
+export const ANNOUNCE_MESSAGE = 'velqa-web-view-announce';
 
 /**
- * The script put at the top of every page the web view shows itself: it refuses navigations to
- * the blocked prefix (links, scripts, forms, new windows) and hands every other page change to
- * the app, which loads the next page the same way, so the rule holds on every page.
+ * The script put at the top of every page the web view shows itself: it refuses links, forms and
+ * new windows that lead to the blocked prefix and hands every other link to the app, which loads
+ * the next page the same way, so the rule holds on every page. A sandboxed page gets no navigation
+ * events, so a script that changes `location` itself is not seen here: the app undoes any page
+ * change the guard did not let through.
  */
 export function guardScript(blockedPrefix: string): string {
   const blocked = JSON.stringify(blockedPrefix);
   const message = JSON.stringify(GUARD_MESSAGE);
+  const announceType = JSON.stringify(ANNOUNCE_MESSAGE);
   return `(() => {
   const blocked = ${blocked};
   const abs = (u) => { try { return new URL(String(u), document.baseURI).href; } catch { return ''; } };
   const isBlocked = (u) => blocked !== '' && abs(u).startsWith(blocked);
   const hand = (u) => parent.postMessage({ type: ${message}, url: abs(u) }, '*');
+  const announce = () => parent.postMessage({ type: ${announceType} }, '*');
   const here = abs(document.baseURI).split('#')[0];
   const inPage = (u) => { const a = abs(u); return a.includes('#') && a.split('#')[0] === here; };
   document.addEventListener('click', (e) => {
@@ -44,18 +50,11 @@ export function guardScript(blockedPrefix: string): string {
   }, true);
   document.addEventListener('submit', (e) => {
     const form = e.target;
-    if (form instanceof HTMLFormElement && isBlocked(form.action)) e.preventDefault();
+    if (!(form instanceof HTMLFormElement)) return;
+    if (isBlocked(form.action)) { e.preventDefault(); return; }
+    // Checked after the page's own handlers, which may cancel the submission.
+    setTimeout(() => { if (!e.defaultPrevented) announce(); }, 0);
   }, true);
-  if (window.navigation) {
-    window.navigation.addEventListener('navigate', (e) => {
-      const url = e.destination.url;
-      if (isBlocked(url)) { if (e.cancelable) e.preventDefault(); return; }
-      if (e.destination.sameDocument || e.formData || !e.cancelable) return;
-      if (e.navigationType !== 'push' && e.navigationType !== 'replace') return;
-      e.preventDefault();
-      hand(url);
-    });
-  }
   window.open = (u) => { if (u !== undefined && !isBlocked(u)) hand(u); return null; };
 })();`;
 }

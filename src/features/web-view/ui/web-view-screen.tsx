@@ -13,7 +13,12 @@ import { nativeWebView } from '@/core/platform/media';
 import { useNavigation } from '@/core/routing';
 import { AppColors } from '@/core/theming';
 import { backLabel } from '@/core/widgets/back-top-bar';
-import { GUARD_MESSAGE, guardedDocument, isAllowedNavigation } from '../logic/navigation-rules';
+import {
+  ANNOUNCE_MESSAGE,
+  GUARD_MESSAGE,
+  guardedDocument,
+  isAllowedNavigation,
+} from '../logic/navigation-rules';
 
 export const webViewTexts = Object.freeze({
   title: 'اختبار',
@@ -47,42 +52,52 @@ async function pageFor(address: string, blockedPrefix: string, key: number): Pro
   return { kind: 'src', url: address, key };
 }
 
-function useWebPage(address: string, blockedPrefix: string) {
+function IframeWebView({ address, blockedPrefix }: { address: string; blockedPrefix: string }) {
+  const frame = useRef<HTMLIFrameElement>(null);
   const [page, setPage] = useState<Page | null>(null);
   const latest = useRef(0);
-  const go = (url: string) => {
+  /** Loads of the frame that are ours (a page we set, a form the guard let through). */
+  const expected = useRef(0);
+
+  const go = useRef((url: string) => {
     if (!isAllowedNavigation(url, blockedPrefix)) return;
     const key = ++latest.current;
     void pageFor(url, blockedPrefix, key).then((p) => {
       // Only the newest navigation becomes the page.
-      if (p.key === latest.current) setPage(p);
+      if (p.key !== latest.current) return;
+      expected.current = 1;
+      setPage(p);
     });
-  };
-  const goRef = useRef(go);
-  goRef.current = go;
-  useEffect(() => {
-    goRef.current(address);
-  }, [address]);
-  return { page, go: (url: string) => goRef.current(url) };
-}
+  });
 
-function IframeWebView({ address, blockedPrefix }: { address: string; blockedPrefix: string }) {
-  const frame = useRef<HTMLIFrameElement>(null);
-  const { page, go } = useWebPage(address, blockedPrefix);
-  const goRef = useRef(go);
-  goRef.current = go;
+  useEffect(() => {
+    go.current(address);
+  }, [address]);
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
-      // Only the page in this view may ask, and only for a navigation.
+      // Only the page in this view may ask.
       if (!frame.current || e.source !== frame.current.contentWindow) return;
       const data = e.data as { type?: unknown; url?: unknown } | null;
-      if (!data || data.type !== GUARD_MESSAGE || typeof data.url !== 'string') return;
-      goRef.current(data.url);
+      if (data?.type === ANNOUNCE_MESSAGE) expected.current++;
+      else if (data?.type === GUARD_MESSAGE && typeof data.url === 'string') go.current(data.url);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, []);
+
+  const onLoad = () => {
+    if (expected.current > 0) {
+      expected.current--;
+      return;
+    }
+    // A guarded page went somewhere by script, unchecked: it is put back.
+    if (page?.kind === 'document') {
+      console.warn('Unchecked navigation in the web view undone');
+      expected.current = 1;
+      setPage({ ...page, key: ++latest.current });
+    }
+  };
 
   if (!page) return null;
   return (
@@ -92,6 +107,7 @@ function IframeWebView({ address, blockedPrefix }: { address: string; blockedPre
       title={webViewTexts.title}
       sandbox={EXAM_SANDBOX}
       referrerPolicy="no-referrer"
+      onLoad={onLoad}
       {...(page.kind === 'document' ? { srcDoc: page.html } : { src: page.url })}
       style={{
         border: 0,
