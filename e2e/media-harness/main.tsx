@@ -14,6 +14,14 @@ import { AsyncValue, ProviderContainer, ProviderScope, useNotifier, useWatch } f
 import { ThemeRoot } from '@/core/theming';
 import { overviewMarker } from '@/features/home/data/models/video-model';
 import {
+  decryptPdfBytes,
+  encryptPdfBytes,
+  importCacheKey,
+} from '@/features/pdf/logic/pdf-cache-crypto';
+import { WorkerPdfCrypto } from '@/features/pdf/logic/pdf-crypto';
+import { PdfView } from '@/features/pdf/ui/pdf-view';
+import { settings } from '@/config/settings';
+import {
   subjectModelProvider,
   subjectNotifierProvider,
 } from '@/features/subject/logic/subject-provider';
@@ -21,6 +29,47 @@ import { podPlayerControllerProvider } from '@/features/text-new-video-player/lo
 import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
 
 const query = new URLSearchParams(location.search);
+
+/** Measurements for scripts/bench/playback.ts. */
+const memory: { bytes: Uint8Array | null } = { bytes: null };
+Object.assign(window, {
+  velqaBench: {
+    async prefetch(url: string) {
+      memory.bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return memory.bytes.length;
+    },
+    /** Decryption of one cache file: the cache's worker against WebCrypto on this thread. */
+    async decryptRatio(sizeMb: number, runs: number) {
+      const plain = crypto.getRandomValues(new Uint8Array(65_536));
+      const big = new Uint8Array(sizeMb * 1024 * 1024);
+      for (let o = 0; o < big.length; o += plain.length)
+        big.set(plain.subarray(0, big.length - o), o);
+      const key = await importCacheKey(settings().pdfCacheKey);
+      const sealed = await encryptPdfBytes(key, big);
+      const raw: number[] = [];
+      const ours: number[] = [];
+      const cold: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let t = performance.now();
+        await decryptPdfBytes(key, sealed);
+        raw.push(performance.now() - t);
+        // As on the screen: the worker starts with it, while the cache file is being read.
+        const warm = new WorkerPdfCrypto(settings().pdfCacheKey);
+        const copy = sealed.slice();
+        await new Promise((r) => setTimeout(r, 100));
+        t = performance.now();
+        await warm.decrypt(copy);
+        ours.push(performance.now() - t);
+        const fresh = new WorkerPdfCrypto(settings().pdfCacheKey);
+        const again = sealed.slice();
+        t = performance.now();
+        await fresh.decrypt(again);
+        cold.push(performance.now() - t);
+      }
+      return { raw, ours, cold };
+    },
+  },
+});
 const param = (name: string) => query.get(name) ?? '';
 
 function HarnessHome() {
@@ -71,6 +120,18 @@ function HarnessHome() {
         onClick={() => void navigator.pushNamed('/pdfViewerScreen', { arguments: param('pdf') })}
       >
         pdf
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void navigator.push(
+            standardPage({ name: '/memoryPdf' }, () =>
+              memory.bytes ? <PdfView data={memory.bytes} /> : <p>no bytes</p>,
+            ),
+          )
+        }
+      >
+        memory
       </button>
       <button
         type="button"

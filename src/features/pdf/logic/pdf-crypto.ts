@@ -5,11 +5,20 @@ import type { PdfCryptoReply, PdfCryptoRequest } from './pdf-crypto.worker';
 export interface PdfCrypto {
   encrypt(plain: Uint8Array): Promise<Uint8Array>;
   decrypt(file: Uint8Array): Promise<Uint8Array>;
+  /** Releases what it holds (a worker started ahead). */
+  dispose?(): void;
 }
 
-/** Each job on its own one-shot worker; the bytes are handed over, not copied. */
+/**
+ * Each job on its own one-shot worker; the bytes are handed over, not copied. The first worker is
+ * started with the screen, so a cached PDF does not wait for a worker to start.
+ */
 export class WorkerPdfCrypto implements PdfCrypto {
-  constructor(private readonly keyText: string) {}
+  #spare: Worker | null;
+
+  constructor(private readonly keyText: string) {
+    this.#spare = this.#spawn();
+  }
 
   encrypt(plain: Uint8Array): Promise<Uint8Array> {
     return this.#run('encrypt', plain);
@@ -19,10 +28,23 @@ export class WorkerPdfCrypto implements PdfCrypto {
     return this.#run('decrypt', file);
   }
 
-  #run(op: PdfCryptoRequest['op'], bytes: Uint8Array): Promise<Uint8Array> {
+  /** Ends the worker started ahead if no job took it. */
+  dispose(): void {
+    this.#spare?.terminate();
+    this.#spare = null;
+  }
+
+  #spawn(): Worker {
     const worker = new Worker(new URL('./pdf-crypto.worker.ts', import.meta.url), {
       type: 'module',
     });
+    worker.postMessage({ kind: 'key', key: this.keyText } satisfies PdfCryptoRequest);
+    return worker;
+  }
+
+  #run(op: 'encrypt' | 'decrypt', bytes: Uint8Array): Promise<Uint8Array> {
+    const worker = this.#spare ?? this.#spawn();
+    this.#spare = null;
     return new Promise<Uint8Array>((resolve, reject) => {
       worker.onmessage = (e: MessageEvent<PdfCryptoReply>) => {
         worker.terminate();
@@ -35,9 +57,11 @@ export class WorkerPdfCrypto implements PdfCrypto {
       };
       // A downloaded PDF is copied over (it is still shown); a cache file read for decryption
       // is handed over whole.
-      const request: PdfCryptoRequest = { op, key: this.keyText, bytes };
       const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-      worker.postMessage(request, op === 'decrypt' && whole ? [bytes.buffer as ArrayBuffer] : []);
+      worker.postMessage(
+        { kind: 'job', op, bytes } satisfies PdfCryptoRequest,
+        op === 'decrypt' && whole ? [bytes.buffer as ArrayBuffer] : [],
+      );
     });
   }
 }

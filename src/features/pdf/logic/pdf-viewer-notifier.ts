@@ -76,6 +76,7 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
   close(): void {
     this.#shown = false;
     this.#queue.length = 0;
+    this.deps.crypto.dispose?.();
     this.dispose();
   }
 

@@ -1,7 +1,11 @@
 import { SnapshotStore, type VideoEngine, WakeLock } from './video-engine';
 
-/** Audio further than this from the picture is moved back onto it. */
-export const DRIFT_LIMIT_S = 0.1;
+/** Audio further than this from the picture is moved onto it at once. */
+export const DRIFT_SEEK_S = 0.3;
+/** Within lip-sync tolerance: nothing to do below this. */
+export const DRIFT_OK_S = 0.02;
+/** Closer drift is taken back by playing the audio up to this much faster or slower. */
+const MAX_NUDGE = 0.15;
 const SYNC_INTERVAL_MS = 250;
 
 export interface DriftStats {
@@ -14,8 +18,9 @@ export interface DriftStats {
 
 /**
  * A `<video>` element, plus an `<audio>` element when the picture comes from a video-only stream.
- * Play, pause, seek and rate go to both; while playing, the audio is checked against the picture
- * four times a second and moved back when it is more than 100 ms away.
+ * Play, pause, seek and rate go to both; the picture is the clock. While playing, the audio is
+ * checked four times a second: a small drift is taken back by playing the audio slightly faster
+ * or slower (pitch kept), a large one (a stall, a seek) by moving it onto the picture.
  */
 export class MediaElementEngine implements VideoEngine {
   readonly kind = 'media';
@@ -107,6 +112,14 @@ export class MediaElementEngine implements VideoEngine {
     audio.muted = this.video.muted;
     audio.loop = this.video.loop;
     audio.currentTime = this.video.currentTime;
+    // Sound starts later than the picture (its output needs to start): once it runs, it is put
+    // where the picture is, then kept there by the checks.
+    audio.addEventListener('playing', () => {
+      if (this.#audio !== audio || this.video.paused) return;
+      if (Math.abs(audio.currentTime - this.video.currentTime) > DRIFT_OK_S) {
+        audio.currentTime = this.video.currentTime;
+      }
+    });
     audio.addEventListener('error', () => {
       console.error('External audio failed', audio.error?.message ?? audio.error?.code);
     });
@@ -268,14 +281,23 @@ export class MediaElementEngine implements VideoEngine {
     const video = this.video;
     if (!audio || video.paused || video.seeking || audio.seeking) return;
     if (audio.paused && video.readyState >= 3) void audio.play().catch(() => undefined);
-    const driftS = Math.abs(audio.currentTime - video.currentTime);
+    // Positive: the sound is ahead of the picture.
+    const driftS = audio.currentTime - video.currentTime;
     const d = this.#drift;
     d.samples++;
-    d.sumMs += driftS * 1000;
-    d.maxMs = Math.max(d.maxMs, driftS * 1000);
-    if (driftS > DRIFT_LIMIT_S) {
+    d.sumMs += Math.abs(driftS) * 1000;
+    d.maxMs = Math.max(d.maxMs, Math.abs(driftS) * 1000);
+    const base = video.playbackRate;
+    if (Math.abs(driftS) > DRIFT_SEEK_S) {
       d.corrections++;
       audio.currentTime = video.currentTime;
+      audio.playbackRate = base;
+    } else if (Math.abs(driftS) > DRIFT_OK_S) {
+      // Twice the drift per second of playback: about half a second to take it back.
+      const nudge = Math.min(MAX_NUDGE, Math.max(-MAX_NUDGE, -2 * driftS));
+      audio.playbackRate = base * (1 + nudge);
+    } else if (audio.playbackRate !== base) {
+      audio.playbackRate = base;
     }
   }
 }

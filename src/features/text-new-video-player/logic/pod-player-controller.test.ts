@@ -216,7 +216,12 @@ describe('separate video and audio streams', () => {
     engine.dispose();
   });
 
-  it('moves the audio back onto the picture when it strays more than 100 ms', async () => {
+  it.each([
+    ['within lip sync', 10.01, 1, 0],
+    ['40 ms behind: played faster', 9.96, 1.08, 0],
+    ['50 ms ahead: played slower', 10.05, 0.9, 0],
+    ['a stall of 400 ms: moved onto the picture', 9.6, 1, 1],
+  ])('audio %s', async (_case, audioAt, rate, corrections) => {
     vi.useFakeTimers();
     const engine = new MediaElementEngine();
     engine.open('https://media.test/video-720p.mp4');
@@ -224,15 +229,32 @@ describe('separate video and audio streams', () => {
     await engine.play();
     const audio = engine.audio as HTMLAudioElement;
     engine.video.currentTime = 10;
-    audio.currentTime = 10.05;
+    audio.currentTime = audioAt;
     vi.advanceTimersByTime(260);
-    expect(audio.currentTime).toBe(10.05);
-    audio.currentTime = 10.4;
-    vi.advanceTimersByTime(260);
-    expect(audio.currentTime).toBe(10);
+    expect(audio.playbackRate).toBeCloseTo(rate, 5);
+    expect(audio.currentTime).toBe(corrections ? 10 : audioAt);
     const stats = engine.driftStats();
-    expect(stats.corrections).toBe(1);
-    expect(stats.maxMs).toBeCloseTo(400, 0);
+    expect(stats.corrections).toBe(corrections);
+    expect(stats.maxMs).toBeCloseTo(Math.abs(audioAt - 10) * 1000, 0);
+    // Back in line, it plays at the picture's rate again.
+    audio.currentTime = 10;
+    vi.advanceTimersByTime(250);
+    expect(audio.playbackRate).toBe(1);
+    engine.dispose();
+  });
+
+  it('a nudged audio follows the picture’s own rate', async () => {
+    vi.useFakeTimers();
+    const engine = new MediaElementEngine();
+    engine.open('https://media.test/video-720p.mp4');
+    engine.setExternalAudio('https://media.test/audio.m4a');
+    await engine.play();
+    engine.setRate(2);
+    const audio = engine.audio as HTMLAudioElement;
+    engine.video.currentTime = 10;
+    audio.currentTime = 9.97;
+    vi.advanceTimersByTime(260);
+    expect(audio.playbackRate).toBeCloseTo(2 * 1.06, 5);
     engine.dispose();
   });
 
