@@ -125,6 +125,19 @@ describe('entertainment player', () => {
   });
 });
 
+describe('shared player with a local file', () => {
+  it('plays a Blob handed to loadVideoFromFile', async () => {
+    const { page } = await openHarness({ file: media('video/demoLect002/muxed-360p.mp4') });
+    await page.getByRole('button', { name: 'file', exact: true }).click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="pod-player"] video');
+      return v !== null && !v.paused && v.currentTime > 0.2;
+    });
+    const src = await page.getByTestId('pod-player').locator('video').getAttribute('src');
+    expect(src).toMatch(/^blob:/);
+  });
+});
+
 async function cacheFile(page: Page, address: string): Promise<Buffer | null> {
   const name = `${createHash('sha256').update(address, 'utf8').digest('hex')}_encrypted`;
   const base64 = await page.evaluate(async (n) => {

@@ -55,6 +55,7 @@ Object.assign(window, {
         raw.push(performance.now() - t);
         // As on the screen: the worker starts with it, while the cache file is being read.
         const warm = new WorkerPdfCrypto(settings().pdfCacheKey);
+        warm.prepare();
         const copy = sealed.slice();
         await new Promise((r) => setTimeout(r, 100));
         t = performance.now();
@@ -149,6 +150,20 @@ function HarnessHome() {
         }}
       >
         fun
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          // A downloaded lecture's decrypted copy reaches the shared player as a Blob.
+          void fetch(param('file'))
+            .then((r) => r.blob())
+            .then((blob) => {
+              pod.loadVideoFromFile(blob);
+              void navigator.pushNamed('/playVideoScreenEntertainment');
+            });
+        }}
+      >
+        file
       </button>
     </main>
   );

@@ -5,19 +5,27 @@ import type { PdfCryptoReply, PdfCryptoRequest } from './pdf-crypto.worker';
 export interface PdfCrypto {
   encrypt(plain: Uint8Array): Promise<Uint8Array>;
   decrypt(file: Uint8Array): Promise<Uint8Array>;
+  /** Gets ready for a job that is coming (starts its worker). */
+  prepare?(): void;
   /** Releases what it holds (a worker started ahead). */
   dispose?(): void;
 }
 
 /**
- * Each job on its own one-shot worker; the bytes are handed over, not copied. The first worker is
- * started with the screen, so a cached PDF does not wait for a worker to start.
+ * Each job on its own one-shot worker. `prepare` starts the next worker ahead of its job (while
+ * the cache file is still being read). Where a worker cannot start (its script unavailable), the
+ * job runs on this thread instead of never answering.
  */
 export class WorkerPdfCrypto implements PdfCrypto {
-  #spare: Worker | null;
+  #spare: { worker: Worker; failed: Promise<Error> } | null = null;
+  readonly #inline: InlinePdfCrypto;
 
   constructor(private readonly keyText: string) {
-    this.#spare = this.#spawn();
+    this.#inline = new InlinePdfCrypto(keyText);
+  }
+
+  prepare(): void {
+    this.#spare ??= this.#spawn();
   }
 
   encrypt(plain: Uint8Array): Promise<Uint8Array> {
@@ -28,41 +36,41 @@ export class WorkerPdfCrypto implements PdfCrypto {
     return this.#run('decrypt', file);
   }
 
-  /** Ends the worker started ahead if no job took it. */
+  /** Ends a worker started ahead that no job took. */
   dispose(): void {
-    this.#spare?.terminate();
+    this.#spare?.worker.terminate();
     this.#spare = null;
   }
 
-  #spawn(): Worker {
+  #spawn(): { worker: Worker; failed: Promise<Error> } {
     const worker = new Worker(new URL('./pdf-crypto.worker.ts', import.meta.url), {
       type: 'module',
     });
+    // Listened to from the start: a worker whose script fails may report it before its job.
+    const failed = new Promise<Error>((resolve) => {
+      worker.addEventListener('error', (e) => resolve(new Error(e.message || 'PDF worker failed')));
+    });
     worker.postMessage({ kind: 'key', key: this.keyText } satisfies PdfCryptoRequest);
-    return worker;
+    return { worker, failed };
   }
 
-  #run(op: 'encrypt' | 'decrypt', bytes: Uint8Array): Promise<Uint8Array> {
-    const worker = this.#spare ?? this.#spawn();
+  async #run(op: 'encrypt' | 'decrypt', bytes: Uint8Array): Promise<Uint8Array> {
+    const { worker, failed } = this.#spare ?? this.#spawn();
     this.#spare = null;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<PdfCryptoReply>) => {
-        worker.terminate();
-        if (e.data.ok) resolve(e.data.bytes);
-        else reject(new Error(e.data.message));
-      };
-      worker.onerror = (e) => {
-        worker.terminate();
-        reject(new Error(e.message || 'PDF worker failed'));
-      };
-      // A downloaded PDF is copied over (it is still shown); a cache file read for decryption
-      // is handed over whole.
-      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-      worker.postMessage(
-        { kind: 'job', op, bytes } satisfies PdfCryptoRequest,
-        op === 'decrypt' && whole ? [bytes.buffer as ArrayBuffer] : [],
-      );
+    const answer = new Promise<PdfCryptoReply>((resolve) => {
+      worker.onmessage = (e: MessageEvent<PdfCryptoReply>) => resolve(e.data);
     });
+    // Copied over, so the bytes stay usable here (the downloaded PDF is shown; a failed worker
+    // leaves the job to this thread).
+    worker.postMessage({ kind: 'job', op, bytes } satisfies PdfCryptoRequest);
+    const outcome = await Promise.race([answer, failed]);
+    worker.terminate();
+    if (outcome instanceof Error) {
+      console.warn('PDF worker unavailable, working on this thread', outcome.message);
+      return op === 'encrypt' ? this.#inline.encrypt(bytes) : this.#inline.decrypt(bytes);
+    }
+    if (!outcome.ok) throw new Error(outcome.message);
+    return outcome.bytes;
   }
 }
 

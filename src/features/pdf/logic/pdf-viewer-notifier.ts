@@ -104,6 +104,8 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
       this.#set({ loading: false, errorMessage: PDF_MESSAGES.unknown });
       return true;
     }
+    // The worker starts while the cache file is looked up and read.
+    this.deps.crypto.prepare?.();
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       if (!this.#shown) return true;
       this.#set({ loading: true, errorMessage: null });

@@ -44,8 +44,10 @@ export function PdfView({ data, onFirstPage }: { data: Uint8Array; onFirstPage?:
         if (live) setDoc(d);
       },
       (e: unknown) => {
+        // A task ended on purpose (the view went away) is no failure.
+        if (!live) return;
         console.error('PDF could not be opened', e);
-        if (live) setFailed(true);
+        setFailed(true);
       },
     );
     return () => {
