@@ -1,13 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { applyEnvDefaults } from './scripts/env-defaults.ts';
 
 // .env.example holds the demo defaults; .env.local and real environment variables override them.
 applyEnvDefaults();
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

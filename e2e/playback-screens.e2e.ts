@@ -186,6 +186,10 @@ describe('PDF viewer', () => {
     await page.getByText('تحميل الملف...').waitFor();
     expect(await page.getByRole('progressbar').textContent()).toMatch(/^\d+%$/);
     await firstPagePainted(page);
+    // Text runs are drawn left to right whatever the app's direction.
+    expect(
+      await page.locator('[data-page="1"] canvas').evaluate((c) => getComputedStyle(c).direction),
+    ).toBe('ltr');
 
     const file = await cacheFile(page, address);
     expect(file).not.toBeNull();

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { pdfjsAssets } from '../../scripts/pdfjs-assets.ts';
 import { applyEnvDefaults } from '../../scripts/env-defaults.ts';
 
 applyEnvDefaults();
@@ -9,7 +10,7 @@ applyEnvDefaults();
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('../..', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../.build/media-harness', import.meta.url)),

@@ -10,6 +10,9 @@ import { useEffect, useRef, useState } from 'react';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
+/** Where the build puts pdf.js's fonts, CMaps, decoders and colour profiles. */
+const assets = `${import.meta.env.BASE_URL}pdfjs/`;
+
 interface LinkBox {
   left: number;
   top: number;
@@ -37,7 +40,14 @@ export function PdfView({ data, onFirstPage }: { data: Uint8Array; onFirstPage?:
 
   useEffect(() => {
     // pdf.js takes over the bytes it is given; the screen keeps its own copy.
-    const task = getDocument({ data: data.slice() });
+    const task = getDocument({
+      data: data.slice(),
+      standardFontDataUrl: `${assets}standard_fonts/`,
+      cMapUrl: `${assets}cmaps/`,
+      cMapPacked: true,
+      wasmUrl: `${assets}wasm/`,
+      iccUrl: `${assets}iccs/`,
+    });
     let live = true;
     task.promise.then(
       (d) => {
@@ -62,8 +72,10 @@ export function PdfView({ data, onFirstPage }: { data: Uint8Array; onFirstPage?:
     el?.scrollIntoView({ block: 'start' });
   };
   return (
+    // Canvas text follows the element's direction: right-to-left would move every glyph run.
     <Box
       ref={scroller}
+      dir="ltr"
       data-testid="pdf-view"
       sx={{
         position: 'absolute',
