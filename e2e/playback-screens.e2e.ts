@@ -213,13 +213,19 @@ describe('PDF viewer', () => {
 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'pdf', exact: true }).waitFor();
-    await context.setOffline(true);
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
+    // Offline as on the phone: the app's own code is on the device, the network is gone.
+    const refused: string[] = [];
+    await context.route('**/*', (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname.startsWith('/assets/') || pathname.startsWith('/pdfjs/'))
+        return route.continue();
+      refused.push(pathname);
+      return route.abort('internetdisconnected');
+    });
     await page.getByRole('button', { name: 'pdf', exact: true }).click();
     await firstPagePainted(page);
-    expect(requests.filter((u) => u.includes('circuits-1.pdf'))).toEqual([]);
-    await context.setOffline(false);
+    expect(refused.filter((u) => u.includes('circuits-1.pdf'))).toEqual([]);
+    await context.unroute('**/*');
   });
 
   it('a missing PDF fails after the four attempts and leaves no cache file', async () => {

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import {
   getDocument,
   GlobalWorkerOptions,
@@ -12,6 +13,9 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 /** Where the build puts pdf.js's fonts, CMaps, decoders and colour profiles. */
 const assets = `${import.meta.env.BASE_URL}pdfjs/`;
+
+/** Shown when pdf.js cannot open the bytes (or cannot start). */
+const UNEXPECTED = 'حدث خطأ غير متوقع';
 
 interface LinkBox {
   left: number;
@@ -66,7 +70,16 @@ export function PdfView({ data, onFirstPage }: { data: Uint8Array; onFirstPage?:
     };
   }, [data]);
 
-  if (failed) return null;
+  if (failed) {
+    return (
+      <Typography
+        role="alert"
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+      >
+        {UNEXPECTED}
+      </Typography>
+    );
+  }
   const goTo = (pageIndex: number) => {
     const el = scroller.current?.querySelector<HTMLElement>(`[data-page="${pageIndex + 1}"]`);
     el?.scrollIntoView({ block: 'start' });
