@@ -6,6 +6,7 @@ import { createEmulator } from '../emulator/src/server';
 async function main(): Promise<void> {
   const options = {
     port: Number(process.env.EMULATOR_PORT ?? 8080),
+    host: process.env.HOST ?? '127.0.0.1',
     dataDir: process.env.EMULATOR_DATA ?? '.data',
     staticDir: 'dist',
   };

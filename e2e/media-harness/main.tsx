@@ -6,13 +6,14 @@ import {
   Navigator,
   NavigatorView,
   type RouteFactory,
-  standardPage,
+  pageRoute,
   useNavigation,
 } from '@/core/routing';
 import { AppRouter } from '@/core/routing/app-router';
 import { AsyncValue, ProviderContainer, ProviderScope, useNotifier, useWatch } from '@/core/state';
 import { ThemeRoot } from '@/core/theming';
-import { overviewMarker } from '@/features/home/data/models/video-model';
+import { registerRepositories } from '@/core/di/dependency-injection';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
 import {
   decryptPdfBytes,
   encryptPdfBytes,
@@ -21,11 +22,13 @@ import {
 import { WorkerPdfCrypto } from '@/features/pdf/logic/pdf-crypto';
 import { PdfView } from '@/features/pdf/ui/pdf-view';
 import { settings } from '@/config/settings';
-import {
-  subjectModelProvider,
-  subjectNotifierProvider,
-} from '@/features/subject/logic/subject-provider';
-import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-provider';
+import { AlertModel } from '@/features/subject/data/models/alert-model';
+import { ExamModel } from '@/features/subject/data/models/exam-model';
+import { PdfModel } from '@/features/subject/data/models/pdf-model';
+import { VideoModel } from '@/features/subject/data/models/video-model';
+import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
+import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
 import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
 
 const query = new URLSearchParams(location.search);
@@ -86,39 +89,38 @@ function HarnessHome() {
       <button
         type="button"
         onClick={() => {
-          subject.set({
-            id: 'circuits',
-            name: 'الدوائر الكهربية',
-            description: 'وصف',
-            imageBackgroundUrl: '',
-          });
-          content.copyWith({
-            pdfs: AsyncValue.data([
-              { lecturerNum: 'ملزمة', chapterNum: 'الفصل الأول', pdfUrl: param('pdf') },
-            ]),
-            alerts: AsyncValue.data([]),
-            exams: AsyncValue.data([
-              { lecturerNum: 'اختبار قصير', chapterNum: 'كيرشوف', examUrl: param('exam') },
-            ]),
+          subject.set(
+            new SubjectModel(
+              'circuits',
+              'engineering',
+              'وصف',
+              undefined,
+              '',
+              '',
+              'الدوائر الكهربية',
+              undefined,
+              undefined,
+              undefined,
+            ),
+          );
+          content.setLists({
+            pdfs: AsyncValue.data([new PdfModel('ملزمة', 'الفصل الأول', param('pdf'))]),
+            alerts: AsyncValue.data<readonly AlertModel[]>([]),
+            exams: AsyncValue.data([new ExamModel('اختبار قصير', 'كيرشوف', param('exam'))]),
           });
           selection.set(
             param('link')
-              ? {
-                  lecturerNum: 'د. أحمد',
-                  chapterNum: 'المحاضرة الأولى',
-                  videoUrl: param('link'),
-                  time: '6',
-                }
-              : overviewMarker,
+              ? new VideoModel('د. أحمد', 'المحاضرة الأولى', param('link'), '6')
+              : VideoModel.overview(),
           );
-          void navigator.pushNamed('/textNewVideoPlayer', { arguments: param('link') });
+          void navigator.pushNamed('/textNewVideoPlayer', param('link'));
         }}
       >
         lecture
       </button>
       <button
         type="button"
-        onClick={() => void navigator.pushNamed('/pdfViewerScreen', { arguments: param('pdf') })}
+        onClick={() => void navigator.pushNamed('/pdfViewerScreen', param('pdf'))}
       >
         pdf
       </button>
@@ -126,7 +128,7 @@ function HarnessHome() {
         type="button"
         onClick={() =>
           void navigator.push(
-            standardPage({ name: '/memoryPdf' }, () =>
+            pageRoute('standard', { name: '/memoryPdf' }, () =>
               memory.bytes ? <PdfView data={memory.bytes} /> : <p>no bytes</p>,
             ),
           )
@@ -136,7 +138,7 @@ function HarnessHome() {
       </button>
       <button
         type="button"
-        onClick={() => void navigator.pushNamed('/webViewScreen', { arguments: param('exam') })}
+        onClick={() => void navigator.pushNamed('/webViewScreen', param('exam'))}
       >
         exam
       </button>
@@ -144,7 +146,7 @@ function HarnessHome() {
         type="button"
         onClick={() => {
           selection.set(null);
-          pod.state.pause();
+          pod.pause();
           void pod.loadVideo(param('fun'));
           void navigator.pushNamed('/playVideoScreenEntertainment');
         }}
@@ -172,8 +174,9 @@ function HarnessHome() {
 const app = new AppRouter();
 const routes: RouteFactory = {
   generateRoute: (s) =>
-    s.name === '/' ? standardPage(s, () => <HarnessHome />) : app.generateRoute(s),
+    s.name === '/' ? pageRoute('standard', s, () => <HarnessHome />) : app.generateRoute(s),
 };
+registerRepositories();
 const navigator = new Navigator(routes);
 const container = new ProviderContainer();
 

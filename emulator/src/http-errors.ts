@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isJsonBodyError } from './json';
 
 /** Google API error body: `{"error":{"code":400,"message":"EMAIL_EXISTS","errors":[...]}}`. */
 export interface GoogleErrorBody {
@@ -89,12 +90,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(err.httpStatus).type('application/json; charset=utf-8').send(err.body());
     }
     if (isFastifyError(err) && err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      const message =
-        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-          ? `Invalid JSON payload received. ${err.message}`
-          : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? 'Request body is too large.'
-            : err.message;
+      const message = isJsonBodyError(err)
+        ? `Invalid JSON payload received. ${err.message}`
+        : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Request body is too large.'
+          : err.message;
       return sendGoogleError(reply, err.statusCode, message);
     }
     req.log.error({ err }, 'unhandled error');

@@ -6,7 +6,7 @@ import { createEmulator, DEMO_PASSWORD_SETTING, type EmulatorOptions } from './s
 const USAGE = `Usage: npm run emulator -- [options]
 
   --port N      port to listen on (default: $PORT, else 8080; 0 picks a free one)
-  --host H      address to listen on (default 127.0.0.1)
+  --host H      address to listen on (default: $HOST, else 127.0.0.1: this machine only)
   --data DIR    data directory (default .data)
   --in-memory   keep everything in memory; nothing is written to disk
   --reset       delete the data directory's database first
@@ -64,7 +64,10 @@ export function parseCli(
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`Invalid port: ${portText}`);
   const options: EmulatorOptions = { port };
-  if (values.host) options.host = values.host;
+  // Loopback unless asked: fake Google sign-ins can take over any account, so the emulator must
+  // never be reachable from other machines by accident.
+  const host = values.host ?? env.HOST;
+  if (host) options.host = host;
   if (values.data) options.dataDir = values.data;
   if (values['in-memory']) options.inMemory = true;
   if (values.reset) options.reset = true;

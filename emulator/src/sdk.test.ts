@@ -467,14 +467,14 @@ describe('bad requests', () => {
   it.each([
     [
       'malformed JSON',
-      '/identitytoolkit.googleapis.com/v1/accounts:signUp',
+      '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
       '{"email": ',
       'application/json',
       400,
     ],
     [
       'a JSON array',
-      '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword',
+      '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
       '[1]',
       'application/json',
       400,
@@ -489,14 +489,14 @@ describe('bad requests', () => {
     ['an unknown API path', '/v1/nothing/here', '{}', 'application/json', 404],
     [
       'a refresh with a made-up token',
-      '/securetoken.googleapis.com/v1/token',
+      '/securetoken.googleapis.com/v1/token?key=k',
       'grant_type=refresh_token&refresh_token=zzz',
       'application/x-www-form-urlencoded',
       400,
     ],
     [
       'a body over 11 MB',
-      '/identitytoolkit.googleapis.com/v1/accounts:signUp',
+      '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
       Buffer.alloc(11 * 1024 * 1024 + 10, 32),
       'application/json',
       413,

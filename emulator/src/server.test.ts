@@ -65,7 +65,7 @@ describe('first start', () => {
       const [account] = first.demoAccounts;
       if (!account) throw new Error('the seed has no demo account');
       const res = await fetch(
-        `${first.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`,
+        `${first.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
         {
           method: 'POST',
           headers: { 'content-type': 'application/json' },

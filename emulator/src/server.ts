@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   AuthTokenError,
@@ -13,6 +14,7 @@ import {
 import { openDatabase } from './db';
 import { registerFirestore, type FirestoreAdmin } from './firestore';
 import { googleError, installErrorHandler } from './http-errors';
+import { installJsonParser } from './json';
 import { registerPush, type PushService } from './push';
 import { loadSeed, type SeedData, type SeedResult } from './seed-loader';
 import { registerStatic } from './static';
@@ -86,12 +88,6 @@ const EXPOSED_HEADERS = [
   'ETag',
 ].join(', ');
 
-const ALLOWED_HEADERS =
-  'Authorization, Content-Type, Range, X-Goog-Api-Client, X-Goog-Request-Params, X-Goog-Upload-Protocol, ' +
-  'X-Goog-Upload-Command, X-Goog-Upload-Offset, X-Goog-Upload-Header-Content-Type, ' +
-  'X-Goog-Upload-Header-Content-Length, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-Client, ' +
-  'X-Firebase-AppCheck, X-Firebase-Locale, X-Client-Version, X-Goog-Firebase-Installations-Auth';
-
 /**
  * The admin token: EMULATOR_ADMIN_TOKEN, else the one kept in `<dataDir>/admin-token` (created
  * with mode 600 at first start), else, in memory mode, a random one for this process.
@@ -139,6 +135,8 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
   const app = Fastify({
     logger: options.quiet ? false : { level: 'error' },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Body schemas check types as Google's APIs do: a number is not a text.
+    ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: (err, _req, reply) => {
       // Malformed URLs and the like, before any route runs.
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 400;
@@ -149,27 +147,22 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
     },
   });
 
-  // CORS first, so it also covers pre-flights and 404s: any origin may call (local development).
+  // CORS first, so it also covers pre-flights and 404s: any origin may call, as Google's APIs
+  // allow (they are cookieless), with the headers the SDKs ask for reflected.
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    if (req.headers.origin) reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
-        )
-        .header('Access-Control-Max-Age', '86400');
-      if (req.headers['access-control-request-private-network']) {
-        reply.header('Access-Control-Allow-Private-Network', 'true');
-      }
-      return reply.code(204).send();
+    if (req.headers['access-control-request-private-network']) {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
     }
-    return undefined;
+  });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposedHeaders: EXPOSED_HEADERS,
+    maxAge: 86400,
+    strictPreflight: false,
   });
   installErrorHandler(app);
+  installJsonParser(app);
 
   const isAdmin = (req: FastifyRequest): boolean => {
     const token = bearer(req);
@@ -186,7 +179,7 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
     return auth.verifyIdToken(token);
   };
 
-  const storage = registerStorage(app, { db, authenticate });
+  const storage = registerStorage(app, { db, bucket, authenticate });
   const firestore = registerFirestore(app, { db, projectId, authenticate });
 
   let origin: string | null = null;

@@ -47,17 +47,27 @@ export function contentTypeFor(path: string): string {
 
 export type RangeResult = { start: number; end: number } | 'unsatisfiable' | null;
 
+/** Longer Range headers are ignored: one byte range never needs more. */
+export const MAX_RANGE_HEADER = 200;
+
+const DIGITS = /^\d*$/;
+
 /**
  * One byte range of a `Range` header against a body of `size` bytes: `{start, end}` (inclusive),
  * 'unsatisfiable' (answer 416), or null to send the whole body (no header, another unit, a
- * malformed value or several ranges, which a server may ignore).
+ * malformed or over-long value or several ranges, which a server may ignore). Parsed by hand:
+ * a pattern with optional spaces on both sides of each part backtracks on runs of spaces.
  */
 export function parseRange(header: string | undefined, size: number): RangeResult {
-  if (!header) return null;
-  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!m) return null;
-  const [, first = '', last = ''] = m;
-  if (first === '' && last === '') return null;
+  if (!header || header.length > MAX_RANGE_HEADER) return null;
+  const eq = header.indexOf('=');
+  if (eq < 0 || header.slice(0, eq).trim().toLowerCase() !== 'bytes') return null;
+  const spec = header.slice(eq + 1);
+  const dash = spec.indexOf('-');
+  if (dash < 0 || spec.includes(',')) return null;
+  const first = spec.slice(0, dash).trim();
+  const last = spec.slice(dash + 1).trim();
+  if (!DIGITS.test(first) || !DIGITS.test(last) || (first === '' && last === '')) return null;
   if (first === '') {
     const suffix = Number(last);
     if (suffix === 0 || size === 0) return 'unsatisfiable';

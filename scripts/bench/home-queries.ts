@@ -36,6 +36,8 @@ function pct(sorted: number[], p: number): number {
 export async function runHomeQueriesBench(options: {
   crowd: number;
   loadsPerStudent: number;
+  /** Students loading the home page on a fixed schedule, whether or not answers keep up. */
+  openLoop: { students: number; periodMs: number; seconds: number };
 }): Promise<void> {
   const t0 = performance.now();
   const child = spawn(
@@ -45,7 +47,7 @@ export async function runHomeQueriesBench(options: {
       '--import',
       'tsx',
       new URL('./bench-server.ts', import.meta.url).pathname,
-      String(options.crowd),
+      String(Math.max(options.crowd, options.openLoop.students)),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -56,7 +58,8 @@ export async function runHomeQueriesBench(options: {
   });
   const server = JSON.parse(line) as BenchServer;
   const emu = { url: server.url, projectId: server.projectId };
-  const students = server.students;
+  const everyone = server.students;
+  const students = everyone.slice(0, options.crowd);
   console.log(
     `catalogue: ${server.documents} documents, ${server.subjects} subjects in ${server.departments} departments, ${students.length} students (ready in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   );
@@ -169,9 +172,42 @@ export async function runHomeQueriesBench(options: {
       };
     }
 
+    // Open loop: each student loads the home page every period, at a phase of its own, so the
+    // load arrives as it would from phones rather than as fast as answers come back.
+    async function openLoop(crowd: Student[], periodMs: number, seconds: number) {
+      lat = [];
+      const loadLatencies: number[] = [];
+      const loads: Array<Promise<void>> = [];
+      const start = performance.now();
+      const end = start + seconds * 1000;
+      await Promise.all(
+        crowd.map(async (s, i) => {
+          let at = start + (periodMs * i) / crowd.length;
+          while (at < end) {
+            const wait = at - performance.now();
+            if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+            const began = performance.now();
+            loads.push(homeLoad(s).then(() => void loadLatencies.push(performance.now() - began)));
+            at += periodMs;
+          }
+        }),
+      );
+      await Promise.all(loads);
+      const sorted = [...lat].sort((a, b) => a - b);
+      const sortedLoads = [...loadLatencies].sort((a, b) => a - b);
+      return {
+        requests: lat.length,
+        loads: loadLatencies.length,
+        p50: pct(sorted, 50),
+        p99: pct(sorted, 99),
+        loadP50: pct(sortedLoads, 50),
+        loadP99: pct(sortedLoads, 99),
+      };
+    }
+
     // Warm-up: every student opens its connections once, so the rounds below measure steady
     // state rather than hundreds of simultaneous TCP handshakes on one loopback listener.
-    await round(students, 1);
+    await round(everyone, 1);
     const alone = await round(students.slice(0, 1), options.loadsPerStudent * 4);
     const crowd = await round(students, options.loadsPerStudent);
     const row = (name: string, r: typeof alone) =>
@@ -183,6 +219,17 @@ export async function runHomeQueriesBench(options: {
     console.log(row(`${students.length} students at once`, crowd));
     console.log(
       `\ncrowd vs alone: throughput ×${(crowd.rps / alone.rps).toFixed(2)}, p50 latency ×${(crowd.p50 / alone.p50).toFixed(2)}, p99 latency ×${(crowd.p99 / alone.p99).toFixed(2)}`,
+    );
+    const { students: n, periodMs, seconds } = options.openLoop;
+    const open = await openLoop(everyone.slice(0, n), periodMs, seconds);
+    console.log(
+      `\nopen loop: ${n} students each loading the home page every ${periodMs / 1000} s for ${seconds} s (${open.loads} loads, ${open.requests} requests)`,
+    );
+    console.log(
+      `  per request: p50 ${open.p50.toFixed(1)} ms, p99 ${open.p99.toFixed(1)} ms (goal p99 ≤ 50 ms: ${open.p99 <= 50 ? 'met' : 'not met'})`,
+    );
+    console.log(
+      `  per home load: p50 ${open.loadP50.toFixed(1)} ms, p99 ${open.loadP99.toFixed(1)} ms`,
     );
     agent.destroy();
   } finally {

@@ -1,5 +1,7 @@
+import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
 import { runPlaybackBench } from './playback';
+import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
 
 const crowd = Number(process.env.BENCH_STUDENTS ?? 100);
@@ -8,6 +10,25 @@ const loads = Number(process.env.BENCH_LOADS ?? 5);
 await runStartUpBench();
 
 console.log(`\nHome page queries: ${crowd} simulated students, ${loads} home loads each`);
-await runHomeQueriesBench({ crowd, loadsPerStudent: loads });
+await runHomeQueriesBench({
+  crowd,
+  loadsPerStudent: loads,
+  openLoop: {
+    students: Number(process.env.BENCH_OPEN_STUDENTS ?? 200),
+    periodMs: 10_000,
+    seconds: Number(process.env.BENCH_OPEN_SECONDS ?? 30),
+  },
+});
+
+console.log('\nCatalogue search: the walk of the tree vs the index search, side by side');
+await runSearchBench({
+  runs: Number(process.env.BENCH_SEARCH_RUNS ?? 3),
+  mobileRuns: Number(process.env.BENCH_SEARCH_MOBILE_RUNS ?? 1),
+});
+
+await runHomeDataBench({
+  runs: Number(process.env.BENCH_HOME_RUNS ?? 21),
+  browserRuns: Number(process.env.BENCH_BROWSER_RUNS ?? 5),
+});
 
 await runPlaybackBench();

@@ -23,7 +23,7 @@ const open: Harness[] = [];
 
 async function harness(lockout?: { maxFailures: number; windowMs: number }): Promise<Harness> {
   const db = new Database(':memory:');
-  const app = Fastify();
+  const app = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
   installErrorHandler(app);
   const auth = registerAuth(app, {
     db,
@@ -169,7 +169,7 @@ describe('account records', () => {
 
 describe('ID tokens on account calls', () => {
   it.each([
-    ['missing', async () => undefined, 'INVALID_ID_TOKEN'],
+    ['missing', async () => undefined, 'MISSING_ID_TOKEN'],
     [
       'expired',
       async (h: Harness, uid: string) =>
@@ -204,7 +204,7 @@ describe('ID tokens on account calls', () => {
   it('lets only the admin token act by localId', async () => {
     const h = await harness();
     const { localId } = await signUp(h);
-    expect(message((await h.call('lookup', { localId: [localId] })).json)).toBe('INVALID_ID_TOKEN');
+    expect(message((await h.call('lookup', { localId: [localId] })).json)).toBe('MISSING_ID_TOKEN');
     const admin = { authorization: `Bearer ${ADMIN}` };
     const found = await h.call(
       'lookup',
@@ -295,7 +295,7 @@ describe('secure token refresh', () => {
     const { refreshToken } = await signUp(h);
     const res = await h.app.inject({
       method: 'POST',
-      url: '/securetoken.googleapis.com/v1/token',
+      url: '/securetoken.googleapis.com/v1/token?key=k',
       payload: { grant_type: 'refresh_token', refresh_token: refreshToken },
     });
     expect(res.statusCode).toBe(200);

@@ -164,8 +164,47 @@ const COLUMN: Record<keyof UserPatch, string> = {
 
 /** Accounts, linked identities and refresh tokens in the shared database (`auth_` tables). */
 export class UserStore {
+  // Prepared once: `byUid` runs on every authenticated request.
+  private readonly stmts;
+
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
+    this.stmts = {
+      count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM auth_users'),
+      byUid: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
+      byEmail: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?'),
+      insert: db.prepare(
+        `INSERT INTO auth_users (uid, email, email_verified, password_hash, password_updated_at, display_name,
+           photo_url, disabled, created_at, last_login_at, last_refresh_at, valid_since)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      delete: db.prepare<[string]>('DELETE FROM auth_users WHERE uid = ?'),
+      providers: db.prepare<[string], ProviderRow>(
+        'SELECT * FROM auth_providers WHERE uid = ? ORDER BY provider_id',
+      ),
+      byProvider: db.prepare<[string, string], UserRow>(
+        'SELECT u.* FROM auth_users u JOIN auth_providers p ON p.uid = u.uid WHERE p.provider_id = ? AND p.raw_id = ?',
+      ),
+      upsertProvider: db.prepare(
+        `INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name, photo_url)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (provider_id, raw_id) DO UPDATE SET
+           uid = excluded.uid, email = excluded.email, display_name = excluded.display_name,
+           photo_url = excluded.photo_url`,
+      ),
+      deleteProvider: db.prepare<[string, string]>(
+        'DELETE FROM auth_providers WHERE uid = ? AND provider_id = ?',
+      ),
+      insertRefreshToken: db.prepare(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      refreshToken: db.prepare<[string], RefreshRow>(
+        'SELECT uid, sign_in_provider, auth_time, created_at, revoked FROM auth_refresh_tokens WHERE token_hash = ?',
+      ),
+      revokeRefreshTokens: db.prepare<[string]>(
+        'UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?',
+      ),
+    };
   }
 
   transaction<T>(fn: () => T): T {
@@ -173,45 +212,37 @@ export class UserStore {
   }
 
   count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n;
+    return this.stmts.count.get()?.n ?? 0;
   }
 
   byUid(uid: string): UserRecord | null {
-    const row = this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as
-      UserRow | undefined;
+    const row = this.stmts.byUid.get(uid);
     return row ? toUser(row) : null;
   }
 
   byEmail(email: string): UserRecord | null {
-    const row = this.db
-      .prepare('SELECT * FROM auth_users WHERE email = ?')
-      .get(email.toLowerCase()) as UserRow | undefined;
+    const row = this.stmts.byEmail.get(email.toLowerCase());
     return row ? toUser(row) : null;
   }
 
   insert(user: UserRecord): void {
-    this.db
-      .prepare(
-        `INSERT INTO auth_users (uid, email, email_verified, password_hash, password_updated_at, display_name,
-           photo_url, disabled, created_at, last_login_at, last_refresh_at, valid_since)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.uid,
-        user.email?.toLowerCase() ?? null,
-        user.emailVerified ? 1 : 0,
-        user.passwordHash,
-        user.passwordUpdatedAt,
-        user.displayName,
-        user.photoUrl,
-        user.disabled ? 1 : 0,
-        user.createdAt,
-        user.lastLoginAt,
-        user.lastRefreshAt,
-        user.validSince,
-      );
+    this.stmts.insert.run(
+      user.uid,
+      user.email?.toLowerCase() ?? null,
+      user.emailVerified ? 1 : 0,
+      user.passwordHash,
+      user.passwordUpdatedAt,
+      user.displayName,
+      user.photoUrl,
+      user.disabled ? 1 : 0,
+      user.createdAt,
+      user.lastLoginAt,
+      user.lastRefreshAt,
+      user.validSince,
+    );
   }
 
+  /** Columns vary with the patch, so this one statement is prepared per call (rare: writes). */
   update(uid: string, patch: UserPatch): void {
     const entries = Object.entries(patch) as Array<[keyof UserPatch, UserPatch[keyof UserPatch]]>;
     if (entries.length === 0) return;
@@ -225,59 +256,35 @@ export class UserStore {
   }
 
   delete(uid: string): void {
-    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+    this.stmts.delete.run(uid);
   }
 
   providers(uid: string): ProviderRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY provider_id')
-      .all(uid) as ProviderRow[];
-    return rows.map(toProvider);
+    return this.stmts.providers.all(uid).map(toProvider);
   }
 
   byProvider(providerId: string, rawId: string): UserRecord | null {
-    const row = this.db
-      .prepare(
-        'SELECT u.* FROM auth_users u JOIN auth_providers p ON p.uid = u.uid WHERE p.provider_id = ? AND p.raw_id = ?',
-      )
-      .get(providerId, rawId) as UserRow | undefined;
+    const row = this.stmts.byProvider.get(providerId, rawId);
     return row ? toUser(row) : null;
   }
 
   upsertProvider(p: ProviderRecord): void {
-    this.db
-      .prepare(
-        `INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name, photo_url)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (provider_id, raw_id) DO UPDATE SET
-           uid = excluded.uid, email = excluded.email, display_name = excluded.display_name,
-           photo_url = excluded.photo_url`,
-      )
-      .run(p.providerId, p.rawId, p.uid, p.email, p.displayName, p.photoUrl);
+    this.stmts.upsertProvider.run(p.providerId, p.rawId, p.uid, p.email, p.displayName, p.photoUrl);
   }
 
   deleteProviders(uid: string, providerIds: string[]): void {
-    const stmt = this.db.prepare('DELETE FROM auth_providers WHERE uid = ? AND provider_id = ?');
-    for (const id of providerIds) stmt.run(uid, id);
+    for (const id of providerIds) this.stmts.deleteProvider.run(uid, id);
   }
 
   /** Issues a new opaque refresh token; only its SHA-256 is stored. */
   issueRefreshToken(uid: string, signInProvider: string, authTime: number, now: number): string {
     const token = `AMf-${randomBytes(48).toString('base64url')}`;
-    this.db
-      .prepare(
-        'INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(hashRefreshToken(token), uid, signInProvider, authTime, now);
+    this.stmts.insertRefreshToken.run(hashRefreshToken(token), uid, signInProvider, authTime, now);
     return token;
   }
 
   refreshToken(token: string): RefreshTokenRecord | null {
-    const row = this.db
-      .prepare(
-        'SELECT uid, sign_in_provider, auth_time, created_at, revoked FROM auth_refresh_tokens WHERE token_hash = ?',
-      )
-      .get(hashRefreshToken(token)) as RefreshRow | undefined;
+    const row = this.stmts.refreshToken.get(hashRefreshToken(token));
     return row
       ? {
           uid: row.uid,
@@ -290,6 +297,6 @@ export class UserStore {
   }
 
   revokeRefreshTokens(uid: string): void {
-    this.db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?').run(uid);
+    this.stmts.revokeRefreshTokens.run(uid);
   }
 }

@@ -1,3 +1,4 @@
+import { preview } from '../json';
 import { FirestoreApiError, invalidArgument, permissionDenied } from './errors';
 import {
   deleteField,
@@ -85,7 +86,7 @@ function parseTransform(raw: unknown): Transform {
   const where = String(raw.fieldPath);
   if (raw.setToServerValue !== undefined) {
     if (raw.setToServerValue !== 'REQUEST_TIME')
-      throw invalidArgument(`Unsupported server value ${String(raw.setToServerValue)}.`);
+      throw invalidArgument(`Unsupported server value ${preview(raw.setToServerValue)}.`);
     return { field, kind: 'serverTime' };
   }
   for (const kind of ['increment', 'maximum', 'minimum'] as const) {

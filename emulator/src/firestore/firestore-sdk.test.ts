@@ -538,7 +538,8 @@ describe('access rules', () => {
   });
 
   it('lets the session owner confirm a pending session once, changing only its status', async () => {
-    expect((await getDoc(doc(bob, 'sessions/s1'))).get('status')).toBe('pending');
+    expect((await getDoc(doc(alice, 'sessions/s1'))).get('status')).toBe('pending');
+    await expect(getDoc(doc(bob, 'sessions/s1'))).rejects.toMatchObject(denied);
     await expect(getDoc(doc(anonymous, 'sessions/s1'))).rejects.toMatchObject(denied);
     await expect(updateDoc(doc(bob, 'sessions/s1'), { status: 'used' })).rejects.toMatchObject(
       denied,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonBodyError, parseJson } from '../json';
 import { isAllowed, queryTarget, type Caller } from '../rules/index';
 import { commitWrites, type Access } from './commit';
 import {
@@ -46,6 +47,27 @@ export interface FirestoreAdmin {
   hasAny(): boolean;
 }
 
+/**
+ * Methods of Firestore's REST API that this emulator does not implement (the app's SDK does not
+ * call them): answered 501, where any other name after the colon is an unknown method (404).
+ */
+export const UNIMPLEMENTED_METHODS: ReadonlySet<string> = new Set([
+  'batchWrite',
+  'beginTransaction',
+  'listCollectionIds',
+  'listen',
+  'partitionQuery',
+  'rollback',
+  'write',
+]);
+
+const IMPLEMENTED_METHODS: ReadonlySet<string> = new Set([
+  'batchGet',
+  'commit',
+  'runAggregationQuery',
+  'runQuery',
+]);
+
 // Firestore refuses requests over 10 MiB; up to that, documents over 1 MiB get the precise error.
 const REQUEST_LIMIT = 10 * 1024 * 1024;
 
@@ -75,12 +97,13 @@ function accessFor(caller: FirestoreCaller | 'admin' | null): Access | null {
 
 function parseBody(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null || body === '') return {};
-  let value = body;
+  let value: unknown = body;
   if (typeof body === 'string' || Buffer.isBuffer(body)) {
     try {
-      value = JSON.parse(body.toString());
-    } catch {
-      throw invalidArgument('Invalid JSON payload received.');
+      value = parseJson(body.toString());
+    } catch (e) {
+      const detail = e instanceof Error && e.name === 'JsonTooDeepError' ? ` ${e.message}` : '';
+      throw invalidArgument(`Invalid JSON payload received.${detail}`);
     }
   }
   if (!isRecord(value)) throw invalidArgument('Invalid JSON payload received. Expected an object.');
@@ -142,6 +165,9 @@ function toApiError(error: unknown, req: FastifyRequest): FirestoreApiError {
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return invalidArgument(`Request payload size exceeds the limit: ${REQUEST_LIMIT} bytes.`);
+  }
+  if (isJsonBodyError(fastifyError)) {
+    return invalidArgument(`Invalid JSON payload received. ${fastifyError.message ?? ''}`.trim());
   }
   if (
     typeof fastifyError.statusCode === 'number' &&
@@ -208,6 +234,15 @@ export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): Fi
 
   async function handle(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const target = parseTarget(req.url, projectId);
+    if (!IMPLEMENTED_METHODS.has(target.method)) {
+      if (UNIMPLEMENTED_METHODS.has(target.method)) {
+        throw new FirestoreApiError(
+          'UNIMPLEMENTED',
+          `Method ${target.method} is not supported by this emulator.`,
+        );
+      }
+      throw new FirestoreApiError('NOT_FOUND', 'Method not found.');
+    }
     const who = await caller(req);
     const access = accessFor(who);
     const auth = who === 'admin' ? null : who;
@@ -249,10 +284,7 @@ export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): Fi
         await reply.send(commitWrites(store, projectId, body.writes, access));
         return;
       default:
-        throw new FirestoreApiError(
-          'UNIMPLEMENTED',
-          `Method ${target.method} is not supported by this emulator.`,
-        );
+        throw new FirestoreApiError('NOT_FOUND', 'Method not found.');
     }
   }
 

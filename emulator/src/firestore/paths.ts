@@ -1,3 +1,4 @@
+import { preview } from '../json';
 import { invalidArgument } from './errors';
 import type { FsFields, FsValue } from './values';
 
@@ -54,12 +55,13 @@ export function relativeFromName(
   name: unknown,
   kind: 'document' | 'parent',
 ): string {
-  if (typeof name !== 'string')
-    throw invalidArgument(`Invalid resource name: ${JSON.stringify(name)}`);
+  if (typeof name !== 'string') throw invalidArgument(`Invalid resource name: ${preview(name)}`);
   const root = databaseRoot(projectId);
   if (kind === 'parent' && name === root) return '';
   if (!name.startsWith(root + '/')) {
-    throw invalidArgument(`Invalid resource name "${name}": it must be in database "${root}".`);
+    throw invalidArgument(
+      `Invalid resource name ${preview(name)}: it must be in database "${root}".`,
+    );
   }
   // A query's parent, like any document name, is a document path.
   return checkDocumentPath(name.slice(root.length + 1));
@@ -84,7 +86,7 @@ const IDENTIFIER = /^[_a-zA-Z][_a-zA-Z0-9]*$/;
 
 export function parseFieldPath(text: unknown): string[] {
   if (typeof text !== 'string' || text === '')
-    throw invalidArgument(`Invalid field path: ${JSON.stringify(text)}`);
+    throw invalidArgument(`Invalid field path: ${preview(text)}`);
   const segments: string[] = [];
   let i = 0;
   while (i <= text.length) {

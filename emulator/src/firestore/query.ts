@@ -1,3 +1,4 @@
+import { preview } from '../json';
 import { invalidArgument } from './errors';
 import {
   databaseRoot,
@@ -104,7 +105,7 @@ function parseFilter(raw: unknown): Filter {
   if (isRecord(raw.compositeFilter)) {
     const { op, filters } = raw.compositeFilter;
     if (op !== 'AND' && op !== 'OR')
-      throw invalidArgument(`Unsupported composite filter operator ${String(op)}.`);
+      throw invalidArgument(`Unsupported composite filter operator ${preview(op)}.`);
     if (!Array.isArray(filters) || filters.length === 0)
       throw invalidArgument('A composite filter needs filters.');
     return { kind: 'composite', op, filters: filters.map(parseFilter) };
@@ -112,7 +113,7 @@ function parseFilter(raw: unknown): Filter {
   if (isRecord(raw.fieldFilter)) {
     const { field, op, value } = raw.fieldFilter;
     if (typeof op !== 'string' || !FIELD_OPS.has(op))
-      throw invalidArgument(`Unsupported field filter operator ${String(op)}.`);
+      throw invalidArgument(`Unsupported field filter operator ${preview(op)}.`);
     const parsed = normalizeValue(value, 'filter value');
     if (
       (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') &&
@@ -125,7 +126,7 @@ function parseFilter(raw: unknown): Filter {
   if (isRecord(raw.unaryFilter)) {
     const { field, op } = raw.unaryFilter;
     if (typeof op !== 'string' || !UNARY_OPS.has(op))
-      throw invalidArgument(`Unsupported unary filter operator ${String(op)}.`);
+      throw invalidArgument(`Unsupported unary filter operator ${preview(op)}.`);
     return { kind: 'unary', field: fieldRef(field), op: op as UnaryOp };
   }
   throw invalidArgument('Unsupported filter in query.');
@@ -159,7 +160,7 @@ function parseCount(raw: unknown, what: string): number | null {
   const n = isRecord(raw) ? raw.value : raw;
   const value = typeof n === 'string' ? Number(n) : n;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    throw invalidArgument(`Invalid ${what}: ${JSON.stringify(raw)}`);
+    throw invalidArgument(`Invalid ${what}: ${preview(raw)}`);
   }
   return value;
 }
@@ -173,7 +174,7 @@ export function parseStructuredQuery(raw: unknown): ParsedQuery {
   const selector = from[0];
   const collectionId = selector.collectionId;
   if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
-    throw invalidArgument(`Invalid collection id ${JSON.stringify(collectionId)}.`);
+    throw invalidArgument(`Invalid collection id ${preview(collectionId)}.`);
   }
   const where = raw.where === undefined ? null : parseFilter(raw.where);
 

@@ -1,3 +1,4 @@
+import { preview } from '../json';
 import { invalidArgument } from './errors';
 
 /**
@@ -114,7 +115,7 @@ function normalizeDouble(raw: unknown): number | string {
   let n: number;
   if (typeof raw === 'number') n = raw;
   else if (typeof raw === 'string' && raw.trim() !== '') n = Number(raw);
-  else throw invalidArgument(`Invalid double value: ${JSON.stringify(raw)}`);
+  else throw invalidArgument(`Invalid double value: ${preview(raw)}`);
   if (Number.isNaN(n)) {
     if (typeof raw === 'string' && raw !== 'NaN')
       throw invalidArgument(`Invalid double value: "${raw}"`);
@@ -133,7 +134,7 @@ function normalizeInteger(raw: unknown): string {
     else if (typeof raw === 'string' && /^[+-]?\d+$/.test(raw)) big = BigInt(raw);
     else throw new Error();
   } catch {
-    throw invalidArgument(`Invalid integer value: ${JSON.stringify(raw)}`);
+    throw invalidArgument(`Invalid integer value: ${preview(raw)}`);
   }
   if (big < INT64_MIN || big > INT64_MAX)
     throw invalidArgument(`Integer value out of range: ${String(raw)}`);
@@ -146,20 +147,30 @@ function normalizeTimestampInput(raw: unknown): string {
     return formatTimestamp(seconds, micros);
   }
   if (isRecord(raw)) {
-    const seconds = Number(raw.seconds ?? 0);
-    const nanos = Number(raw.nanos ?? 0);
+    const seconds = numberField(raw.seconds);
+    const nanos = numberField(raw.nanos);
     if (
       !Number.isInteger(seconds) ||
       !Number.isInteger(nanos) ||
       nanos < 0 ||
       nanos > 999_999_999
     ) {
-      throw invalidArgument(`Invalid timestamp value: ${JSON.stringify(raw)}`);
+      throw invalidArgument(`Invalid timestamp value: ${preview(raw)}`);
     }
     const parts = checkedParts(seconds, Math.floor(nanos / 1000));
     return formatTimestamp(parts.seconds, parts.micros);
   }
-  throw invalidArgument(`Invalid timestamp value: ${JSON.stringify(raw)}`);
+  throw invalidArgument(`Invalid timestamp value: ${preview(raw)}`);
+}
+
+/**
+ * A number member of a message in proto3 JSON: a number or numeric text, absent means 0; anything
+ * else (an object, which would throw if converted) is NaN, which every caller refuses.
+ */
+function numberField(raw: unknown): number {
+  if (raw === undefined || raw === null) return 0;
+  if (typeof raw === 'number') return raw;
+  return typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
 }
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
@@ -204,13 +215,13 @@ export function normalizeValue(raw: unknown, where: string, depth = 0, inArray =
       return { bytesValue: normalizeBytes(v) };
     case 'referenceValue':
       if (typeof v !== 'string' || !REFERENCE.test(v)) {
-        throw invalidArgument(`Invalid reference value for ${where}: ${JSON.stringify(v)}`);
+        throw invalidArgument(`Invalid reference value for ${where}: ${preview(v)}`);
       }
       return { referenceValue: v };
     case 'geoPointValue': {
       if (!isRecord(v)) throw invalidArgument(`Invalid geo point value for ${where}.`);
-      const latitude = Number(v.latitude ?? 0);
-      const longitude = Number(v.longitude ?? 0);
+      const latitude = numberField(v.latitude);
+      const longitude = numberField(v.longitude);
       if (!(latitude >= -90 && latitude <= 90) || !(longitude >= -180 && longitude <= 180)) {
         throw invalidArgument(
           `Invalid geo point value for ${where}: latitude or longitude out of range.`,

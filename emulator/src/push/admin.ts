@@ -61,7 +61,15 @@ function text(o: Record<string, unknown>, key: string, required: boolean): strin
 export function parseNotifyRequest(body: unknown): NotifyRequest {
   if (!isObject(body)) throw invalidArgument('The request body must be a JSON object.');
   const uid = text(body, 'uid', true) ?? '';
-  if (uid === '' || uid.includes('/') || uid === '.' || uid === '..') {
+  // The uid names the users document: a Firestore document id.
+  if (
+    uid === '' ||
+    uid.includes('/') ||
+    uid === '.' ||
+    uid === '..' ||
+    /^__.*__$/.test(uid) ||
+    Buffer.byteLength(uid) > 1500
+  ) {
     throw invalidArgument('"uid" must be a user id (a document id).');
   }
   const title = text(body, 'title', true) ?? '';

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { parseJson } from '../json';
 import { googleErrorHandler, invalidArgument } from './google-error';
 
 /** Largest accepted report body. */
@@ -107,7 +108,7 @@ export function parseCrashReport(body: unknown): CrashInput {
   // navigator.sendBeacon posts JSON text as text/plain
   if (typeof o === 'string') {
     try {
-      o = JSON.parse(o);
+      o = parseJson(o);
     } catch {
       throw invalidArgument('The crash report is not JSON.');
     }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { preview } from '../json';
 import {
   GoogleApiError,
   badRequestDetail,
@@ -46,13 +47,13 @@ function unknownField(name: string, at: string): GoogleApiError {
 
 function stringMap(value: unknown, at: string): Record<string, string> {
   if (!isObject(value)) {
-    const d = `Invalid value at '${at}' (type.googleapis.com/google.protobuf.Map), ${JSON.stringify(value)}`;
+    const d = `Invalid value at '${at}' (type.googleapis.com/google.protobuf.Map), ${preview(value)}`;
     throw invalidArgument(d, [badRequestDetail(at, d)]);
   }
   const out: Record<string, string> = {};
   Object.entries(value).forEach(([k, v], i) => {
     if (typeof v !== 'string') {
-      const d = `Invalid value at '${at}[${i}].value' (TYPE_STRING), ${JSON.stringify(v)}`;
+      const d = `Invalid value at '${at}[${i}].value' (TYPE_STRING), ${preview(v)}`;
       throw invalidArgument(d, [badRequestDetail(`${at}[${i}].value`, d)]);
     }
     if (RESERVED_DATA_KEYS.has(k) || k.startsWith('google.') || k.startsWith('gcm.')) {
@@ -69,7 +70,7 @@ function notificationOf(value: unknown, at: string, checkFields: boolean): PushN
   for (const [k, v] of Object.entries(value)) {
     if (checkFields && !NOTIFICATION_FIELDS.has(k)) throw unknownField(k, at);
     if ((k === 'title' || k === 'body' || k === 'image') && typeof v !== 'string') {
-      const d = `Invalid value at '${at}.${k}' (TYPE_STRING), ${JSON.stringify(v)}`;
+      const d = `Invalid value at '${at}.${k}' (TYPE_STRING), ${preview(v)}`;
       throw invalidArgument(d, [badRequestDetail(`${at}.${k}`, d)]);
     }
     if (k === 'title' || k === 'body') out[k] = v as string;
@@ -128,7 +129,7 @@ export function parseSendRequest(body: unknown): SendRequest {
       android.priority !== 'high'
     ) {
       throw invalidArgument(
-        `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), ${JSON.stringify(android.priority)}`,
+        `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), ${preview(android.priority)}`,
       );
     }
     if (
@@ -136,7 +137,7 @@ export function parseSendRequest(body: unknown): SendRequest {
       (typeof android.ttl !== 'string' || !/^\d+(\.\d{1,9})?s$/.test(android.ttl))
     ) {
       throw invalidArgument(
-        `Invalid value at 'message.android.ttl' (type.googleapis.com/google.protobuf.Duration), ${JSON.stringify(android.ttl)}`,
+        `Invalid value at 'message.android.ttl' (type.googleapis.com/google.protobuf.Duration), ${preview(android.ttl)}`,
       );
     }
     if (android.data !== undefined)

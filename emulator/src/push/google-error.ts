@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { FirestoreApiError } from '../firestore/errors';
+import { isJsonBodyError } from '../json';
 
 /** Canonical Google API status names used by the endpoints of this module. */
 export type GoogleStatus =
@@ -62,6 +64,13 @@ export function googleErrorHandler(
   reply: FastifyReply,
 ) {
   if (err instanceof GoogleApiError) return sendGoogleError(reply, err);
+  // Writes through the Firestore module (the notification document) report in its terms.
+  if (err instanceof FirestoreApiError && err.httpStatus < 500) {
+    return sendGoogleError(
+      reply,
+      new GoogleApiError(err.httpStatus, statusForHttp(err.httpStatus), err.message),
+    );
+  }
   const code = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
   if (code >= 500) {
     req.log.error({ err }, 'push module request failed');
@@ -73,7 +82,7 @@ export function googleErrorHandler(
   const message =
     err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
       ? 'Request body is too large.'
-      : code === 400
+      : code === 400 && isJsonBodyError(err)
         ? `Invalid JSON payload received. ${err.message}`
         : err.message;
   return sendGoogleError(reply, new GoogleApiError(code, statusForHttp(code), message));

@@ -123,7 +123,7 @@ export const firestoreRules: RuleBlock[] = [
   },
   {
     match: 'sessions/{sessionId}',
-    get: signedIn,
+    get: (c) => c.auth !== null && c.resource !== null && text(c.resource, 'uid') === c.auth.uid,
     update: (c) =>
       c.auth !== null &&
       c.resource !== null &&

@@ -146,8 +146,9 @@ describe('rules with signed-in students', () => {
     await expect(getDocs(collectionGroup(alice.db, 'notifications'))).rejects.toMatchObject(denied);
   });
 
-  it('sessions: read by students, confirmed only by the account they name', async () => {
-    expect((await getDoc(doc(bob.db, 'sessions/qr-1'))).get('status')).toBe('pending');
+  it('sessions: read and confirmed only by the account they name', async () => {
+    expect((await getDoc(doc(alice.db, 'sessions/qr-1'))).get('status')).toBe('pending');
+    await expect(getDoc(doc(bob.db, 'sessions/qr-1'))).rejects.toMatchObject(denied);
     await expect(updateDoc(doc(bob.db, 'sessions/qr-1'), { status: 'used' })).rejects.toMatchObject(
       denied,
     );

@@ -207,7 +207,14 @@ describe('isAllowed', () => {
       false,
     ],
     // sessions
-    ['session get', bob, { op: 'get', path: 'sessions/s', resource: session }, true],
+    ['own session get', alice, { op: 'get', path: 'sessions/s', resource: session }, true],
+    [
+      'other account’s session get',
+      bob,
+      { op: 'get', path: 'sessions/s', resource: session },
+      false,
+    ],
+    ['missing session get', alice, { op: 'get', path: 'sessions/s', resource: null }, false],
     ['session list', bob, { op: 'list', target: queryTarget('', 'sessions', false) }, false],
     [
       'confirm own session',

@@ -15,11 +15,12 @@ export interface StorageRuleRequest {
 }
 
 const PROFILE_PICTURE = /^images_user\/([^/]+)$/;
-const IMAGE_TYPE = /^image\/.*$/;
+// Raster pictures only: an SVG can carry script, and any other type could be a document.
+const PICTURE_TYPE = /^image\/(jpeg|png|webp)$/;
 
 /**
  * The same decisions as firebase/storage.rules: only `images_user/{uid}.jpg` exists for the app;
- * signed-in users may read pictures, each user writes (images up to 10 MB) and deletes only their
+ * signed-in users may read pictures, each user writes (JPEG, PNG or WebP up to 10 MB) and deletes only their
  * own; everything else is denied. Reads with a download token bypass the rules (checked by the
  * caller), as in Firebase.
  */
@@ -41,7 +42,7 @@ export function storageAllows(req: StorageRuleRequest): boolean {
         own &&
         req.resource !== undefined &&
         req.resource.size <= MAX_PROFILE_PICTURE_BYTES &&
-        IMAGE_TYPE.test(req.resource.contentType)
+        PICTURE_TYPE.test(req.resource.contentType)
       );
   }
 }

@@ -136,6 +136,22 @@ describe('Storage REST', () => {
     expect(res.status).toBe(403);
   });
 
+  it('refuses every bucket but the project’s, for uploads and reads alike', async () => {
+    const other = (path: string) => `${emu.url}/v0/b/other-project.appspot.com/o${path}`;
+    const name = encodeURIComponent(`images_user/${uid}.jpg`);
+    const up = await fetch(other(`?name=${name}`), {
+      method: 'POST',
+      headers: { authorization: `Firebase ${idToken}`, 'content-type': 'image/jpeg' },
+      body: new Uint8Array(bytes),
+    });
+    expect(up.status).toBe(404);
+    expect(emu.storage.get('other-project.appspot.com', `images_user/${uid}.jpg`)).toBeNull();
+    const read = await fetch(other(`/${name}`), {
+      headers: { authorization: `Bearer ${emu.adminToken}` },
+    });
+    expect(read.status).toBe(404);
+  });
+
   it('answers an unknown upload session and a missing object with 404', async () => {
     const session = await fetch(
       `${emu.url}/v0/b/${emu.bucket}/o?name=x&upload_id=nope&upload_protocol=resumable`,

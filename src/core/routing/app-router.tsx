@@ -1,113 +1,142 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { PageLoading } from '@/core/widgets/loading';
 import { createControlScreen } from '@/features/control/ui/control-screen';
+import { homePage } from '@/features/control/ui/tab-pages';
+import { HomePreload } from '@/features/home/ui/home-preload';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
-import { LoginScreen } from '@/features/login/ui/login-screen';
-import { SignUpScreen } from '@/features/sign-up/ui/sign-up-screen';
+import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
-import { SurveyScreen } from '@/features/survey/ui/survey-screen';
-import type { PageRoute, RouteFactory, RouteSettings } from './index';
-import { overlayPage, slideInPage, standardPage } from './index';
+import type { AppRouteArguments, AppRouteName } from './app-routes';
+import type { PageRoute, RouteFactory, RouteKind, RouteSettings } from './route';
+import { pageRoute } from './route';
 
-// Players, the PDF viewer and the web view load only when their route opens.
-const TextNewVideoPlayer = lazy(() =>
-  import('@/features/text-new-video-player/ui/text-new-video-player').then((m) => ({
-    default: m.TextNewVideoPlayer,
-  })),
-);
-const PlayVideoFromYoutube = lazy(() =>
-  import('@/features/text-new-video-player/ui/play-video-from-youtube').then((m) => ({
-    default: m.PlayVideoFromYoutube,
-  })),
-);
-const PDFViewerScreen = lazy(() =>
-  import('@/features/pdf/ui/pdf-viewer-screen').then((m) => ({ default: m.PDFViewerScreen })),
-);
-const WebViewScreen = lazy(() =>
-  import('@/features/web-view/ui/web-view-screen').then((m) => ({ default: m.WebViewScreen })),
-);
-const later = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
-
-type Kind = 'standard' | 'slideIn' | 'overlay';
-
-interface Entry {
-  kind: Kind;
-  /** Builds a new screen object for every push. */
-  screen: (args: unknown) => ReactNode;
-}
-
-/** A route whose screen takes a text argument; anything else is a programming error. */
-export function requireText(args: unknown, route: string): string {
-  if (typeof args !== 'string') {
-    throw new TypeError(`Route ${route} needs a text argument, got ${typeof args}`);
-  }
-  return args;
+interface Entry<A> {
+  kind: RouteKind;
+  /** Builds a new screen object for every push; null: the route is declared but not served. */
+  screen: ((argument: A) => ReactNode) | null;
 }
 
 /**
- * The named-route table. Names match exactly (case-sensitive, no path parameters); screens are
- * added to the table as their features land.
+ * A screen whose code loads with its first push, off the start-up download; its props come from
+ * the route's argument.
  */
-const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
+function lazyScreen<A, P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  props: (argument: A) => P,
+): (argument: A) => ReactNode {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (argument) => (
+    <Suspense fallback={<PageLoading />}>
+      <Screen {...props(argument)} />
+    </Suspense>
+  );
+}
+
+const noProps = () => ({});
+
+/** A route whose screen takes a text argument; anything else is a programming error. */
+export function requireText(argument: unknown, route: string): string {
+  if (typeof argument !== 'string') {
+    throw new TypeError(`Route ${route} needs a text argument, got ${typeof argument}`);
+  }
+  return argument;
+}
+
+/**
+ * The named-route table, in lookup order. Names match exactly (case-sensitive, no path
+ * parameters). Every route is declared with its kind; a route whose screen is null is not
+ * served (a push of it fails like one of an unknown name). The splash, the shell and the intro
+ * screen are on the start-up path; every other screen loads lazily.
+ */
+const table: { readonly [N in AppRouteName]: Entry<AppRouteArguments[N]> } = {
+  '/homeScreen': { kind: 'standard', screen: () => <homePage.Page /> },
   // The splash makes the shell that replaces it as soon as it starts.
-  [
-    '/',
-    {
-      kind: 'standard',
-      screen: () => <SplashScreen createNextScreen={() => createControlScreen().element} />,
-    },
-  ],
+  '/': {
+    kind: 'standard',
+    // The home queries and the home page's code start during the splash.
+    screen: () => (
+      <>
+        <HomePreload loadPage={homePage.preload} />
+        <SplashScreen createNextScreen={() => createControlScreen().element} />
+      </>
+    ),
+  },
   // Each push makes a new shell object, which starts its own study-profile check.
-  ['/controlScreen', { kind: 'standard', screen: () => createControlScreen().element }],
-  ['/loginScreen', { kind: 'slideIn', screen: () => <LoginScreen /> }],
-  ['/signUpScreen', { kind: 'slideIn', screen: () => <SignUpScreen /> }],
-  ['/introScreen', { kind: 'standard', screen: () => <IntroScreen /> }],
-  ['/surveyScreen', { kind: 'standard', screen: () => <SurveyScreen /> }],
-  [
-    '/webViewScreen',
-    {
-      kind: 'standard',
-      screen: (a) => later(<WebViewScreen address={requireText(a, '/webViewScreen')} />),
-    },
-  ],
-  [
-    '/playVideoScreenEntertainment',
-    { kind: 'overlay', screen: () => later(<PlayVideoFromYoutube />) },
-  ],
-  [
-    '/pdfViewerScreen',
-    {
-      kind: 'standard',
-      screen: (a) => later(<PDFViewerScreen address={requireText(a, '/pdfViewerScreen')} />),
-    },
-  ],
-  [
-    '/textNewVideoPlayer',
-    {
-      kind: 'standard',
-      screen: (a) => later(<TextNewVideoPlayer videoUrl={requireText(a, '/textNewVideoPlayer')} />),
-    },
-  ],
-]);
+  '/controlScreen': { kind: 'standard', screen: () => createControlScreen().element },
+  '/qRCodeScannerScreen': { kind: 'standard', screen: null },
+  '/notificationScreen': { kind: 'standard', screen: null },
+  // The players, pdf.js and the web view load only when their route opens.
+  '/webViewScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/web-view/ui/web-view-screen')).WebViewScreen,
+      (url) => ({ address: requireText(url, '/webViewScreen') }),
+    ),
+  },
+  '/playVideoScreenEntertainment': {
+    kind: 'overlay',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/text-new-video-player/ui/play-video-from-youtube'))
+          .PlayVideoFromYoutube,
+      noProps,
+    ),
+  },
+  '/pdfViewerScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/pdf/ui/pdf-viewer-screen')).PDFViewerScreen,
+      (url) => ({ address: requireText(url, '/pdfViewerScreen') }),
+    ),
+  },
+  '/editProfileScreen': { kind: 'standard', screen: () => <LazyEditedProfileScreen /> },
+  '/loginScreen': {
+    kind: 'slideIn',
+    screen: lazyScreen(
+      async () => (await import('@/features/login/ui/login-screen')).LoginScreen,
+      noProps,
+    ),
+  },
+  '/signUpScreen': {
+    kind: 'slideIn',
+    screen: lazyScreen(
+      async () => (await import('@/features/sign-up/ui/sign-up-screen')).SignUpScreen,
+      noProps,
+    ),
+  },
+  '/introScreen': { kind: 'standard', screen: () => <IntroScreen /> },
+  '/surveyScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/survey/ui/survey-screen')).SurveyScreen,
+      noProps,
+    ),
+  },
+  '/textNewVideoPlayer': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/text-new-video-player/ui/text-new-video-player'))
+          .TextNewVideoPlayer,
+      (videoUrl) => ({ videoUrl: requireText(videoUrl, '/textNewVideoPlayer') }),
+    ),
+  },
+};
+
+const entries: ReadonlyMap<string, Entry<unknown>> = new Map(
+  Object.entries(table) as [string, Entry<unknown>][],
+);
 
 export class AppRouter implements RouteFactory {
   generateRoute(settings: RouteSettings): PageRoute | null {
-    const name = settings.name;
-    if (name === null) return null;
-    const entry = table.get(name);
-    if (!entry) return null;
-    const build = () => entry.screen(settings.arguments);
-    switch (entry.kind) {
-      case 'slideIn':
-        return slideInPage(settings, build);
-      case 'overlay':
-        return overlayPage(settings, build);
-      default:
-        return standardPage(settings, build);
-    }
+    const entry = settings.name === null ? undefined : entries.get(settings.name);
+    const screen = entry?.screen;
+    if (!entry || !screen) return null;
+    return pageRoute(entry.kind, settings, () => screen(settings.arguments));
   }
 
-  /** The route names the table knows, for tests and diagnostics. */
-  static routeNames(): string[] {
-    return [...table.keys()];
+  /** Every route name of the table, in lookup order. */
+  static routeNames(): AppRouteName[] {
+    return [...entries.keys()] as AppRouteName[];
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentsDirectory } from '@/core/platform';
+import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { cacheFileName, isPdf } from './pdf-cache-crypto';
 import { cleanUpCache } from './pdf-cache';
 import { InlinePdfCrypto } from './pdf-crypto';

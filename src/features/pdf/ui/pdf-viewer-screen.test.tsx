@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentsDirectory } from '@/core/platform';
-import { standardPage } from '@/core/routing';
+import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
+import { pageRoute } from '@/core/routing';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { cacheFileName } from '../logic/pdf-cache-crypto';
 import { InlinePdfCrypto } from '../logic/pdf-crypto';
@@ -32,10 +32,10 @@ function open(address: string, deps: PdfViewerDeps) {
     pages: {
       '/': namedPlaceholder('/'),
       '/pdfViewerScreen': (s) =>
-        standardPage(s, () => <PDFViewerScreen address={address} deps={() => deps} />),
+        pageRoute('standard', s, () => <PDFViewerScreen address={address} deps={() => deps} />),
     },
   });
-  act(() => void app?.navigator.pushNamed('/pdfViewerScreen', { arguments: address }));
+  act(() => void app?.navigator.pushNamed('/pdfViewerScreen', address));
 }
 
 function deps(fetchFn: typeof fetch, documents = new MemoryDocumentsDirectory()): PdfViewerDeps {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '@/config/settings';
 import { platform } from '@/core/platform';
-import { useRouteClosed } from '@/core/routing';
+import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { AppColors } from '@/core/theming';
 import { WorkerPdfCrypto } from '../logic/pdf-crypto';
 import { PdfViewerNotifier, type PdfViewerDeps, retryDelayMs } from '../logic/pdf-viewer-notifier';

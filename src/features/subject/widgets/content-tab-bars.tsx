@@ -10,8 +10,8 @@ import type { ReactNode } from 'react';
 import { useNavigation } from '@/core/routing';
 import { type AsyncValue, useWatch } from '@/core/state';
 import { AppColors, h, r, sp, w } from '@/core/theming';
-import type { AlertModel } from '@/features/home/data/models/content-models';
-import { subjectNotifierProvider } from '../logic/subject-provider';
+import type { AlertModel } from '../data/models/alert-model';
+import { subjectNotifierProvider } from '../logic/subject-notifier';
 
 function ListOf<T>(props: { value: AsyncValue<readonly T[]>; row: (item: T) => ReactNode }) {
   const { value } = props;
@@ -84,7 +84,7 @@ export function PdfTabBar() {
           icon={<PictureAsPdf />}
           title={p.lecturerNum}
           subtitle={p.chapterNum}
-          onTap={() => void navigator.pushNamed('/pdfViewerScreen', { arguments: p.pdfUrl })}
+          onTap={() => void navigator.pushNamed('/pdfViewerScreen', p.pdfUrl)}
         />
       )}
     />
@@ -148,7 +148,7 @@ export function ExamTabBar() {
           icon={<Assignment />}
           title={e.lecturerNum}
           subtitle={e.chapterNum}
-          onTap={() => void navigator.pushNamed('/webViewScreen', { arguments: e.examUrl })}
+          onTap={() => void navigator.pushNamed('/webViewScreen', e.examUrl)}
         />
       )}
     />

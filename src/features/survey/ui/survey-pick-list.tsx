@@ -51,7 +51,11 @@ export function SurveyPickList({ prompt, items, value, onPick }: SurveyPickListP
             </Box>
           )
         }
-        sx={{ '& .MuiSelect-select:focus': { backgroundColor: 'transparent' } }}
+        sx={{
+          '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
+          // The field stays light in both themes, so its arrow must not take the theme's icon colour.
+          '& .MuiSelect-icon': { color: AppColors.navy },
+        }}
       >
         {items.map((item) => (
           // Picks go through the item's click: the select's change event skips a repeated pick.
@@ -74,7 +78,5 @@ export function SurveyPickList({ prompt, items, value, onPick }: SurveyPickListP
 }
 
 function RoundArrow(props: { className?: string }) {
-  return (
-    <ArrowDropDownCircle className={props.className} sx={{ fontSize: 26, color: AppColors.navy }} />
-  );
+  return <ArrowDropDownCircle className={props.className} sx={{ fontSize: 26 }} />;
 }

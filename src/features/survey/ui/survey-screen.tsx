@@ -8,16 +8,16 @@ import { sp } from '@/core/theming/design-units';
 import { ClickButton } from '@/core/widgets/click-button';
 import { NO_LEVEL, SurveyModel } from '../data/models/survey-model';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
-import { SurveyPickList } from './survey-pick-list';
+import { StudyProfilePickLists, StudyProfilePrompts } from './study-profile-pick-lists';
 import { SurveyProviderListener } from './survey-provider-listener';
 
 export const SurveyTexts = Object.freeze({
   title: 'أدخل بيانات الدراسة',
   subtitle: 'أدخل بيانات الدراسة علشان تصل لموادك',
-  facultyPrompt: 'إختر  الكلية او الشعبة او المعادلة',
-  universityPrompt: 'إختر الجامعة أو المعهد أو نوع المعادلة',
-  yearPrompt: 'إختر الفرقة',
-  departmentPrompt: 'إختر القسم',
+  facultyPrompt: StudyProfilePrompts.faculty,
+  universityPrompt: StudyProfilePrompts.university,
+  yearPrompt: StudyProfilePrompts.year,
+  departmentPrompt: StudyProfilePrompts.department,
   save: 'حفظ',
   incomplete: 'من فضلك ادخل البيانات الخاصة بك',
 });
@@ -40,12 +40,13 @@ const NOTHING_SELECTED: Selections = { faculty: '', university: '', year: '', de
  */
 export function SurveyScreen() {
   const notifier = useNotifier(surveyNotifierProvider);
-  const [fresh, setFresh] = useState(() => notifier.state.kind === 'initial');
+  const state = useWatch(surveyNotifierProvider);
+  const [fresh, setFresh] = useState(() => state.kind === 'initial');
+  // The reset below makes the state initial again; from then on this visit's form shows.
+  if (!fresh && state.kind === 'initial') setFresh(true);
   // Before the first paint and before the listener reacts: nothing of the earlier visit shows.
   useLayoutEffect(() => {
-    if (fresh) return;
-    notifier.reset();
-    setFresh(true);
+    if (!fresh) notifier.reset();
   }, [fresh, notifier]);
   return fresh ? <SurveyForm /> : null;
 }
@@ -95,8 +96,6 @@ function SurveyForm() {
     }
   };
 
-  const shows = (list: readonly string[]) => list.length > 0 && !list.includes(NO_LEVEL);
-
   return (
     <Box
       component="main"
@@ -125,36 +124,21 @@ function SurveyForm() {
           {SurveyTexts.subtitle}
         </Typography>
         {spaceHeight(30)}
-        <SurveyPickList
-          prompt={SurveyTexts.facultyPrompt}
-          items={notifier.facultyList}
-          value={selected.faculty}
-          onPick={pickFaculty}
+        <StudyProfilePickLists
+          lists={{
+            faculty: notifier.facultyList,
+            university: notifier.universityList,
+            year: notifier.yearList,
+            department: notifier.departmentList,
+          }}
+          selected={selected}
+          onPick={{
+            faculty: pickFaculty,
+            university: (u) => void pickUniversity(u),
+            year: (y) => void pickYear(y),
+            department: pickDepartment,
+          }}
         />
-        {notifier.universityList.length > 0 && (
-          <SurveyPickList
-            prompt={SurveyTexts.universityPrompt}
-            items={notifier.universityList}
-            value={selected.university}
-            onPick={(u) => void pickUniversity(u)}
-          />
-        )}
-        {shows(notifier.yearList) && (
-          <SurveyPickList
-            prompt={SurveyTexts.yearPrompt}
-            items={notifier.yearList}
-            value={selected.year}
-            onPick={(y) => void pickYear(y)}
-          />
-        )}
-        {shows(notifier.departmentList) && (
-          <SurveyPickList
-            prompt={SurveyTexts.departmentPrompt}
-            items={notifier.departmentList}
-            value={selected.department}
-            onPick={pickDepartment}
-          />
-        )}
         {spaceHeight(30)}
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <ClickButton label={SurveyTexts.save} onPressed={save} />

@@ -8,7 +8,7 @@ import {
 } from '@/core/platform/media';
 import { MediaElementEngine } from './media-element-engine';
 import { PodPlayerController, preferredQuality } from './pod-player-controller';
-import { PodPlayerControllerNotifier } from './pod-player-provider';
+import { PodPlayerControllerNotifier } from './pod-player-controller-provider';
 import { YoutubeIframeEngine, type YtNamespace, type YtPlayer } from './youtube-iframe-engine';
 
 const hosts = () => ({ shortHost: 'youtu.be', domain: 'youtube.com' });

@@ -62,6 +62,8 @@ export class PodPlayerController {
   #failed = false;
   #generation = 0;
   #objectUrl: string | null = null;
+  #link = '';
+  #loads = 0;
 
   constructor(
     private readonly resolver: () => StreamResolver = streamResolver,
@@ -88,6 +90,16 @@ export class PodPlayerController {
 
   get isPlaying(): boolean {
     return this.#engine.snapshot.playing;
+  }
+
+  /** The YouTube link loaded last; "" before one, or after a file. */
+  get link(): string {
+    return this.#link;
+  }
+
+  /** Counts loads, so loading the same link again is a change a view can see. */
+  get loads(): number {
+    return this.#loads;
   }
 
   /** Shows the player in `host` (one host at a time: the newest view wins). */
@@ -126,6 +138,7 @@ export class PodPlayerController {
   /** Switches to a YouTube link; the player resolves it and starts by itself. */
   async loadYoutube(link: string): Promise<void> {
     const generation = this.#begin();
+    this.#link = link;
     const id = extractVideoId(link, this.hosts());
     const resolver = this.resolver();
     if (resolver.mode === 'embed') {
@@ -162,6 +175,7 @@ export class PodPlayerController {
    */
   loadFile(file: Blob | string): void {
     const generation = this.#begin();
+    this.#link = '';
     const media = this.#use('media') as MediaElementEngine;
     let url: string;
     if (typeof file === 'string') {
@@ -204,6 +218,7 @@ export class PodPlayerController {
 
   #begin(): number {
     this.#generation++;
+    this.#loads++;
     this.#revoke();
     this.#qualities = [];
     this.#quality = null;

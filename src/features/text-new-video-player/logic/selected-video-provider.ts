@@ -1,7 +1,10 @@
-import type { VideoModel } from '@/features/home/data/models/video-model';
 import { stateProvider } from '@/core/state';
+import type { VideoModel } from '@/features/subject/data/models/video-model';
 
-/** The chosen video, the overview marker, or none. */
+/**
+ * The video the subject screen, the mini player and the lecture player show: a lecture, the
+ * overview marker (`VideoModel.overview()`: a subject open with no video chosen), or none.
+ */
 export const selectedVideoProvider = stateProvider<VideoModel | null>(null, {
   lifetime: 'keepAlive',
   name: 'selectedVideoProvider',

@@ -88,6 +88,7 @@ export function CustomVideoPlayer(props: CustomVideoPlayerProps) {
   useEffect(() => {
     const e: VideoEngine =
       resolver.mode === 'embed' ? new YoutubeIframeEngine() : new MediaElementEngine();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the engine is an outside resource made and disposed with each mount (StrictMode's second mount needs a fresh one)
     setEngine(e);
     return () => e.dispose();
   }, [resolver]);
@@ -238,12 +239,13 @@ function MaterialVideoControls(props: {
     hideTimer.current = setTimeout(() => setVisible(false), CONTROLS_HIDE_MS);
   }, []);
 
+  // Shown at first; hidden after the delay unless a touch brings them back.
   useEffect(() => {
-    bump();
+    hideTimer.current = setTimeout(() => setVisible(false), CONTROLS_HIDE_MS);
     return () => {
       if (hideTimer.current !== null) clearTimeout(hideTimer.current);
     };
-  }, [bump]);
+  }, []);
 
   useEffect(() => {
     const onChange = () => setFullscreen(document.fullscreenElement === frame.current);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStreamResolver } from '@/core/platform/media';
-import { overlayPage } from '@/core/routing';
+import { pageRoute } from '@/core/routing';
 import { overrideProvider, ProviderContainer } from '@/core/state';
 import { setClearCache } from '@/features/download/logic/clear-cache';
 import { mountApp } from '@/test/screen-harness';
@@ -10,7 +10,7 @@ import { PodPlayerController } from '../logic/pod-player-controller';
 import {
   PodPlayerControllerNotifier,
   podPlayerControllerProvider,
-} from '../logic/pod-player-provider';
+} from '../logic/pod-player-controller-provider';
 import { YoutubeIframeEngine } from '../logic/youtube-iframe-engine';
 import { PlayVideoFromYoutube } from './play-video-from-youtube';
 import { podPlayerView } from './pod-video-player-view';
@@ -55,8 +55,9 @@ function open() {
     container,
     initialRoute: '/',
     pages: {
-      '/': (s) => overlayPage(s, () => <p>home page</p>),
-      '/playVideoScreenEntertainment': (s) => overlayPage(s, () => <PlayVideoFromYoutube />),
+      '/': (s) => pageRoute('overlay', s, () => <p>home page</p>),
+      '/playVideoScreenEntertainment': (s) =>
+        pageRoute('overlay', s, () => <PlayVideoFromYoutube />),
     },
   });
   return { controller, notifier: container.readNotifier(podPlayerControllerProvider) };

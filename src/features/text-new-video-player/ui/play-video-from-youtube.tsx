@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import { useRouteClosed } from '@/core/routing';
+import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { useWatch } from '@/core/state';
 import { clearCache } from '@/features/download/logic/clear-cache';
-import { podPlayerControllerProvider } from '../logic/pod-player-provider';
+import { podPlayerControllerProvider } from '../logic/pod-player-controller-provider';
 import { PodVideoPlayerView } from './pod-video-player-view';
 
 /**

@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatorStreamResolver, setStreamResolver } from '@/core/platform/media';
-import { standardPage } from '@/core/routing';
+import { pageRoute } from '@/core/routing';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { designUnitsCss, h } from '@/core/theming';
-import { cssPixels } from '@/core/theming/css-length-testing';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { backLabel } from '@/core/widgets/back-top-bar';
-import type { PdfModel } from '@/features/home/data/models/content-models';
-import { overviewMarker, type VideoModel } from '@/features/home/data/models/video-model';
-import {
-  subjectModelProvider,
-  subjectNotifierProvider,
-} from '@/features/subject/logic/subject-provider';
+import { registerRepositories } from '@/core/di/dependency-injection';
+import { getIt } from '@/core/di/service-locator';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { PdfModel } from '@/features/subject/data/models/pdf-model';
+import { VideoModel } from '@/features/subject/data/models/video-model';
+import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { selectedVideoProvider } from '../logic/selected-video-provider';
@@ -32,36 +33,50 @@ afterAll(async () => {
   await emu.close();
 });
 
+beforeEach(() => {
+  registerRepositories();
+});
+
 afterEach(() => {
   app?.unmount();
   app = null;
+  getIt.reset();
   vi.useRealTimers();
 });
 
-const lecture: VideoModel = {
-  lecturerNum: 'المحاضرة الأولى',
-  chapterNum: 'قوانين كيرشوف',
-  videoUrl: 'https://youtu.be/demoLect001?t=5',
-  time: '12',
-};
+const lecture = new VideoModel(
+  'المحاضرة الأولى',
+  'قوانين كيرشوف',
+  'https://youtu.be/demoLect001?t=5',
+  '12',
+);
 
 const pdfs = (n: number): PdfModel[] =>
-  Array.from({ length: n }, (_, i) => ({
-    lecturerNum: `ملزمة ${i + 1}`,
-    chapterNum: 'الفصل',
-    pdfUrl: `https://media.test/${i}.pdf`,
-  }));
+  Array.from(
+    { length: n },
+    (_, i) => new PdfModel(`ملزمة ${i + 1}`, 'الفصل', `https://media.test/${i}.pdf`),
+  );
 
 function open(options: { link?: string; selected?: VideoModel | null; pdfCount?: number } = {}) {
   const container = new ProviderContainer();
   container.readNotifier(selectedVideoProvider).set(options.selected ?? lecture);
-  container.readNotifier(subjectModelProvider).set({
-    id: 'circuits',
-    name: 'الدوائر الكهربية',
-    description: 'وصف المادة',
-    imageBackgroundUrl: '',
-  });
-  container.readNotifier(subjectNotifierProvider).copyWith({
+  container
+    .readNotifier(subjectModelProvider)
+    .set(
+      new SubjectModel(
+        'circuits',
+        'engineering',
+        'وصف المادة',
+        undefined,
+        '',
+        '',
+        'الدوائر الكهربية',
+        undefined,
+        undefined,
+        undefined,
+      ),
+    );
+  container.readNotifier(subjectNotifierProvider).setLists({
     pdfs: AsyncValue.data(pdfs(options.pdfCount ?? 2)),
     alerts: AsyncValue.data([]),
     exams: AsyncValue.data([]),
@@ -72,11 +87,12 @@ function open(options: { link?: string; selected?: VideoModel | null; pdfCount?:
     initialRoute: '/',
     pages: {
       '/': namedPlaceholder('/'),
-      '/textNewVideoPlayer': (s) => standardPage(s, () => <TextNewVideoPlayer videoUrl={link} />),
+      '/textNewVideoPlayer': (s) =>
+        pageRoute('standard', s, () => <TextNewVideoPlayer videoUrl={link} />),
       '/pdfViewerScreen': namedPlaceholder('/pdfViewerScreen'),
     },
   });
-  act(() => void app?.navigator.pushNamed('/textNewVideoPlayer', { arguments: link }));
+  act(() => void app?.navigator.pushNamed('/textNewVideoPlayer', link));
   return { container, app };
 }
 
@@ -218,7 +234,7 @@ describe('lecture page', () => {
   });
 
   it('with the overview marker: the subject description and no question button', () => {
-    open({ selected: overviewMarker });
+    open({ selected: VideoModel.overview() });
     expect(screen.getByText(lectureTexts.overview)).toBeTruthy();
     expect(screen.getByText('وصف المادة')).toBeTruthy();
     expect(screen.queryByRole('button', { name: lectureTexts.ask })).toBeNull();

@@ -11,14 +11,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { settings } from '@/config/settings';
-import { type Navigator, useNavigation, useRouteClosed } from '@/core/routing';
+import { type Navigator, useNavigation } from '@/core/routing';
+import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { useNotifier, useWatch } from '@/core/state';
 import { AppColors, h, r, sp, w } from '@/core/theming';
 import { backLabel } from '@/core/widgets/back-top-bar';
-import {
-  subjectModelProvider,
-  subjectNotifierProvider,
-} from '@/features/subject/logic/subject-provider';
+import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
 import { extractVideoId } from '../logic/extract-video-id';
 import { selectedVideoProvider } from '../logic/selected-video-provider';
@@ -89,7 +88,7 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
 
   const pdfCount = content.pdfs.kind === 'data' ? content.pdfs.value.length : 0;
   const tabHeight = pdfCount <= 7 ? h(450) : h(60 * pdfCount);
-  const overview = selected !== null && selected.chapterNum === '';
+  const overview = selected?.isOverview === true;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { standardPage } from '@/core/routing';
+import { pageRoute } from '@/core/routing';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { EXAM_SANDBOX, WebViewScreen, webViewTexts } from './web-view-screen';
 
@@ -16,10 +16,10 @@ function open(address: string) {
     initialRoute: '/',
     pages: {
       '/': namedPlaceholder('/'),
-      '/webViewScreen': (s) => standardPage(s, () => <WebViewScreen address={address} />),
+      '/webViewScreen': (s) => pageRoute('standard', s, () => <WebViewScreen address={address} />),
     },
   });
-  act(() => void app?.navigator.pushNamed('/webViewScreen', { arguments: address }));
+  act(() => void app?.navigator.pushNamed('/webViewScreen', address));
 }
 
 describe('web page screen', () => {

@@ -1,0 +1,55 @@
+import type { FireBaseResult } from '@/core/firebase/firebase-result';
+import type { FireBaseService } from '@/core/firebase/firebase-service';
+import { repoCall } from '@/core/firebase/guard';
+import type { UserModel } from '@/features/sign-up/data/models/user-model';
+import type { SurveyModel } from '@/features/survey/data/models/survey-model';
+
+/** The profile's backend calls, each wrapped into a result; never throws. */
+export class ProfileRepo {
+  constructor(private readonly service: FireBaseService) {}
+
+  /** The users document as a map; null when it does not exist. */
+  getUserSurvey(): Promise<FireBaseResult<Readonly<Record<string, unknown>> | null>> {
+    return repoCall(() => this.service.getUserSurvey());
+  }
+
+  getFacultyList(): Promise<FireBaseResult<string[]>> {
+    return repoCall(() => this.service.getFacultyList());
+  }
+
+  getUniversityList(faculty: string): Promise<FireBaseResult<string[]>> {
+    return repoCall(() => this.service.getUniversityList(faculty));
+  }
+
+  getYearList(faculty: string, university: string): Promise<FireBaseResult<string[]>> {
+    return repoCall(() => this.service.getYearList(faculty, university));
+  }
+
+  getDepartmentList(
+    faculty: string,
+    university: string,
+    year: string,
+  ): Promise<FireBaseResult<string[]>> {
+    return repoCall(() => this.service.getDepartmentList(faculty, university, year));
+  }
+
+  saveSurvey(survey: SurveyModel): Promise<FireBaseResult<void>> {
+    return repoCall(() => this.service.saveSurvey(survey.toJson()));
+  }
+
+  /**
+   * Writes the record's editable fields, name and picture, into the users document (set and
+   * merge). The rest of the record is never echoed back: a copy read earlier could undo a newer
+   * push token, and the rules refuse a changed device binding.
+   */
+  addUserToFireStore(user: UserModel): Promise<FireBaseResult<void>> {
+    return repoCall(() =>
+      this.service.addUserToFireStore({ name: user.name, image_url: user.imageUrl }),
+    );
+  }
+
+  /** Uploads the picture as the account's profile picture; the data is its download URL. */
+  uploadProfileImage(picture: Blob): Promise<FireBaseResult<string>> {
+    return repoCall(() => this.service.uploadProfileImage(picture));
+  }
+}

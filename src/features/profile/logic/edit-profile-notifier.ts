@@ -1,0 +1,414 @@
+import { getIt } from '@/core/di/service-locator';
+import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
+import type { FireBaseResult } from '@/core/firebase/firebase-result';
+import { type ImagePicker, platform } from '@/core/platform';
+import { AsyncValue, notifierProvider, StateNotifier, ValueNotifier } from '@/core/state';
+import { TextController } from '@/core/widgets/text-controller';
+import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { signUpValidators } from '@/features/sign-up/logic/sign-up-validators';
+import { NO_LEVEL, SurveyModel } from '@/features/survey/data/models/survey-model';
+import { ProfileRepo } from '../data/profile-repo';
+import { canvasCodec, fitPicture, NotAPictureError } from './fit-picture';
+import { profileUserProvider } from './profile-user-provider';
+
+/**
+ * What a finished step of the editor says: "step" a list loaded or a picture uploaded, "ay" a
+ * department picked (only a redraw), "no Image Selected" the picture choice was cancelled,
+ * "completed" the save went through.
+ */
+export type EditProfileTag = 'step' | 'ay' | 'no Image Selected' | 'completed';
+export type EditProfileState = AsyncValue<EditProfileTag>;
+
+export interface StudyProfileSelections {
+  readonly faculty: string;
+  readonly university: string;
+  readonly year: string;
+  readonly department: string;
+}
+
+/** What pressing "تعديل" led to; only "saving" writes anything. */
+export type SaveOutcome = 'incomplete' | 'mismatch' | 'invalidName' | 'saving';
+
+export const EditProfileMessages = Object.freeze({
+  incomplete: 'برجاء ادخال جميع البيانات',
+  mismatch: 'برجاء ادخال البيانات بشكل صحيح',
+  saved: 'تم تعديل البيانات بنجاح',
+  notAPicture: 'الملف المختار ليس صورة، برجاء اختيار صورة',
+});
+
+type ListName = 'facultyList' | 'universityList' | 'yearList' | 'departmentList';
+
+const NOTHING_SELECTED: StudyProfileSelections = Object.freeze({
+  faculty: '',
+  university: '',
+  year: '',
+  department: '',
+});
+
+/** The stored study profile: a level that is missing or not a text counts as not chosen. */
+export function storedSelections(
+  doc: Readonly<Record<string, unknown>> | null,
+): StudyProfileSelections {
+  const text = (key: keyof StudyProfileSelections) => {
+    const value = doc?.[key];
+    return typeof value === 'string' ? value : '';
+  };
+  return {
+    faculty: text('faculty'),
+    university: text('university'),
+    year: text('year'),
+    department: text('department'),
+  };
+}
+
+/** The signed-in student's record, as the app-wide record provider holds it. */
+export interface UserRecordSource {
+  /** The record now (loading, data or error). */
+  current(): AsyncValue<UserModel>;
+  /** The outcome of the record's current load. */
+  settled(): Promise<AsyncValue<UserModel>>;
+  /** Reads the record again (used by a retry after a failed creation). */
+  reload(): void;
+}
+
+export interface EditProfileDeps {
+  repo: ProfileRepo;
+  user: UserRecordSource;
+  imagePicker: ImagePicker;
+  /** Makes a chosen picture fit for upload; the browser's canvas by default. */
+  fitPicture?: (file: Blob) => Promise<Blob>;
+}
+
+function messageOf(error: unknown): string {
+  return new FirebaseErrorHandler().handle(error).failure.message;
+}
+
+function failureMessage(result: FireBaseResult<unknown>): string | null {
+  return result.when({ success: () => null, failure: (e) => e.failure.message });
+}
+
+/**
+ * One visit of the profile editor: the current picture and name, the four study-profile
+ * selections with their lists, and the save. Created fresh per visit; `start` loads the stored
+ * values.
+ *
+ * Only the latest request of each list may store its answer, and a pick applies its selection
+ * only with its own list: a slow answer for an earlier pick never replaces the current one.
+ */
+export class EditProfileNotifier extends StateNotifier<EditProfileState> {
+  readonly name = new TextController();
+  /** The picture's address: the record's, then a new upload's. */
+  readonly imageUrl = new ValueNotifier<string>('');
+  facultyList: readonly string[] = [];
+  universityList: readonly string[] = [];
+  yearList: readonly string[] = [];
+  departmentList: readonly string[] = [];
+  selected: StudyProfileSelections = NOTHING_SELECTED;
+  /** The stored study profile could not be read: the screen offers a retry. */
+  loadFailed = false;
+
+  readonly #deps: EditProfileDeps;
+  readonly #latest: Record<ListName, number> = {
+    facultyList: 0,
+    universityList: 0,
+    yearList: 0,
+    departmentList: 0,
+  };
+  #upload = 0;
+
+  constructor(deps: EditProfileDeps) {
+    super(AsyncValue.loading());
+    this.#deps = deps;
+  }
+
+  /** Creation: the record's name and picture when they arrive, the stored profile and lists. */
+  async start(): Promise<void> {
+    void this.#deps.user.settled().then((record) => {
+      if (record.kind !== 'data' || !this.mounted) return;
+      // What the student typed or uploaded meanwhile stays.
+      if (this.name.text === '') this.name.text = record.value.name;
+      if (this.imageUrl.state === '') this.imageUrl.set(record.value.imageUrl);
+    });
+    await this.getUserSurvey();
+  }
+
+  /** After a failed creation: reads the record and the stored profile again. */
+  retry(): Promise<void> {
+    if (this.#deps.user.current().kind === 'error') this.#deps.user.reload();
+    return this.start();
+  }
+
+  /** Reads the stored profile, then loads the list of every level whose parent is chosen. */
+  async getUserSurvey(): Promise<void> {
+    this.state = AsyncValue.loading();
+    const stored = await this.#deps.repo.getUserSurvey();
+    const failed = failureMessage(stored);
+    if (failed !== null) {
+      this.selected = NOTHING_SELECTED;
+      this.loadFailed = true;
+      this.state = AsyncValue.error(failed);
+      return;
+    }
+    this.loadFailed = false;
+    const s = storedSelections(stored.when({ success: (d) => d, failure: () => null }));
+    this.selected = s;
+    const loads: Array<Promise<FireBaseResult<string[]> | null>> = [
+      this.#fetch('facultyList', () => this.#deps.repo.getFacultyList()),
+    ];
+    if (s.faculty !== '') {
+      loads.push(this.#fetch('universityList', () => this.#deps.repo.getUniversityList(s.faculty)));
+    }
+    if (s.faculty !== '' && s.university !== '') {
+      loads.push(
+        this.#fetch('yearList', () => this.#deps.repo.getYearList(s.faculty, s.university)),
+      );
+    }
+    if (s.faculty !== '' && s.university !== '' && s.year !== '') {
+      loads.push(
+        this.#fetch('departmentList', () =>
+          this.#deps.repo.getDepartmentList(s.faculty, s.university, s.year),
+        ),
+      );
+    }
+    const results = await Promise.all(loads);
+    // A pick made meanwhile owns the state from then on.
+    if (results.includes(null)) return;
+    const message = results.map((r) => (r ? failureMessage(r) : null)).find((m) => m !== null);
+    this.state = message ? AsyncValue.error(message) : AsyncValue.data('step');
+  }
+
+  getFacultyList(): Promise<void> {
+    return this.#loadList('facultyList', () => this.#deps.repo.getFacultyList());
+  }
+
+  getUniversityList(faculty: string): Promise<void> {
+    return this.#loadList('universityList', () => this.#deps.repo.getUniversityList(faculty));
+  }
+
+  getYearList(faculty: string, university: string): Promise<void> {
+    return this.#loadList('yearList', () => this.#deps.repo.getYearList(faculty, university));
+  }
+
+  getDepartmentList(faculty: string, university: string, year: string): Promise<void> {
+    return this.#loadList('departmentList', () =>
+      this.#deps.repo.getDepartmentList(faculty, university, year),
+    );
+  }
+
+  /** A new faculty: its universities load; the levels below start over. */
+  pickFaculty(faculty: string): void {
+    this.selected = { faculty, university: '', year: '', department: '' };
+    this.#clear('yearList');
+    this.#clear('departmentList');
+    void this.getUniversityList(faculty);
+  }
+
+  /**
+   * A new university, applied once its years have arrived. Years holding "بدون" mean the
+   * university has no year and department levels: both take "بدون".
+   */
+  async pickUniversity(university: string): Promise<void> {
+    const { faculty } = this.selected;
+    this.state = AsyncValue.loading();
+    const years = await this.#fetch('yearList', () =>
+      this.#deps.repo.getYearList(faculty, university),
+    );
+    if (years === null) return;
+    const failed = failureMessage(years);
+    if (failed !== null) {
+      this.state = AsyncValue.error(failed);
+      return;
+    }
+    const skipped = this.yearList.includes(NO_LEVEL);
+    this.#clear('departmentList');
+    if (skipped) this.departmentList = [NO_LEVEL];
+    const level = skipped ? NO_LEVEL : '';
+    this.selected = { faculty, university, year: level, department: level };
+    this.state = AsyncValue.data('step');
+  }
+
+  /** A new year, applied once its departments have arrived; "بدون" among them is taken. */
+  async pickYear(year: string): Promise<void> {
+    const { faculty, university } = this.selected;
+    this.state = AsyncValue.loading();
+    const departments = await this.#fetch('departmentList', () =>
+      this.#deps.repo.getDepartmentList(faculty, university, year),
+    );
+    if (departments === null) return;
+    const failed = failureMessage(departments);
+    if (failed !== null) {
+      this.state = AsyncValue.error(failed);
+      return;
+    }
+    const department = this.departmentList.includes(NO_LEVEL) ? NO_LEVEL : '';
+    this.selected = { faculty, university, year, department };
+    this.state = AsyncValue.data('step');
+  }
+
+  pickDepartment(department: string): void {
+    this.selected = { ...this.selected, department };
+    this.getState();
+  }
+
+  /** Redraws the screen: a new data value each time, so it notifies even when unchanged. */
+  getState(): void {
+    this.state = AsyncValue.data('ay');
+  }
+
+  /**
+   * Lets the student choose a picture, makes it fit and uploads it; the users document is
+   * written by the save. Call it from the tap itself (the browser's chooser needs the gesture).
+   */
+  async pickImage(): Promise<void> {
+    const upload = ++this.#upload;
+    this.state = AsyncValue.loading();
+    let file: Blob | null;
+    let fitted: Blob;
+    try {
+      file = await this.#deps.imagePicker.pickImage();
+      if (file === null) {
+        this.state = AsyncValue.data('no Image Selected');
+        return;
+      }
+      fitted = await (this.#deps.fitPicture ?? ((f) => fitPicture(f, canvasCodec)))(file);
+    } catch (error) {
+      if (error instanceof NotAPictureError) {
+        this.state = AsyncValue.error(EditProfileMessages.notAPicture);
+        return;
+      }
+      console.error('Choosing a profile picture failed', error);
+      this.state = AsyncValue.error(messageOf(error));
+      return;
+    }
+    const uploaded = await this.#deps.repo.uploadProfileImage(fitted);
+    if (upload !== this.#upload) return;
+    uploaded.when({
+      success: (url) => {
+        this.imageUrl.set(url);
+        this.state = AsyncValue.data('step');
+      },
+      failure: (e) => {
+        this.state = AsyncValue.error(e.failure.message);
+      },
+    });
+  }
+
+  /**
+   * "تعديل": every level chosen, each among its loaded list, and a changed name that passes
+   * the sign-up rule; then the study profile, and the name and picture when they changed, are
+   * written side by side. The state becomes "completed" only when every write went through.
+   */
+  save(): SaveOutcome {
+    const s = this.selected;
+    if ([s.faculty, s.university, s.year, s.department].some((v) => v === '')) {
+      return 'incomplete';
+    }
+    if (
+      !this.facultyList.includes(s.faculty) ||
+      !this.universityList.includes(s.university) ||
+      !this.yearList.includes(s.year) ||
+      !this.departmentList.includes(s.department)
+    ) {
+      return 'mismatch';
+    }
+    const record = this.#deps.user.current();
+    const name = this.name.text;
+    const imageUrl = this.imageUrl.state;
+    let user: UserModel | null = null;
+    if (record.kind === 'data') {
+      if (this.nameError() !== null) return 'invalidName';
+      const r = record.value;
+      if (r.name !== name || r.imageUrl !== imageUrl) {
+        user = new UserModel(
+          name,
+          r.email,
+          r.password,
+          r.uid,
+          imageUrl,
+          r.deviceId,
+          r.tokenNotification,
+        );
+      }
+    }
+    void this.#write(new SurveyModel(s.faculty, s.university, s.year, s.department), user);
+    return 'saving';
+  }
+
+  /**
+   * The sign-up rule's message for a name that would be written: one changed from the stored
+   * record. An unchanged name (even one the rule would not accept today) does not block a save,
+   * and while the record is not loaded the name is not written at all.
+   */
+  nameError(): string | null {
+    const record = this.#deps.user.current();
+    if (record.kind !== 'data' || record.value.name === this.name.text) return null;
+    return signUpValidators.name(this.name.text);
+  }
+
+  override dispose(): void {
+    this.imageUrl.dispose();
+    super.dispose();
+  }
+
+  async #write(survey: SurveyModel, user: UserModel | null): Promise<void> {
+    this.state = AsyncValue.loading();
+    const writes = [this.#deps.repo.saveSurvey(survey)];
+    if (user) writes.push(this.#deps.repo.addUserToFireStore(user));
+    const results = await Promise.all(writes);
+    const failed = results.map(failureMessage).find((m) => m !== null);
+    this.state = failed ? AsyncValue.error(failed) : AsyncValue.data('completed');
+  }
+
+  #clear(name: ListName): void {
+    this.#latest[name] += 1;
+    this[name] = [];
+  }
+
+  /** Loads one list; null when a later request (or a clear) has replaced this one. */
+  async #fetch(
+    name: ListName,
+    load: () => Promise<FireBaseResult<string[]>>,
+  ): Promise<FireBaseResult<string[]> | null> {
+    const request = ++this.#latest[name];
+    const result = await load();
+    if (request !== this.#latest[name] || !this.mounted) return null;
+    result.when({
+      success: (list) => {
+        this[name] = list;
+      },
+      failure: () => undefined,
+    });
+    return result;
+  }
+
+  async #loadList(name: ListName, load: () => Promise<FireBaseResult<string[]>>): Promise<void> {
+    this.state = AsyncValue.loading();
+    const result = await this.#fetch(name, load);
+    if (result === null) return;
+    const failed = failureMessage(result);
+    this.state = failed !== null ? AsyncValue.error(failed) : AsyncValue.data('step');
+  }
+}
+
+/**
+ * The editor's notifier: created when the editor first reads it, discarded when no screen uses
+ * it (each visit starts fresh). It starts after the factory has returned, so reading the record
+ * does not tie it to the record provider: refreshing the record after a save must not re-create
+ * the editor under the leaving screen.
+ */
+export const editProfileNotifierProvider = notifierProvider(
+  (ref) => {
+    const notifier = new EditProfileNotifier({
+      repo: getIt.get(ProfileRepo),
+      imagePicker: platform().imagePicker,
+      user: {
+        current: () => ref.read(profileUserProvider),
+        settled: () => ref.readNotifier(profileUserProvider).settled,
+        reload: () => ref.refresh(profileUserProvider),
+      },
+    });
+    queueMicrotask(() => void notifier.start());
+    return notifier;
+  },
+  { lifetime: 'autoDispose', name: 'editProfileNotifierProvider' },
+);
