@@ -14,7 +14,7 @@ import type { GoogleSignInClient } from './google-sign-in-client';
 import { createGoogleSignInClient } from './google-sign-in-factory';
 import type { PushMessaging } from './push-messaging';
 import type { Firestore } from './firestore-lite';
-import { createPushMessaging } from './push-messaging-factory';
+import { createPushMessaging, DeferredPushMessaging } from './push-messaging-factory';
 
 type FirestoreLite = typeof import('./firestore-lite');
 
@@ -137,12 +137,14 @@ export const FirebaseConstants = {
 
   /** Push messaging: FCM, its Android plugin, or the emulator's stand-in. */
   get messaging(): PushMessaging {
-    clients.messaging ??= createPushMessaging({
-      useEmulator: currentSettings().useEmulator,
-      origin: origin(),
-      settings: currentSettings(),
-      app: () => FirebaseConstants.app,
-    });
+    clients.messaging ??= new DeferredPushMessaging(
+      createPushMessaging({
+        useEmulator: currentSettings().useEmulator,
+        origin: origin(),
+        settings: currentSettings(),
+        app: () => FirebaseConstants.app,
+      }),
+    );
     return clients.messaging;
   },
 

@@ -218,14 +218,14 @@ describe('the client factories', () => {
       NativePushMessaging,
     ],
     ['a Firebase project in a browser', false, false, WebGoogleSignInClient, WebPushMessaging],
-  ])('%s', (_case, useEmulator, isNative, google, push) => {
+  ])('%s', async (_case, useEmulator, isNative, google, push) => {
     native.value = isNative;
     const origin = 'http://127.0.0.1:8080';
     const client = createGoogleSignInClient({ useEmulator, origin });
     expect(client).toBeInstanceOf(OfflineAwareGoogleSignInClient);
     expect((client as OfflineAwareGoogleSignInClient).picker).toBeInstanceOf(google as never);
-    expect(
+    await expect(
       createPushMessaging({ useEmulator, origin, settings: settings('v'), app }),
-    ).toBeInstanceOf(push as never);
+    ).resolves.toBeInstanceOf(push as never);
   });
 });
