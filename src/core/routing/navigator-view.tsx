@@ -152,10 +152,12 @@ function ModalView(props: {
         style={style}
         ModalProps={{ disablePortal: true }}
         slotProps={{
-          paper:
-            route.variant === 'bare'
+          paper: {
+            'aria-label': route.label,
+            ...(route.variant === 'bare'
               ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none' } }
-              : undefined,
+              : {}),
+          },
           backdrop: route.transparentBarrier ? { invisible: true } : undefined,
         }}
       >

@@ -169,7 +169,12 @@ export class Navigator<T extends RouteTable = AppRouteArguments> {
    */
   showBottomSheet<R = unknown>(
     build: () => ReactNode,
-    opts?: { barrierDismissible?: boolean; variant?: 'bare'; transparentBarrier?: boolean },
+    opts?: {
+      barrierDismissible?: boolean;
+      variant?: 'bare';
+      transparentBarrier?: boolean;
+      label?: string;
+    },
   ): Promise<R | undefined> {
     const route: ModalRoute = {
       type: 'sheet',
@@ -178,6 +183,7 @@ export class Navigator<T extends RouteTable = AppRouteArguments> {
       barrierDismissible: opts?.barrierDismissible ?? true,
       variant: opts?.variant,
       transparentBarrier: opts?.transparentBarrier,
+      label: opts?.label,
     };
     return this.push<R>(route);
   }

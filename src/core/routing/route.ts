@@ -32,6 +32,8 @@ export interface ModalRoute {
   variant?: 'alert' | 'bare';
   /** The page behind stays undimmed. */
   transparentBarrier?: boolean;
+  /** A sheet's accessible name. */
+  label?: string;
 }
 
 export type AppRoute = PageRoute | ModalRoute;

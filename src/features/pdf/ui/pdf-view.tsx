@@ -89,6 +89,9 @@ export function PdfView({ data, onFirstPage }: { data: Uint8Array; onFirstPage?:
     <Box
       ref={scroller}
       dir="ltr"
+      role="document"
+      aria-label="الملف"
+      tabIndex={0}
       data-testid="pdf-view"
       sx={{
         position: 'absolute',

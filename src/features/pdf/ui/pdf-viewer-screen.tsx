@@ -118,7 +118,7 @@ export function PDFViewerScreen({
 
   if (state.loading) {
     return (
-      <Box sx={centred}>
+      <Box component="main" sx={centred}>
         <ProgressRing progress={state.progress} />
         <Typography>{pdfTexts.loading}</Typography>
       </Box>
@@ -126,9 +126,9 @@ export function PDFViewerScreen({
   }
   if (state.errorMessage !== null) {
     return (
-      <Box sx={centred} role="alert">
+      <Box component="main" sx={centred}>
         <ErrorIcon sx={{ color: AppColors.red, fontSize: 64 }} />
-        <Typography>{state.errorMessage}</Typography>
+        <Typography role="alert">{state.errorMessage}</Typography>
         <Button variant="contained" onClick={() => void notifier.loadPdfDocument(address)}>
           {pdfTexts.retry}
         </Button>
@@ -137,13 +137,14 @@ export function PDFViewerScreen({
   }
   if (!state.shown) {
     return (
-      <Box sx={centred}>
+      <Box component="main" sx={centred}>
         <Typography>{pdfTexts.unexpected}</Typography>
       </Box>
     );
   }
   return (
     <Box
+      component="main"
       sx={{
         position: 'absolute',
         inset: 0,

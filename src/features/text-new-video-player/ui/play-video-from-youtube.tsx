@@ -5,6 +5,9 @@ import { clearCache } from '@/features/download/logic/clear-cache';
 import { podPlayerControllerProvider } from '../logic/pod-player-controller-provider';
 import { PodVideoPlayerView } from './pod-video-player-view';
 
+/** The overlay's accessible name. */
+export const entertainmentLabel = 'فيديو';
+
 /**
  * The entertainment and introduction videos: the shared player over a half-black layer, laid
  * over the screen the student came from. Leaving pauses it and runs the cache clean-up.
@@ -17,6 +20,8 @@ export function PlayVideoFromYoutube() {
   });
   return (
     <Box
+      component="section"
+      aria-label={entertainmentLabel}
       data-testid="entertainment-player"
       sx={{
         position: 'absolute',

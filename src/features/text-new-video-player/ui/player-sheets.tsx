@@ -8,14 +8,10 @@ import type { CustomVideoModel } from '../data/models/custom-video-model';
 import { offeredSpeeds } from '../logic/video-qualities';
 
 /** A sheet with corners of radius 10, drawn on the sheet's transparent surface. */
-function RoundedSheet({ label, children }: { label: string; children: ReactNode }) {
+function RoundedSheet({ children }: { children: ReactNode }) {
   return (
-    <Box
-      role="dialog"
-      aria-label={label}
-      sx={{ bgcolor: 'background.paper', borderRadius: '10px 10px 0 0', overflow: 'hidden' }}
-    >
-      <List>{children}</List>
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '10px 10px 0 0', overflow: 'hidden' }}>
+      <List component="div">{children}</List>
     </Box>
   );
 }
@@ -28,7 +24,7 @@ export function showQualitySheet(
 ): Promise<CustomVideoModel | undefined> {
   return navigator.showBottomSheet<CustomVideoModel>(
     () => (
-      <RoundedSheet label="الجودة">
+      <RoundedSheet>
         {qualities.map((q) => {
           const selected = q.label === current?.label;
           return (
@@ -52,7 +48,7 @@ export function showQualitySheet(
         })}
       </RoundedSheet>
     ),
-    { variant: 'bare' },
+    { variant: 'bare', label: 'الجودة' },
   );
 }
 
@@ -63,7 +59,7 @@ export function showSpeedSheet(
 ): Promise<number | undefined> {
   return navigator.showBottomSheet<number>(
     () => (
-      <RoundedSheet label="السرعة">
+      <RoundedSheet>
         {offeredSpeeds(available).map(([label, rate]) => (
           <ListItemButton key={label} onClick={() => navigator.pop(rate)}>
             <ListItemText primary={label} />
@@ -71,6 +67,6 @@ export function showSpeedSheet(
         ))}
       </RoundedSheet>
     ),
-    { variant: 'bare' },
+    { variant: 'bare', label: 'السرعة' },
   );
 }

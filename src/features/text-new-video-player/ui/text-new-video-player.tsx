@@ -37,8 +37,6 @@ export function commentsBottomMessge(navigator: Navigator, supportPhone: string)
   return navigator.showBottomSheet(
     () => (
       <Box
-        role="dialog"
-        aria-label={lectureTexts.questionsTitle}
         sx={{
           height: '70vh',
           bgcolor: 'background.paper',
@@ -61,7 +59,7 @@ export function commentsBottomMessge(navigator: Navigator, supportPhone: string)
         <Box sx={{ height: h(10) }} />
       </Box>
     ),
-    { variant: 'bare', transparentBarrier: true },
+    { variant: 'bare', transparentBarrier: true, label: lectureTexts.questionsTitle },
   );
 }
 
@@ -91,7 +89,7 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
   const overview = selected?.isOverview === true;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton
@@ -134,10 +132,10 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
               sx={{
                 height: h(40),
                 borderRadius: r(15),
-                bgcolor: 'grey.500',
+                bgcolor: 'grey.700',
                 color: AppColors.white,
                 fontWeight: 700,
-                '&:hover': { bgcolor: 'grey.600' },
+                '&:hover': { bgcolor: 'grey.800' },
               }}
             >
               {lectureTexts.ask}
@@ -151,7 +149,9 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
           sx={{
             mt: h(10),
             borderBottom: `1px solid ${dark ? AppColors.navy : AppColors.white}`,
-            '& .MuiTab-root': { color: dark ? AppColors.white : AppColors.navy },
+            '& .MuiTab-root, & .MuiTab-root.Mui-selected': {
+              color: dark ? AppColors.white : AppColors.navy,
+            },
           }}
         >
           {lectureTexts.tabs.map((label) => (
