@@ -136,8 +136,11 @@ describe('from the subject details page of الدوائر الكهربية', () 
     await page.keyboard.press('Escape');
     await page.getByText('اطرح سؤالك هنا').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: `مادة ${SUBJECT}` }).waitFor();
+    // The details page comes back with its video list folded.
+    await page.getByRole('button', { name: 'الفيديوهات' }).click();
+    const row = page.getByRole('button', { name: FIRST_LECTURE });
     // Had the selection stayed, tapping the selected video again would not open the player.
-    await page.getByRole('button', { name: FIRST_LECTURE }).click();
+    await row.click();
     await page.getByText('اطرح سؤالك هنا').waitFor();
     await waitPlaying(page);
     expect(device.errors).toEqual([]);

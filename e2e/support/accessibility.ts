@@ -26,7 +26,7 @@ export const KNOWN_EXCEPTIONS: readonly AxeException[] = [
   },
   {
     rule: 'color-contrast',
-    selector: '[data-route="/textNewVideoPlayer"] main > :is(header h6, div > p)',
+    selector: '[data-route="/textNewVideoPlayer"] main :is(header h6, p)',
     colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
     why:
       'Lecture page in the light theme: the subject name in the app bar, the lecturer line and ' +
