@@ -95,6 +95,7 @@ export default tseslint.config(
       'e2e/screenshots/**',
       'functions/lib/**',
       'functions/node_modules/**',
+      'e2e/.build/**',
     ],
   },
   js.configs.recommended,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { applyEnvDefaults } from './scripts/env-defaults.ts';
 
 // .env.example holds the demo defaults; .env.local and real environment variables override them.
@@ -64,7 +65,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), pdfjsAssets()],
   resolve: { alias },
   build: {
     outDir: 'dist',

@@ -89,6 +89,14 @@ export function lazyScreen<A, P extends object>(
 
 const noProps = () => ({});
 
+/** A route whose screen takes a text argument; anything else is a programming error. */
+export function requireText(argument: unknown, route: string): string {
+  if (typeof argument !== 'string') {
+    throw new TypeError(`Route ${route} needs a text argument, got ${typeof argument}`);
+  }
+  return argument;
+}
+
 /**
  * The named-route table, in lookup order. Names match exactly (case-sensitive, no path
  * parameters). Every route is declared with its kind; a route whose screen is null is not
@@ -127,9 +135,30 @@ const table: { readonly [N in AppRouteName]: Entry<AppRouteArguments[N]> } = {
       (args) => ({ args }),
     ),
   },
-  '/webViewScreen': { kind: 'standard', screen: null },
-  '/playVideoScreenEntertainment': { kind: 'overlay', screen: null },
-  '/pdfViewerScreen': { kind: 'standard', screen: null },
+  // The players, pdf.js and the web view load only when their route opens.
+  '/webViewScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/web-view/ui/web-view-screen')).WebViewScreen,
+      (url) => ({ address: requireText(url, '/webViewScreen') }),
+    ),
+  },
+  '/playVideoScreenEntertainment': {
+    kind: 'overlay',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/text-new-video-player/ui/play-video-from-youtube'))
+          .PlayVideoFromYoutube,
+      noProps,
+    ),
+  },
+  '/pdfViewerScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/pdf/ui/pdf-viewer-screen')).PDFViewerScreen,
+      (url) => ({ address: requireText(url, '/pdfViewerScreen') }),
+    ),
+  },
   '/editProfileScreen': { kind: 'standard', screen: () => <LazyEditedProfileScreen /> },
   '/loginScreen': {
     kind: 'slideIn',
@@ -153,7 +182,15 @@ const table: { readonly [N in AppRouteName]: Entry<AppRouteArguments[N]> } = {
       noProps,
     ),
   },
-  '/textNewVideoPlayer': { kind: 'standard', screen: null },
+  '/textNewVideoPlayer': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/text-new-video-player/ui/text-new-video-player'))
+          .TextNewVideoPlayer,
+      (videoUrl) => ({ videoUrl: requireText(videoUrl, '/textNewVideoPlayer') }),
+    ),
+  },
 };
 
 const entries: ReadonlyMap<string, Entry<unknown>> = new Map(
