@@ -1,16 +1,72 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { applyEnvDefaults } from './scripts/env-defaults.ts';
 
 // .env.example holds the demo defaults; .env.local and real environment variables override them.
 applyEnvDefaults();
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const SERVICE_WORKER = 'firebase-messaging-sw.js';
+
+/** The service worker as one classic script at the site root, with the build's settings. */
+function serviceWorkerBuild(mode: string, write: boolean): InlineConfig {
+  return {
+    configFile: false,
+    mode,
+    logLevel: 'warn',
+    resolve: { alias },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: false,
+      copyPublicDir: false,
+      write,
+      target: 'es2022',
+      lib: {
+        entry: fileURLToPath(
+          new URL('./src/core/firebase/messaging-service-worker.ts', import.meta.url),
+        ),
+        formats: ['iife'],
+        name: 'messagingServiceWorker',
+        fileName: () => SERVICE_WORKER,
+      },
+    },
+  };
+}
+
+function serviceWorker(): Plugin {
+  let mode = 'production';
+  let building = false;
+  return {
+    name: 'messaging-service-worker',
+    configResolved(config) {
+      mode = config.mode;
+      building = config.command === 'build';
+    },
+    async closeBundle() {
+      if (building) await build(serviceWorkerBuild(mode, true));
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${SERVICE_WORKER}`, (_req, res, next) => {
+        build(serviceWorkerBuild(mode, false))
+          .then((out) => {
+            const outputs = Array.isArray(out) ? out : [out];
+            const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).at(0);
+            if (!chunk || chunk.type !== 'chunk') throw new Error('No service worker was built');
+            res.setHeader('content-type', 'text/javascript; charset=utf-8');
+            res.setHeader('cache-control', 'no-cache');
+            res.end(chunk.code);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
+  plugins: [react(), serviceWorker(), pdfjsAssets()],
+  resolve: { alias },
   build: {
     outDir: 'dist',
     sourcemap: true,

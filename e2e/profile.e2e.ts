@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUPPORT_PHONES } from '../emulator/seed/app-content';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
+  createStudent,
   DEMO_PASSWORD,
   DEMO_STUDENT,
+  errorPopUp,
   launch,
   signIn,
   T,
@@ -164,6 +166,25 @@ describe('the profile tab of the demo student', () => {
     await ahmed.screenshot('profile-light');
   });
 
+  it('opens both timetables of جامعة القاهرة in the PDF viewer', async () => {
+    const { page } = ahmed;
+    const cairo = app.emulator.firestore.get(`faculties/${ENGINEERING}/universities/${CAIRO}`);
+    for (const [title, key] of [
+      [P.studySchedules, 'pdf_url_studySchedules'],
+      [P.classroom, 'pdf_url_classroom'],
+    ] as const) {
+      const address = String(cairo?.[key]);
+      const requested = page.waitForRequest((r) => r.url() === address);
+      await entry(page, title).click();
+      await requested;
+      await page.getByRole('document', { name: 'الملف' }).waitFor({ timeout: 20_000 });
+      await page.locator('[data-page="1"]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('document', { name: 'الملف' }).waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: P.title }).waitFor();
+    }
+  });
+
   it('lists the demo numbers, and each opens its exact click-to-chat link', async () => {
     const { page } = ahmed;
     await entry(page, P.support).click();
@@ -313,5 +334,61 @@ describe('another student', () => {
     await openProfileTab(page);
     await page.getByText('ليلى سمير', { exact: true }).waitFor();
     expect(laila.errors).toEqual([]);
+  });
+});
+
+describe('deleting the account', () => {
+  it('"حذف الحساب" → "نعم" leaves no document, notification, picture or account, and the old password is unknown', async () => {
+    const email = 'leaving.student@velqa.test';
+    const password = 'secret1';
+    const uid = createStudent(app.emulator, email, password);
+    app.emulator.firestore.set(`users/${uid}/notifications/welcome`, {
+      title: 'أهلاً',
+      body: 'محاضرة جديدة',
+      time: Date.now(),
+      isClicked: false,
+    });
+    const device = await app.newDevice();
+    const { page } = device;
+    expect(await launch(page, app.emulator.url)).toBe('intro');
+    // The student's picture, uploaded with the student's own token as the editor does.
+    const jpeg = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(8, 8);
+      canvas.getContext('2d')?.fillRect(0, 0, 8, 8);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    const picture = `images_user/${uid}.jpg`;
+    const upload = await app.emulator.app.inject({
+      method: 'POST',
+      url: `/v0/b/${app.emulator.bucket}/o?name=${encodeURIComponent(picture)}`,
+      headers: {
+        authorization: `Bearer ${await app.emulator.auth.issueIdToken(uid)}`,
+        'content-type': 'image/jpeg',
+      },
+      payload: Buffer.from(jpeg),
+    });
+    expect(upload.statusCode).toBe(200);
+    expect(app.emulator.storage.get(app.emulator.bucket, picture)).not.toBeNull();
+
+    await signIn(page, email, password);
+    await waitForTabs(page);
+    await openProfileTab(page);
+    await entry(page, P.deleteAccount).click();
+    await page.getByText(P.deleteTitle).waitFor();
+    await entry(page, P.yes).click();
+    await page.getByRole('button', { name: T.newAccount }).waitFor({ timeout: 15_000 });
+
+    expect(app.emulator.firestore.get(`users/${uid}`)).toBeNull();
+    expect(app.emulator.firestore.list(`users/${uid}/notifications`)).toEqual([]);
+    expect(app.emulator.storage.get(app.emulator.bucket, picture)).toBeNull();
+    expect(app.emulator.auth.getUserByEmail(email)).toBeNull();
+
+    expect(device.errors).toEqual([]);
+    // The refused sign-in is the only failed request from here on.
+    await signIn(page, email, password);
+    expect(await errorPopUp(page)).toContain(
+      'لا يوجد سجل للمستخدم يتوافق مع هذا المعرف. قد تم حذف المستخدم.',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
+import { runPlaybackBench } from './playback';
 import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
 
@@ -29,3 +30,5 @@ await runHomeDataBench({
   runs: Number(process.env.BENCH_HOME_RUNS ?? 21),
   browserRuns: Number(process.env.BENCH_BROWSER_RUNS ?? 5),
 });
+
+await runPlaybackBench();

@@ -15,16 +15,6 @@ const exactLength = (n: number, what: string) =>
     .string()
     .check(z.refine((v: string) => [...v].length === n, `${what} must be exactly ${n} characters`));
 
-const list = z.pipe(
-  z.optional(z.string()),
-  z.transform((v: string | undefined) =>
-    (v ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-  ),
-);
-
 const text = z._default(z.optional(z.string()), '');
 const required = z.string().check(z.minLength(1));
 
@@ -45,7 +35,8 @@ export const settingsSchema = z.object({
   VITE_CLICK_TO_CHAT_BASE: z.url(),
   VITE_PLAY_STORE_URL: text,
   VITE_APP_STORE_URL: text,
-  VITE_YOUTUBE_HOSTS: list,
+  VITE_YOUTUBE_SHORT_HOST: z._default(z.optional(z.string()), 'youtu.be'),
+  VITE_YOUTUBE_DOMAIN: z._default(z.optional(z.string()), 'youtube.com'),
   VITE_YOUTUBE_BLOCKED_PREFIX: text,
   VITE_PLACEHOLDER_PICTURE_URL: text,
   VITE_DEFAULT_PROFILE_PICTURE_URL: text,
@@ -71,7 +62,11 @@ export interface Settings {
   clickToChatBase: string;
   playStoreUrl: string;
   appStoreUrl: string;
-  youtubeHosts: string[];
+  /** Host of YouTube's short links, compared for equality. */
+  youtubeShortHost: string;
+  /** YouTube's main domain, looked for inside a link's host (www and mobile hosts match). */
+  youtubeDomain: string;
+  /** Navigations of the exam web view starting with this prefix are refused. */
   youtubeBlockedPrefix: string;
   placeholderPictureUrl: string;
   defaultProfilePictureUrl: string;
@@ -100,7 +95,8 @@ export function parseSettings(env: Record<string, string | boolean | undefined>)
     clickToChatBase: s.VITE_CLICK_TO_CHAT_BASE,
     playStoreUrl: s.VITE_PLAY_STORE_URL,
     appStoreUrl: s.VITE_APP_STORE_URL,
-    youtubeHosts: s.VITE_YOUTUBE_HOSTS,
+    youtubeShortHost: s.VITE_YOUTUBE_SHORT_HOST.trim().toLowerCase(),
+    youtubeDomain: s.VITE_YOUTUBE_DOMAIN.trim().toLowerCase(),
     youtubeBlockedPrefix: s.VITE_YOUTUBE_BLOCKED_PREFIX,
     placeholderPictureUrl: s.VITE_PLACEHOLDER_PICTURE_URL,
     defaultProfilePictureUrl: s.VITE_DEFAULT_PROFILE_PICTURE_URL,

@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
-import { asksForRecentLogin, callableAccountDeletion } from './account-deletion';
+import { asksForRecentLogin, serverAccountDeletion } from './account-deletion';
 import { FirebaseConstants } from './firebase-constants';
 import { FirebaseDataSource } from './firebase-data-source';
 import { repoCall } from './guard';
+import { FireBaseService } from './firebase-service';
 import { FirebaseSession } from './firebase-session';
 import { configureFirebaseForTests } from './testing/configure-firebase';
 
@@ -88,10 +89,12 @@ async function signedIn(): Promise<string> {
   return cred.user.getIdToken();
 }
 
-describe('callableAccountDeletion', () => {
+describe('serverAccountDeletion', () => {
+  const deletion = () => serverAccountDeletion(new FireBaseService());
+
   it('posts to the deleteAccount function of the project with the ID token and no data', async () => {
     const token = await signedIn();
-    await expect(callableAccountDeletion.deleteAccount()).resolves.toBeUndefined();
+    await expect(deletion().deleteAccount()).resolves.toBeUndefined();
     expect(seen).toEqual([
       {
         method: 'POST',
@@ -126,7 +129,7 @@ describe('callableAccountDeletion', () => {
   ])('maps %s to its error code', async (_case, status, body, code) => {
     await signedIn();
     answer = { status, body };
-    const result = await repoCall(() => callableAccountDeletion.deleteAccount());
+    const result = await repoCall(() => deletion().deleteAccount());
     const failure = result.when({ success: () => null, failure: (e) => e.failure });
     expect(failure?.code).toBe(code);
     if (code === 10)

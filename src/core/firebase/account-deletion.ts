@@ -1,7 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { backendCode } from './firebase-error-handler';
-import { FirebaseConstants } from './firebase-constants';
-import { gatewayCall } from './guard';
+import type { FireBaseService } from './firebase-service';
 
 /**
  * Deletes the signed-in student's account with all its data (notifications, profile picture,
@@ -15,9 +14,6 @@ export interface AccountDeletion {
    */
   deleteAccount(): Promise<void>;
 }
-
-/** The name of the callable function that deletes the caller's account. */
-export const DELETE_ACCOUNT_FUNCTION = 'deleteAccount';
 
 /**
  * Whether the function's refusal says the account needs a recent sign-in: "requires-recent-login"
@@ -42,25 +38,21 @@ export function recentLoginRequiredError(): Error {
   return new FirebaseError('auth/requires-recent-login', 'The account needs a recent sign-in');
 }
 
-/** The callable-function client (its SDK loads with the first call; the emulator in emulator mode). */
-export const callableAccountDeletion: AccountDeletion = {
-  deleteAccount(): Promise<void> {
-    return gatewayCall(async () => {
-      const [functions, { httpsCallable }] = await Promise.all([
-        FirebaseConstants.functions(),
-        import('firebase/functions'),
-      ]);
+/**
+ * The deletion through the gateway's server-side `deleteAccount`, with a refusal that asks for a
+ * recent sign-in turned into "auth/requires-recent-login".
+ */
+export function serverAccountDeletion(
+  service: Pick<FireBaseService, 'deleteAccount'>,
+): AccountDeletion {
+  return {
+    async deleteAccount(): Promise<void> {
       try {
-        await httpsCallable<null, unknown>(functions, DELETE_ACCOUNT_FUNCTION)(null);
+        await service.deleteAccount();
       } catch (error) {
-        if (asksForRecentLogin(error)) {
-          throw new FirebaseError(
-            'auth/requires-recent-login',
-            'The account needs a recent sign-in',
-          );
-        }
+        if (asksForRecentLogin(error)) throw recentLoginRequiredError();
         throw error;
       }
-    });
-  },
-};
+    },
+  };
+}

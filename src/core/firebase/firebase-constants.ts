@@ -8,7 +8,6 @@ import {
   initializeAuth,
   type Persistence,
 } from 'firebase/auth';
-import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 import { emulatorOrigin, type Settings, settings } from '@/config/settings';
 import type { GoogleSignInClient } from './google-sign-in-client';
@@ -24,7 +23,6 @@ interface Clients {
   auth?: Auth;
   firestore?: Promise<Firestore>;
   storage?: Promise<FirebaseStorage>;
-  functions?: Promise<Functions>;
   messaging?: PushMessaging;
   googleSignIn?: GoogleSignInClient;
 }
@@ -135,21 +133,6 @@ export const FirebaseConstants = {
       },
     );
     return clients.storage;
-  },
-
-  /** Callable functions are only needed to delete an account, so their SDK loads on first use. */
-  functions(): Promise<Functions> {
-    clients.functions ??= import('firebase/functions').then(
-      ({ connectFunctionsEmulator, getFunctions }) => {
-        const functions = getFunctions(FirebaseConstants.app);
-        if (currentSettings().useEmulator) {
-          const { host, port } = hostAndPort(origin());
-          connectFunctionsEmulator(functions, host, port);
-        }
-        return functions;
-      },
-    );
-    return clients.functions;
   },
 
   /** Push messaging: FCM, its Android plugin, or the emulator's stand-in. */

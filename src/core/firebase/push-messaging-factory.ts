@@ -3,56 +3,58 @@ import type { Settings } from '@/config/settings';
 import { isNativePlatform } from '@/core/platform/native-platform';
 import type { PushMessaging, RemoteMessage } from './push-messaging';
 
-type Listen = 'onMessage' | 'onMessageOpenedApp';
+type Handler = (message: RemoteMessage) => void;
 
 /**
- * A push-messaging port whose implementation loads with its first use: start-up only asks for
- * the token once signed in, so the three implementations stay out of the first download.
+ * A port whose implementation downloads on first use, off the start-up bundle. A failed download
+ * is tried again by the next call; listeners attach once it has loaded.
  */
 export class LazyPushMessaging implements PushMessaging {
-  #loading: Promise<PushMessaging> | undefined;
+  #loaded: Promise<PushMessaging> | null = null;
 
   constructor(private readonly load: () => Promise<PushMessaging>) {}
 
-  /** The implementation, loaded once (a failed download is tried again by the next call). */
-  loaded(): Promise<PushMessaging> {
-    this.#loading ??= this.load().catch((e: unknown) => {
-      this.#loading = undefined;
-      throw e;
+  /** The loaded implementation. */
+  implementation(): Promise<PushMessaging> {
+    return this.#get();
+  }
+
+  #get(): Promise<PushMessaging> {
+    this.#loaded ??= this.load().catch((error: unknown) => {
+      this.#loaded = null;
+      throw error;
     });
-    return this.#loading;
+    return this.#loaded;
   }
 
   async requestPermission(): Promise<'granted' | 'denied'> {
-    return (await this.loaded()).requestPermission();
+    return (await this.#get()).requestPermission();
   }
 
   async getToken(): Promise<string> {
-    return (await this.loaded()).getToken();
+    return (await this.#get()).getToken();
   }
 
-  onMessage(handler: (message: RemoteMessage) => void): () => void {
-    return this.#listen('onMessage', handler);
+  onMessage(handler: Handler): () => void {
+    return this.#listen((m) => m.onMessage(handler));
   }
 
-  onMessageOpenedApp(handler: (message: RemoteMessage) => void): () => void {
-    return this.#listen('onMessageOpenedApp', handler);
+  onMessageOpenedApp(handler: Handler): () => void {
+    return this.#listen((m) => m.onMessageOpenedApp(handler));
   }
 
-  // Subscribes once the implementation is there; an unsubscribe before that cancels it.
-  #listen(kind: Listen, handler: (message: RemoteMessage) => void): () => void {
-    let unsubscribe: (() => void) | null = null;
+  #listen(attach: (messaging: PushMessaging) => () => void): () => void {
+    let stop: (() => void) | null = null;
     let cancelled = false;
-    this.loaded().then(
-      (impl) => {
-        if (!cancelled) unsubscribe = impl[kind](handler);
+    this.#get().then(
+      (messaging) => {
+        if (!cancelled) stop = attach(messaging);
       },
-      (error: unknown) => console.warn(`Push messaging did not load for ${kind}`, error),
+      (error: unknown) => console.warn('Push messaging could not be loaded', error),
     );
     return () => {
       cancelled = true;
-      unsubscribe?.();
-      unsubscribe = null;
+      stop?.();
     };
   }
 }
@@ -67,20 +69,14 @@ export function createPushMessaging(options: {
   origin: string;
   settings: Settings;
   app: () => FirebaseApp;
-}): LazyPushMessaging {
-  if (options.useEmulator) {
-    return new LazyPushMessaging(async () => {
-      const { EmulatorPushMessaging } = await import('./push-messaging-emulator');
-      return new EmulatorPushMessaging(options.origin);
-    });
-  }
-  if (isNativePlatform()) {
-    return new LazyPushMessaging(async () => {
-      const { NativePushMessaging } = await import('./push-messaging-native');
-      return new NativePushMessaging();
-    });
-  }
+}): PushMessaging {
   return new LazyPushMessaging(async () => {
+    if (options.useEmulator) {
+      return new (await import('./push-messaging-emulator')).EmulatorPushMessaging(options.origin);
+    }
+    if (isNativePlatform()) {
+      return new (await import('./push-messaging-native')).NativePushMessaging();
+    }
     const { WebPushMessaging } = await import('./push-messaging-web');
     return new WebPushMessaging(options.settings.vapidKey, options.app);
   });

@@ -225,58 +225,8 @@ describe('the client factories', () => {
     expect(client).toBeInstanceOf(OfflineAwareGoogleSignInClient);
     expect((client as OfflineAwareGoogleSignInClient).picker).toBeInstanceOf(google as never);
     const messaging = createPushMessaging({ useEmulator, origin, settings: settings('v'), app });
-    expect(await messaging.loaded()).toBeInstanceOf(push as never);
-  });
-});
-
-describe('LazyPushMessaging', () => {
-  function standIn() {
-    const handlers = new Set<(m: RemoteMessage) => void>();
-    const impl = {
-      requestPermission: vi.fn(async () => 'granted' as const),
-      getToken: vi.fn(async () => 'token-1'),
-      onMessage: (h: (m: RemoteMessage) => void) => {
-        handlers.add(h);
-        return () => handlers.delete(h);
-      },
-      onMessageOpenedApp: () => () => undefined,
-    };
-    const send = (m: RemoteMessage) => handlers.forEach((h) => h(m));
-    return { impl, handlers, send };
-  }
-
-  it('loads once, then passes calls and messages through', async () => {
-    const { impl, send } = standIn();
-    const load = vi.fn(async () => impl);
-    const lazy = new LazyPushMessaging(load);
-    const seen: RemoteMessage[] = [];
-    const off = lazy.onMessage((m) => seen.push(m));
-    expect(await lazy.getToken()).toBe('token-1');
-    expect(await lazy.requestPermission()).toBe('granted');
-    send({ data: { k: '1' } });
-    off();
-    send({ data: { k: '2' } });
-    expect(seen).toEqual([{ data: { k: '1' } }]);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('never subscribes a handler removed before the implementation loaded', async () => {
-    const { impl, handlers } = standIn();
-    const lazy = new LazyPushMessaging(async () => impl);
-    lazy.onMessage(() => undefined)();
-    await lazy.loaded();
-    await Promise.resolve();
-    expect(handlers.size).toBe(0);
-  });
-
-  it('tries a failed download again with the next call', async () => {
-    const { impl } = standIn();
-    const load = vi
-      .fn<() => Promise<typeof impl>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValueOnce(impl);
-    const lazy = new LazyPushMessaging(load);
-    await expect(lazy.getToken()).rejects.toThrow('Failed to fetch');
-    expect(await lazy.getToken()).toBe('token-1');
+    // The implementation downloads on first use.
+    expect(messaging).toBeInstanceOf(LazyPushMessaging);
+    expect(await (messaging as LazyPushMessaging).implementation()).toBeInstanceOf(push as never);
   });
 });

@@ -8,6 +8,13 @@ export interface DocumentsDirectory {
   exists(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
   list(): Promise<string[]>;
+  /** Every file directly inside, with its last-modification time (ms since the epoch). */
+  entries(): Promise<DocumentEntry[]>;
+}
+
+export interface DocumentEntry {
+  name: string;
+  lastModified: number;
 }
 
 /** File names are single path segments: no separators, no dot-only names, nothing empty. */
@@ -81,5 +88,19 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     };
     for await (const name of dir.keys()) names.push(name);
     return names.sort();
+  }
+
+  async entries(): Promise<DocumentEntry[]> {
+    const dir = await this.dir();
+    const out: DocumentEntry[] = [];
+    for (const name of await this.list()) {
+      try {
+        const file = await (await dir.getFileHandle(name)).getFile();
+        out.push({ name, lastModified: file.lastModified });
+      } catch {
+        // A folder, or a file removed meanwhile: not a document.
+      }
+    }
+    return out;
   }
 }

@@ -17,7 +17,9 @@ import {
   NativeWindowSecurity,
 } from './native';
 import { NativeAppUpdates, NativeClipboard } from './home.native';
+import { LazyLocalNotifications, type LocalNotifications } from './local-notifications';
 import { type Preferences, WebPreferences } from './preferences';
+import { CameraQrScanner, type QrScanner } from './qr-scanner';
 import { type SecureStorage, WebSecureStorage } from './secure-storage';
 import type { ShareSheet } from './share-sheet';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
@@ -30,7 +32,9 @@ export * from './crash-reporter';
 export * from './documents-directory';
 export * from './image-picker';
 export type { LinkOpener } from './link-opener';
+export * from './local-notifications';
 export * from './preferences';
+export * from './qr-scanner';
 export * from './secure-storage';
 export type { ShareOutcome, ShareSheet } from './share-sheet';
 export * from './window-security';
@@ -49,6 +53,8 @@ export interface PlatformServices {
   appUpdate: AppUpdateChecker;
   shareSheet: ShareSheet;
   linkOpener: LinkOpener;
+  localNotifications: LocalNotifications;
+  qrScanner: QrScanner;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
 }
@@ -77,6 +83,14 @@ export function createPlatform(): PlatformServices {
     appUpdate: native ? new NativeAppUpdates() : new NoAppUpdates(),
     shareSheet: lazyShareSheet(native),
     linkOpener: lazyLinkOpener(native),
+    // The plugin or the web implementation loads on first use.
+    localNotifications: new LazyLocalNotifications(async () =>
+      native
+        ? new (await import('./local-notifications.native')).NativeLocalNotifications()
+        : new (await import('./local-notifications.web')).WebLocalNotifications(),
+    ),
+    // The web view's camera works the same way inside the Android app.
+    qrScanner: new CameraQrScanner(),
     prefersDark: webPrefersDark,
   };
 }

@@ -154,11 +154,11 @@ function ModalView(props: {
         slotProps={{
           paper: {
             'aria-label': route.label,
-            style:
-              route.topRadius === undefined
-                ? undefined
-                : { borderTopLeftRadius: route.topRadius, borderTopRightRadius: route.topRadius },
+            ...(route.variant === 'bare'
+              ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none' } }
+              : {}),
           },
+          backdrop: route.transparentBarrier ? { invisible: true } : undefined,
         }}
       >
         {entry.element}

@@ -493,15 +493,15 @@ describe('dialogs and sheets', () => {
     expect(names()).toEqual(['/']);
   });
 
-  it('rounds only the top corners of a sheet that asks for it', () => {
+  it('names a sheet, and leaves the surface to a bare sheet that draws its own', () => {
     mount();
-    act(() => void nav.showBottomSheet(() => <p>square</p>));
-    act(() => void nav.showBottomSheet(() => <p>rounded</p>, { topRadius: 20 }));
+    act(() => void nav.showBottomSheet(() => <p>plain</p>));
+    act(() => void nav.showBottomSheet(() => <p>own</p>, { variant: 'bare', label: 'الأرقام' }));
     const paperOf = (text: string) => screen.getByText(text).closest<HTMLElement>('.MuiPaper-root');
-    expect(paperOf('square')?.style.borderTopLeftRadius).toBe('');
-    const rounded = paperOf('rounded')?.style;
-    expect([rounded?.borderTopLeftRadius, rounded?.borderTopRightRadius]).toEqual(['20px', '20px']);
-    expect(rounded?.borderBottomLeftRadius).toBe('');
+    expect(paperOf('plain')?.style.background).toBe('');
+    expect(paperOf('plain')?.getAttribute('aria-label')).toBeNull();
+    expect(paperOf('own')?.style.background).toBe('transparent');
+    expect(paperOf('own')?.getAttribute('aria-label')).toBe('الأرقام');
   });
 
   it('closes a dialog removed by pushNamedAndRemoveUntil', async () => {

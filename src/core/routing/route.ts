@@ -30,9 +30,9 @@ export interface ModalRoute {
   barrierDismissible: boolean;
   /** `alert`: a dialog card; `bare`: only the content, on a transparent surface. */
   variant?: 'alert' | 'bare';
-  /** Sheets: the radius of the top corners, in pixels (square when absent). */
-  topRadius?: number | string;
-  /** Sheets: the accessible name of the sheet's dialog. */
+  /** The page behind stays undimmed. */
+  transparentBarrier?: boolean;
+  /** A sheet's accessible name. */
   label?: string;
 }
 

@@ -1,7 +1,11 @@
 /// <reference types="node" />
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertFileName, type DocumentsDirectory } from '../documents-directory';
+import {
+  assertFileName,
+  type DocumentEntry,
+  type DocumentsDirectory,
+} from '../documents-directory';
 
 /** The documents directory on a Node file system, for tests of the directory contract. */
 export class NodeDocumentsDirectory implements DocumentsDirectory {
@@ -40,5 +44,14 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     } catch {
       return [];
     }
+  }
+
+  async entries(): Promise<DocumentEntry[]> {
+    const out: DocumentEntry[] = [];
+    for (const name of await this.list()) {
+      const s = await stat(join(this.path, name)).catch(() => null);
+      if (s?.isFile()) out.push({ name, lastModified: s.mtimeMs });
+    }
+    return out;
   }
 }

@@ -1,11 +1,6 @@
-import { act, render } from '@testing-library/react';
-import { type FunctionComponent, isValidElement, StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { NOT_AVAILABLE_YET, openRoute } from '@/core/helpers/open-route';
-import { Navigator, NavigatorView, pageRoute, type RouteFactory } from '@/core/routing';
+import { type FunctionComponent, isValidElement } from 'react';
+import { describe, expect, it } from 'vitest';
 import { AppRouter } from '@/core/routing/app-router';
-import { ProviderContainer, ProviderScope } from '@/core/state';
-import { ThemeRoot } from '@/core/theming';
 import { LazyProfileScreen } from '@/features/profile/ui/lazy-profile-screen';
 import { type TabPageProps, tabPages } from './tab-pages';
 
@@ -21,43 +16,10 @@ describe('where the profile tab opens', () => {
   });
 
   it.each([
-    ['/pdfViewerScreen', ['https://x.test/a.pdf']],
-    ['/qRCodeScannerScreen', []],
-  ] as const)(
-    'tells the student %s is coming while the build has no screen for it',
-    async (name, args) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const app = new AppRouter();
-      const routes: RouteFactory = {
-        generateRoute: (s) =>
-          s.name === '/' ? pageRoute('standard', s, () => <p>profile</p>) : app.generateRoute(s),
-      };
-      const navigator = new Navigator(routes);
-      const view = render(
-        <StrictMode>
-          <ProviderScope container={new ProviderContainer()}>
-            <ThemeRoot mode="light">
-              <NavigatorView navigator={navigator} initialRoute="/" />
-            </ThemeRoot>
-          </ProviderScope>
-        </StrictMode>,
-      );
-      try {
-        act(() => {
-          (openRoute as (n: Navigator, name: string, ...a: readonly string[]) => void)(
-            navigator,
-            name,
-            ...args,
-          );
-        });
-        expect(await view.findByText(NOT_AVAILABLE_YET)).toBeTruthy();
-        expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/']);
-        expect(view.getByText('profile')).toBeTruthy();
-      } finally {
-        view.unmount();
-        navigator.dispose();
-        vi.restoreAllMocks();
-      }
-    },
-  );
+    ['/pdfViewerScreen', 'https://x.test/a.pdf'],
+    ['/qRCodeScannerScreen', undefined],
+  ] as const)('serves %s, where the profile tab leads', (name, argument) => {
+    const route = new AppRouter().generateRoute({ name, arguments: argument });
+    expect(route).toMatchObject({ type: 'page', settings: { name } });
+  });
 });

@@ -33,7 +33,7 @@ export class ProfileRepo {
       // The callable client and its SDK load only when a student deletes the account.
       const deletion =
         this.accountDeletion ??
-        (await import('@/core/firebase/account-deletion')).callableAccountDeletion;
+        (await import('@/core/firebase/account-deletion')).serverAccountDeletion(this.service);
       return deletion.deleteAccount();
     });
   }

@@ -21,7 +21,17 @@ function ContactSheet(props: { phones: readonly string[]; message: string }) {
   const nav = useNavigation();
   const base = clickToChatBase();
   return (
-    <Box sx={{ pt: 2, display: 'flex', flexDirection: 'column' }}>
+    // The sheet draws its own surface, rounded at the top.
+    <Box
+      sx={{
+        pt: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+        borderTopLeftRadius: r(20),
+        borderTopRightRadius: r(20),
+      }}
+    >
       <Typography
         component="h2"
         sx={{ fontSize: sp(20), fontWeight: 700, textAlign: 'center', mb: 1 }}
@@ -57,7 +67,7 @@ export function showContactSheet(
   message: string,
 ): Promise<unknown> {
   return nav.showBottomSheet(() => <ContactSheet phones={phones} message={message} />, {
-    topRadius: r(20),
+    variant: 'bare',
     label: ContactSheetTexts.header,
   });
 }
