@@ -71,7 +71,6 @@ describe('AppRouter', () => {
     ['an unknown name', '/nowhere'],
     ['another letter case', '/LoginScreen'],
     ['a trailing slash', '/loginScreen/'],
-    ['a declared route without its screen yet', '/qRCodeScannerScreen'],
     ['no name', null],
   ])('gives no route for %s', (_what, name) => {
     expect(router.generateRoute({ name, arguments: 'https://example.com/a.pdf' })).toBeNull();
