@@ -7,6 +7,7 @@ import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-
 import { platform } from '@/core/platform';
 import { AppRouter } from '@/core/routing/app-router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
+import { openDownloadBox } from '@/features/download/data/download-box';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
 
@@ -88,6 +89,7 @@ export async function start(): Promise<void> {
     await initializeBackend();
     installCrashHooks();
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
+    await openDownloadBox();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();
     const container = new ProviderContainer();

@@ -8,6 +8,22 @@ export interface DocumentsDirectory {
   exists(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
   list(): Promise<string[]>;
+  /**
+   * The file's contents as a blob that reads from disk on demand (slices stay small), so large
+   * videos can be processed and played without holding them in memory.
+   */
+  file(name: string): Promise<Blob>;
+  /** A sink that writes the file piece by piece; nothing is visible under `name` before close. */
+  openWrite(name: string): Promise<FileSink>;
+  /** Renames a file, replacing any file already called `to`. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** A file being written in pieces. After `abort` the file is left as it was before. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 /** File names are single path segments: no separators, no dot-only names, nothing empty. */
@@ -82,6 +98,42 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     for await (const name of dir.keys()) names.push(name);
     return names.sort();
   }
+
+  async file(name: string): Promise<Blob> {
+    assertFileName(name);
+    return (await (await this.dir()).getFileHandle(name)).getFile();
+  }
+
+  async openWrite(name: string): Promise<FileSink> {
+    assertFileName(name);
+    const handle = await (await this.dir()).getFileHandle(name, { create: true });
+    // A writable stream goes to a swap file; the target changes only when it is closed.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort().catch(() => undefined),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    assertFileName(from);
+    assertFileName(to);
+    const dir = await this.dir();
+    const handle = (await dir.getFileHandle(from)) as FileSystemFileHandle & {
+      move?: (newName: string) => Promise<void>;
+    };
+    if (typeof handle.move === 'function') {
+      await this.delete(to);
+      await handle.move(to);
+      return;
+    }
+    // Without move(): copy through a stream, then drop the old name.
+    const source = await handle.getFile();
+    const target = await (await dir.getFileHandle(to, { create: true })).createWritable();
+    await source.stream().pipeTo(target);
+    await dir.removeEntry(from);
+  }
 }
 
 /** In-memory documents directory for tests. */
@@ -116,4 +168,45 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async list(): Promise<string[]> {
     return [...this.files.keys()].sort();
   }
+
+  async file(name: string): Promise<Blob> {
+    return new Blob([(await this.read(name)) as Uint8Array<ArrayBuffer>]);
+  }
+
+  async openWrite(name: string): Promise<FileSink> {
+    assertFileName(name);
+    const parts: Uint8Array[] = [];
+    let open = true;
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`${name} is closed`);
+        parts.push(new Uint8Array(chunk));
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        this.files.set(name, concat(parts));
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.read(from);
+    assertFileName(to);
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+}
+
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }

@@ -8,6 +8,7 @@ import {
   EmulatorCrashReporter,
   MemoryCrashReporter,
 } from './crash-reporter';
+import { type DeviceStorage, TestDeviceStorage, WebDeviceStorage } from './device-storage';
 import {
   type DocumentsDirectory,
   MemoryDocumentsDirectory,
@@ -34,8 +35,10 @@ import { NoWindowSecurity, type WindowSecurity } from './window-security';
 export * from './app-control';
 export * from './connectivity';
 export * from './crash-reporter';
+export * from './device-storage';
 export * from './documents-directory';
 export * from './image-picker';
+export * from './key-value-box';
 export * from './preferences';
 export * from './secure-storage';
 export * from './window-security';
@@ -45,6 +48,8 @@ export interface PlatformServices {
   secureStorage: SecureStorage;
   preferences: Preferences;
   documents: DocumentsDirectory;
+  /** Persistence and free space of the app's storage. */
+  storage: DeviceStorage;
   windowSecurity: WindowSecurity;
   crashReporter: CrashReporter;
   connectivity: Connectivity;
@@ -69,6 +74,7 @@ export function createPlatform(): PlatformServices {
     secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
     preferences: native ? new NativePreferences() : new WebPreferences(),
     documents: new OpfsDocumentsDirectory(),
+    storage: new WebDeviceStorage(),
     windowSecurity: native ? new NativeWindowSecurity() : new NoWindowSecurity(),
     crashReporter,
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
@@ -84,6 +90,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     secureStorage: new MemorySecureStorage(),
     preferences: new MemoryPreferences(),
     documents: new MemoryDocumentsDirectory(),
+    storage: new TestDeviceStorage(),
     windowSecurity: new NoWindowSecurity(),
     crashReporter: new MemoryCrashReporter(),
     connectivity: new StaticConnectivity('wifi'),

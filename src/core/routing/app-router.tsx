@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
-import { registerShellSlot } from '@/features/control/logic/tab-content-registry';
+import {
+  registerShellSlot,
+  registerTabContent,
+} from '@/features/control/logic/tab-content-registry';
 import { createControlScreen } from '@/features/control/ui/control-screen';
+import { LazyDownloadScreen } from '@/features/download/ui/lazy-download-screen';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LoginScreen } from '@/features/login/ui/login-screen';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
@@ -50,6 +54,7 @@ const table: ReadonlyMap<string, Entry> = new Map<string, Entry>([
 
 // While the study profile is incomplete the shell shows the profile editor instead of its tabs.
 registerShellSlot('profileEditor', LazyEditedProfileScreen);
+registerTabContent('downloads', LazyDownloadScreen);
 
 export class AppRouter implements RouteFactory {
   generateRoute(settings: RouteSettings): PageRoute | null {
