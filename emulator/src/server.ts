@@ -15,6 +15,7 @@ import { openDatabase } from './db';
 import { registerFirestore, type FirestoreAdmin } from './firestore';
 import { googleError, installErrorHandler } from './http-errors';
 import { installJsonParser } from './json';
+import { MediaFaults, registerMediaFaults } from './media-faults';
 import { registerPush, type PushService } from './push';
 import { loadSeed, type SeedData, type SeedResult } from './seed-loader';
 import { registerStatic } from './static';
@@ -59,6 +60,8 @@ export interface Emulator {
   push: PushService;
   /** What seeding wrote at this start (null when the database was not empty or seeding is off). */
   seeded: SeedResult | null;
+  /** Test hook: demo-media answers that drop the connection half-way. */
+  mediaFaults: MediaFaults;
   /** The demo accounts of the seed (e-mail addresses, for the start-up banner). */
   demoAccounts: Array<{ email: string; displayName: string }>;
   app: FastifyInstance;
@@ -206,7 +209,13 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
     }),
   }));
   registerStreams(app, { streams: demoStreams });
-  registerStatic(app, { staticDir: resolve(options.staticDir ?? 'dist'), mediaDir: MEDIA_DIR });
+  const mediaFaults = new MediaFaults();
+  registerMediaFaults(app, { faults: mediaFaults, isAdmin });
+  registerStatic(app, {
+    staticDir: resolve(options.staticDir ?? 'dist'),
+    mediaDir: MEDIA_DIR,
+    faults: mediaFaults,
+  });
 
   let closed = false;
   const close = async (): Promise<void> => {
@@ -248,6 +257,7 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
       storage,
       push,
       seeded,
+      mediaFaults,
       demoAccounts: built.accounts.map((a) => ({ email: a.email, displayName: a.displayName })),
       app,
       close,
