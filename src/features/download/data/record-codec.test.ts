@@ -45,7 +45,7 @@ function plain(v: unknown): unknown {
 
 /** A record of `typeId` written by hand: [field number, encoded value] pairs. */
 function record(typeId: number, fields: Array<[number, Uint8Array]>): Uint8Array {
-  const parts = [Uint8Array.of(32 + typeId, fields.length)];
+  const parts: Uint8Array[] = [Uint8Array.of(32 + typeId, fields.length)];
   for (const [n, v] of fields) parts.push(Uint8Array.of(n), v);
   return Uint8Array.from(parts.flatMap((p) => [...p]));
 }

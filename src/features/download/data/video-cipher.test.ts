@@ -16,7 +16,7 @@ const KEY = 'demo-video-key-0123456789abcdefg';
 const IV = 'demo-video-iv-01';
 
 /** The reference: whole-file AES-256-CBC with PKCS7, by Node's own crypto. */
-function nodeEncrypt(plain: Uint8Array, key = KEY, iv = IV): Uint8Array {
+function nodeEncrypt(plain: Uint8Array, key = KEY, iv = IV): Uint8Array<ArrayBuffer> {
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
   return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
 }
@@ -113,7 +113,7 @@ describe('chunked AES-256-CBC', () => {
     const key = await importVideoKey(KEY, IV);
     const cipher = damage(nodeEncrypt(fixed(1000)));
     await expect(
-      decryptBlob(new Blob([cipher]), memorySink().sink, key, undefined, 64),
+      decryptBlob(new Blob([new Uint8Array(cipher)]), memorySink().sink, key, undefined, 64),
     ).rejects.toThrow(DecryptionError);
   });
 

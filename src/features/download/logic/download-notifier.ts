@@ -43,6 +43,9 @@ function storedPdfs(map: StoredMap | undefined): DownloadPdfModel[] {
 
 /** The downloads of this device: the opened store "download" and the flows that change it. */
 export class DownloadNotifier extends StateNotifier<DownloadBox> {
+  /** Store writes run one after another, so a read-merge-write never loses another's entry. */
+  #writes: Promise<unknown> = Promise.resolve();
+
   constructor(
     box: DownloadBox,
     readonly videoUtil: VideoUtil,
@@ -119,15 +122,17 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
     const entry = record.videos[index] ?? DownloadVideoModel.placeholder();
     const base = videoBaseName(entry.chapterNumber, index, id);
     try {
-      await this.videoUtil.downloadAndEncryptVideo(link, base, screen, async (encrypted) => {
-        const latest = await this.getSubject(id);
-        const videos = placeVideo(
-          latest ? storedVideos(latest) : record.videos,
-          index,
-          entry.copyWith({ videoFilePath: encrypted }),
-        );
-        await this.state.put(id, record.copyWith({ videos }).toMap());
-      });
+      await this.videoUtil.downloadAndEncryptVideo(link, base, screen, (encrypted) =>
+        this.#serially(async () => {
+          const latest = await this.getSubject(id);
+          const videos = placeVideo(
+            latest ? storedVideos(latest) : record.videos,
+            index,
+            entry.copyWith({ videoFilePath: encrypted }),
+          );
+          await this.state.put(id, record.copyWith({ videos }).toMap());
+        }),
+      );
       return true;
     } catch (error) {
       if (error instanceof DownloadFailure) return false;
@@ -155,6 +160,12 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
         console.error('Error deleting file: ', error);
       }
     }
-    await this.state.delete(id);
+    await this.#serially(() => this.state.delete(id));
+  }
+
+  #serially<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.#writes.then(write, write);
+    this.#writes = run.catch(() => undefined);
+    return run;
   }
 }
