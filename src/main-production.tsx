@@ -5,6 +5,7 @@ import { initializeBackend } from '@/core/firebase/firebase-constants';
 import { registerArabicRelativeTime } from '@/core/helpers/relative-time';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
+import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { openDownloadBox } from '@/features/download/data/download-box';
@@ -83,6 +84,7 @@ function mount(node: ReactNode): void {
 /** The start-up sequence; a failed waited-for step ends on an error screen with a retry. */
 export async function start(): Promise<void> {
   try {
+    if ((await startServiceWorker()) === 'reloading') return;
     setupGetIt();
     await waitForScreenSize();
     registerArabicRelativeTime();

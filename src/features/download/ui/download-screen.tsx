@@ -41,7 +41,13 @@ function EmptyState() {
         gap: h(12),
       }}
     >
-      <Box component="img" src={emptyPicture} alt="" sx={{ height: h(200) }} />
+      <Box
+        component="img"
+        data-testid="empty-picture"
+        src={emptyPicture}
+        alt=""
+        sx={{ height: h(200) }}
+      />
       <Typography sx={{ fontSize: sp(16), fontWeight: 700 }}>
         {DownloadScreenTexts.empty}
       </Typography>
