@@ -17,6 +17,21 @@ export interface DocumentsDirectory {
   openWrite(name: string): Promise<FileSink>;
   /** Renames a file, replacing any file already called `to`. */
   rename(from: string, to: string): Promise<void>;
+  /** Random access to a file (created when missing), where the platform offers it. */
+  openRandomAccess?(name: string): Promise<RandomAccessFile>;
+}
+
+/**
+ * Synchronous random access to one file, for background workers (OPFS sync access handles):
+ * far faster than streams, and reads go into the caller's own buffer.
+ */
+export interface RandomAccessFile {
+  size(): number;
+  read(into: Uint8Array, at: number): number;
+  write(data: Uint8Array, at: number): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
 }
 
 /** A file being written in pieces. After `abort` the file is left as it was before. */
@@ -31,6 +46,16 @@ export function assertFileName(name: string): void {
   if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new Error(`Invalid file name: ${JSON.stringify(name)}`);
   }
+}
+
+/** What a dedicated worker gets from an OPFS file handle. */
+interface SyncAccessHandle {
+  getSize(): number;
+  read(into: Uint8Array, options: { at: number }): number;
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
 }
 
 /** The Origin Private File System, used in the browser and in the Android WebView. */
@@ -113,6 +138,26 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),
       abort: () => writable.abort().catch(() => undefined),
+    };
+  }
+
+  /** Only in dedicated workers: the page's thread has no sync access handles. */
+  async openRandomAccess(name: string): Promise<RandomAccessFile> {
+    assertFileName(name);
+    const handle = (await (await this.dir()).getFileHandle(name, { create: true })) as unknown as {
+      createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
+    };
+    if (typeof handle.createSyncAccessHandle !== 'function') {
+      throw new Error('No random access to files here');
+    }
+    const access = await handle.createSyncAccessHandle();
+    return {
+      size: () => access.getSize(),
+      read: (into, at) => access.read(into, { at }),
+      write: (data, at) => access.write(data, { at }),
+      truncate: (n) => access.truncate(n),
+      flush: () => access.flush(),
+      close: () => access.close(),
     };
   }
 

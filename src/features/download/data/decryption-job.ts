@@ -1,4 +1,4 @@
-import type { DocumentsDirectory } from '@/core/platform';
+import type { DocumentsDirectory } from '@/core/platform/documents-directory';
 import { decryptFile } from './video-file-crypto';
 
 /** What the decryption worker reports on its reply channel. */

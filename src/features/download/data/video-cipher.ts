@@ -1,11 +1,11 @@
-import type { FileSink } from '@/core/platform';
+import type { FileSink } from '@/core/platform/documents-directory';
 
 /**
  * AES-256-CBC with PKCS7 padding over a file in pieces. CBC chains across pieces (each piece's
  * vector is the previous piece's last ciphertext block), so the bytes are exactly those of one
  * whole-file encryption while only a piece at a time is in memory.
  */
-export const CHUNK_BYTES = 4 * 1024 * 1024;
+export const CHUNK_BYTES = 1024 * 1024;
 const BLOCK = 16;
 
 export class DecryptionError extends Error {
@@ -92,23 +92,27 @@ export class CbcEncryptor {
 }
 
 /**
- * Decrypts one piece of ciphertext (a multiple of 16 bytes) that is followed by more: WebCrypto
- * insists on padding, so a block that decrypts to a full padding block is appended, made by
- * encrypting that block under the piece's last ciphertext block.
+ * Decrypts one piece of ciphertext that is followed by more. `buf` holds the piece in its first
+ * `n` bytes (a multiple of 16) and has 16 spare bytes after it: WebCrypto insists on padding, so
+ * a block that decrypts to a full padding block is put there, made by encrypting that block
+ * under the piece's last ciphertext block.
  */
 export async function decryptMiddlePiece(
   key: CryptoKey,
   iv: Uint8Array<ArrayBuffer>,
-  piece: Uint8Array<ArrayBuffer>,
+  buf: Uint8Array<ArrayBuffer>,
+  n: number,
 ): Promise<Uint8Array> {
-  const tail = lastBlock(piece);
+  const tail = buf.slice(n - BLOCK, n);
   const pad = new Uint8Array(
     await crypto.subtle.encrypt({ name: 'AES-CBC', iv: tail }, key, FULL_PAD),
-  ).subarray(0, BLOCK);
-  const padded = new Uint8Array(piece.length + BLOCK);
-  padded.set(piece);
-  padded.set(pad, piece.length);
-  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, padded));
+    0,
+    BLOCK,
+  );
+  buf.set(pad, n);
+  return new Uint8Array(
+    await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, buf.subarray(0, n + BLOCK)),
+  );
 }
 
 async function decryptLastPiece(
@@ -125,38 +129,61 @@ async function decryptLastPiece(
   }
 }
 
+/** Reads `n` ciphertext bytes at `at` into the start of `into` (which has room for them). */
+export type PieceReader = (into: Uint8Array<ArrayBuffer>, at: number, n: number) => Promise<void>;
+
 /**
- * Decrypts `source` into `sink` piece by piece; `onProgress` hears the share of ciphertext
- * decrypted so far (0 to 1). A length that is not a whole number of blocks is refused at once.
+ * Decrypts `size` bytes of ciphertext, read piece by piece into one reused buffer, handing each
+ * plain piece to `write`; `onProgress` hears the share decrypted so far (0 to 1). A length that
+ * is not a whole number of blocks is refused at once.
  */
-export async function decryptBlob(
-  source: Blob,
-  sink: FileSink,
+export async function decryptPieces(
+  read: PieceReader,
+  size: number,
+  write: (plain: Uint8Array) => Promise<void>,
   { key, iv }: VideoKey,
   onProgress: (share: number) => void = () => undefined,
   chunkBytes = CHUNK_BYTES,
 ): Promise<void> {
-  const size = source.size;
   if (size === 0 || size % BLOCK !== 0) {
     throw new DecryptionError(`The encrypted file has ${size} bytes, not whole blocks`);
   }
+  if (chunkBytes % BLOCK !== 0 || chunkBytes <= 0) throw new Error('Bad chunk size');
+  const buf = new Uint8Array(Math.min(chunkBytes, size) + BLOCK);
   let vector = new Uint8Array(iv);
-  let at = 0;
-  // The next piece is read while this one is decrypted and written.
-  let next = source.slice(0, Math.min(chunkBytes, size)).arrayBuffer();
-  while (at < size) {
-    const piece = new Uint8Array(await next);
-    const end = at + piece.length;
-    if (end < size) next = source.slice(end, Math.min(end + chunkBytes, size)).arrayBuffer();
+  for (let at = 0; at < size;) {
+    const n = Math.min(chunkBytes, size - at);
+    await read(buf, at, n);
+    const nextVector = buf.slice(n - BLOCK, n);
     const plain =
-      end < size
-        ? await decryptMiddlePiece(key, vector, piece)
-        : await decryptLastPiece(key, vector, piece);
-    vector = lastBlock(piece);
-    if (plain.length > 0) await sink.write(plain);
-    at = end;
+      at + n < size
+        ? await decryptMiddlePiece(key, vector, buf, n)
+        : await decryptLastPiece(key, vector, buf.slice(0, n));
+    vector = nextVector;
+    if (plain.length > 0) await write(plain);
+    at += n;
     onProgress(at / size);
   }
+}
+
+/** `decryptPieces` over a blob (a file read from disk on demand) into a sink. */
+export async function decryptBlob(
+  source: Blob,
+  sink: FileSink,
+  key: VideoKey,
+  onProgress?: (share: number) => void,
+  chunkBytes = CHUNK_BYTES,
+): Promise<void> {
+  await decryptPieces(
+    async (into, at, n) => {
+      into.set(new Uint8Array(await source.slice(at, at + n).arrayBuffer()));
+    },
+    source.size,
+    (plain) => sink.write(plain),
+    key,
+    onProgress,
+    chunkBytes,
+  );
 }
 
 /** Encrypts a stream of plain pieces into `sink`; `onPiece` hears each plain piece's size. */

@@ -1,5 +1,12 @@
-import type { DocumentsDirectory } from '@/core/platform';
-import { blobPieces, decryptBlob, encryptStream, importVideoKey } from './video-cipher';
+import type { DocumentsDirectory, RandomAccessFile } from '@/core/platform/documents-directory';
+import {
+  blobPieces,
+  decryptBlob,
+  decryptPieces,
+  encryptStream,
+  importVideoKey,
+  type VideoKey,
+} from './video-cipher';
 import { decryptedCopyName } from './video-files';
 
 /** Encrypts a plain file of the documents directory into `<name>.enc`, piece by piece. */
@@ -22,6 +29,49 @@ export async function encryptFile(
   return target;
 }
 
+async function openBoth(
+  documents: DocumentsDirectory,
+  source: string,
+  target: string,
+): Promise<[RandomAccessFile, RandomAccessFile] | null> {
+  if (!documents.openRandomAccess) return null;
+  let from: RandomAccessFile;
+  try {
+    from = await documents.openRandomAccess(source);
+  } catch {
+    return null;
+  }
+  try {
+    return [from, await documents.openRandomAccess(target)];
+  } catch {
+    from.close();
+    return null;
+  }
+}
+
+/** Decrypts with random access (a background worker's fast path). */
+async function decryptRandomAccess(
+  from: RandomAccessFile,
+  to: RandomAccessFile,
+  key: VideoKey,
+  onProgress?: (share: number) => void,
+): Promise<void> {
+  to.truncate(0);
+  let written = 0;
+  await decryptPieces(
+    async (into, at, n) => {
+      if (from.read(into.subarray(0, n), at) !== n) throw new Error('Short read');
+    },
+    from.size(),
+    async (plain) => {
+      written += to.write(plain, written);
+    },
+    key,
+    onProgress,
+  );
+  to.flush();
+}
+
 /**
  * Decrypts an encrypted video into its decrypted copy (the name without ".enc"), piece by
  * piece. On failure the copy is not left behind.
@@ -35,6 +85,22 @@ export async function decryptFile(
 ): Promise<string> {
   const key = await importVideoKey(keyText, ivText);
   const target = decryptedCopyName(name);
+  if (!(await documents.exists(name))) throw new Error(`No file ${name}`);
+  const both = await openBoth(documents, name, target);
+  if (both !== null) {
+    const [from, to] = both;
+    try {
+      await decryptRandomAccess(from, to, key, onProgress);
+    } catch (error) {
+      from.close();
+      to.close();
+      await documents.delete(target).catch(() => undefined);
+      throw error;
+    }
+    from.close();
+    to.close();
+    return target;
+  }
   const source = await documents.file(name);
   const sink = await documents.openWrite(target);
   try {
