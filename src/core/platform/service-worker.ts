@@ -18,7 +18,9 @@ export async function startServiceWorker(): Promise<'reloading' | 'ready'> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return 'ready';
   const sw = navigator.serviceWorker;
   try {
-    const registration = await sw.getRegistration();
+    // A page under a worker asks `ready`: right after a load, the registration that
+    // getRegistration() gives may not show its waiting worker yet.
+    const registration = sw.controller ? await sw.ready : await sw.getRegistration();
     const waiting = registration?.waiting;
     if (waiting && sw.controller) {
       const changed = new Promise<void>((resolve) => {
