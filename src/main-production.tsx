@@ -8,7 +8,7 @@ import { platform } from '@/core/platform';
 import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
-import { openDownloadBox } from '@/features/download/data/download-box';
+import { openDownloadStore } from '@/features/download/data/download-store';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
 
@@ -91,7 +91,7 @@ export async function start(): Promise<void> {
     await initializeBackend();
     installCrashHooks();
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
-    await openDownloadBox();
+    await openDownloadStore();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();
     const container = new ProviderContainer();

@@ -1,9 +1,7 @@
-import { IdbKeyValueBox, type KeyValueBox } from '@/core/platform';
+import type { KeyValueBox } from '@/core/platform/key-value-box';
+import { openedDownloadStore } from './download-store';
 import type { DownloadSubjectMap } from './models/download-subject-model';
 import { decodeValue, encodeValue, type StoreValue } from './record-codec';
-
-/** The store's name: one entry per downloaded subject, under the subject's id. */
-export const DOWNLOAD_BOX = 'download';
 
 export type StoredMap = { [key: string]: StoreValue };
 
@@ -38,23 +36,11 @@ export class DownloadBox {
   }
 }
 
-let opened: DownloadBox | undefined;
-
-/** Opens the store once for the life of the process (a start-up step). */
-export async function openDownloadBox(
-  open: () => Promise<KeyValueBox> = () => IdbKeyValueBox.open(DOWNLOAD_BOX),
-): Promise<DownloadBox> {
-  opened ??= new DownloadBox(await open());
-  return opened;
-}
+let wrapped: DownloadBox | undefined;
 
 /** The store opened at start-up. */
 export function downloadBox(): DownloadBox {
-  if (!opened) throw new Error('The download store has not been opened');
-  return opened;
-}
-
-/** Test hook: replaces (or forgets) the opened store. */
-export function setDownloadBox(box: DownloadBox | undefined): void {
-  opened = box;
+  const box = openedDownloadStore();
+  if (wrapped?.box !== box) wrapped = new DownloadBox(box);
+  return wrapped;
 }
