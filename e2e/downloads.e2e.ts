@@ -1,11 +1,13 @@
 import { createCipheriv } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DownloadSubjectModel } from '../src/features/download/data/models/download-subject-model';
 import { DownloadVideoModel } from '../src/features/download/data/models/download-video-model';
 import { encodeValue, type StoreValue } from '../src/features/download/data/record-codec';
-import { type AppSession, type Device, startApp } from './support/harness';
+import { createEmulator } from '../emulator/src/server';
+import { type AppSession, type Device, PHONE, startApp } from './support/harness';
 import { createStudent, launch, signIn, T, waitForTabs } from './support/journeys';
 
 const KEY = process.env.VITE_VIDEO_KEY || 'demo-video-key-0123456789abcdefg';
@@ -194,6 +196,10 @@ describe('the downloads tab', () => {
         ),
       ),
     ).toBe('offline');
+    // The cached page belongs to the controlling version: no extra reload was needed.
+    expect(
+      await device.page.evaluate(() => sessionStorage.getItem('velqa-stale-reload')),
+    ).toBeNull();
     const selected = await device.page
       .getByRole('button', { name: T.tabs[2], exact: true })
       .evaluate((el) => el.classList.contains('Mui-selected'));
@@ -267,4 +273,87 @@ describe('the downloads tab', () => {
     await device.screenshot('downloads-decryption-failed');
     expect(await documents(device)).toEqual([name]);
   });
+});
+
+describe('the service worker', () => {
+  it.each([
+    ['a reload', 'reload'],
+    ['closing the app and opening it again', 'reopen'],
+  ] as const)(
+    'takes a new version of the app at the next start (%s), not in the middle of a run',
+    async (_name, how) => {
+      // A copy of the build that can be changed while the app runs from it.
+      const dir = mkdtempSync(join(tmpdir(), 'velqa-update-'));
+      cpSync('dist', dir, { recursive: true });
+      const emulator = await createEmulator({
+        inMemory: true,
+        port: 0,
+        staticDir: dir,
+        quiet: true,
+      });
+      const context = await app.browser.newContext({ viewport: PHONE, locale: 'ar-EG' });
+      try {
+        let page = await context.newPage();
+        const build = () =>
+          page.evaluate(
+            () =>
+              document.querySelector('meta[name="velqa-build"]')?.getAttribute('content') ??
+              'first',
+          );
+        await page.goto(emulator.url);
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+
+        // A new release: its entry script has a new name, index.html loads it, and the worker
+        // lists both (index.html with a new revision).
+        const index = join(dir, 'index.html');
+        const html = readFileSync(index, 'utf8');
+        const entry = /\/assets\/(index-[\w-]+\.js)/.exec(html)?.[1] as string;
+        cpSync(join(dir, 'assets', entry), join(dir, 'assets', 'index-next.js'));
+        writeFileSync(
+          index,
+          html
+            .replace('<head>', '<head><meta name="velqa-build" content="second">')
+            .replace(entry, 'index-next.js'),
+        );
+        const sw = join(dir, 'sw.js');
+        const worker = readFileSync(sw, 'utf8');
+        const released = worker
+          .replace(
+            /"revision":"[0-9a-f]+","url":"index.html"/,
+            '"revision":"next-release","url":"index.html"',
+          )
+          .replaceAll(entry, 'index-next.js');
+        expect(released).not.toBe(worker);
+        writeFileSync(sw, released);
+
+        // This start still runs the first version while the second one installs and waits.
+        await page.reload();
+        await expect
+          .poll(
+            () =>
+              page.evaluate(
+                async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+              ),
+            { timeout: 20_000 },
+          )
+          .toBe(true);
+        expect(await build()).toBe('first');
+
+        if (how === 'reload') {
+          await page.reload();
+        } else {
+          await page.close();
+          page = await context.newPage();
+          await page.goto(emulator.url);
+        }
+        await expect.poll(build, { timeout: 20_000 }).toBe('second');
+      } finally {
+        await context.close();
+        await emulator.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -11,6 +11,7 @@
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -32,5 +33,10 @@ registerRoute(
 );
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const data = event.data as { type?: unknown; url?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // Whether this version has the page's own script: a page served by an older version has not.
+  if (data?.type === 'HAS_FILE' && typeof data.url === 'string') {
+    event.ports[0]?.postMessage(getCacheKeyForURL(data.url) !== undefined);
+  }
 });
