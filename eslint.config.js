@@ -24,7 +24,24 @@ const features = [
   'search',
   'notification',
   'profile',
+  'account',
 ];
+
+const sdkOnlyInFirebase = {
+  regex: '^(firebase|@firebase/[^/]+)(/.*)?$',
+  message: 'Only core/firebase talks to the Firebase SDK.',
+};
+const pluginsOnlyInPlatform = {
+  regex: '^(@capacitor/|@capacitor-firebase/|capacitor-)',
+  message: 'Only core/platform talks to native plugins.',
+};
+const noTestDoubles = {
+  regex: '(^|/)testing(/|$)',
+  message: 'Test doubles and kits (*/testing/*) are for tests only.',
+};
+const restrictedImports = (...patterns) => (patterns.length ? ['error', { patterns }] : 'off');
+/** Unit tests, their kits and the shared test helpers. */
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
 
 /** Layering: screen → notifier → repository → gateway. */
 const layerZones = [
@@ -116,49 +133,42 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      // The current rule set: hooks, components made during render, refs, purity, effects.
+      ...reactHooks.configs['recommended-latest'].rules,
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(firebase|@firebase/[^/]+)(/.*)?$',
-              message: 'Only core/firebase talks to the Firebase SDK.',
-            },
-            {
-              regex: '^(@capacitor/|@capacitor-firebase/|capacitor-)',
-              message: 'Only core/platform talks to native plugins.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(
+        sdkOnlyInFirebase,
+        pluginsOnlyInPlatform,
+        noTestDoubles,
+      ),
     },
   },
   {
     files: ['src/core/firebase/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(@capacitor/|@capacitor-firebase/|capacitor-)',
-              message: 'Only core/platform talks to native plugins.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrictedImports(pluginsOnlyInPlatform, noTestDoubles) },
   },
   {
     files: ['src/core/platform/**'],
+    rules: { 'no-restricted-imports': restrictedImports(noTestDoubles) },
+  },
+  {
+    files: testFiles,
+    rules: {
+      'no-restricted-imports': restrictedImports(sdkOnlyInFirebase, pluginsOnlyInPlatform),
+    },
+  },
+  {
+    files: testFiles.map((f) => f.replace('src/', 'src/core/firebase/')),
+    rules: { 'no-restricted-imports': restrictedImports(pluginsOnlyInPlatform) },
+  },
+  {
+    files: testFiles.map((f) => f.replace('src/', 'src/core/platform/')),
     rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The route table composes screens and the locator registers repositories: the only places
     // in core that know features.
-    files: ['src/core/routing/app-router.tsx', 'src/core/di/dependency-injection.ts'],
+    files: ['src/core/routing/app-router.tsx', 'src/core/di/dependency-injection{,.test}.ts'],
     rules: { 'import/no-restricted-paths': 'off' },
   },
 );

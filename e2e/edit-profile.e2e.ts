@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
+  cardNames,
   DEMO_PASSWORD,
   errorPopUp,
   launch,
@@ -40,6 +41,10 @@ const CAIRO = 'جامعة القاهرة';
 const MAHALLA = 'المعهد العالي للعلوم التجارية بالمحلة';
 const SECOND_YEAR = 'الفرقة الثانية';
 const ELECTRICAL = 'قسم الهندسة الكهربية';
+const EDUCATION = 'كلية التربية';
+const AIN_SHAMS = 'جامعة عين شمس';
+const FIRST_YEAR = 'الفرقة الأولى';
+const MATHEMATICS = 'قسم الرياضيات';
 
 /** Relaunches the app and waits for the shell to show the editor instead of its tabs. */
 async function relaunchIntoEditor(page: Page): Promise<void> {
@@ -284,6 +289,42 @@ describe('the profile editor', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(stored!.data);
     expect(doc.name).toBe('سارة أحمد');
     expect(studyProfile(doc)).toEqual([ENGINEERING, CAIRO, SECOND_YEAR, ELECTRICAL]);
+    expect(device.errors).toEqual([]);
+  });
+
+  it('shows the home page of the department just saved, not the one the run started with', async () => {
+    const { device, uid } = await student({
+      faculty: ENGINEERING,
+      university: CAIRO,
+      year: SECOND_YEAR,
+      department: 'قسم أعيدت تسميته',
+    });
+    const { page } = device;
+    await relaunchIntoEditor(page);
+
+    await choose(page, T.faculty, EDUCATION);
+    await choose(page, T.university, AIN_SHAMS);
+    await choose(page, T.year, FIRST_YEAR);
+    await choose(page, T.department, MATHEMATICS);
+    await page.getByRole('button', { name: E.save }).click();
+    await page.getByText(E.saved).waitFor();
+    await waitForTabs(page);
+    expect(studyProfile(app.emulator.firestore.get(`users/${uid}`) ?? {})).toEqual([
+      EDUCATION,
+      AIN_SHAMS,
+      FIRST_YEAR,
+      MATHEMATICS,
+    ]);
+
+    // The home tab reads the new department: its subjects in the study section.
+    const department = `faculties/${EDUCATION}/universities/${AIN_SHAMS}/years/${FIRST_YEAR}/departments/${MATHEMATICS}`;
+    const subjects = app.emulator.firestore.list(`${department}/subjects`).map((s) => s.data.name);
+    expect(subjects.length).toBeGreaterThan(0);
+    const study = page.getByRole('region', { name: /^هتذاكر ايه/ });
+    await study.waitFor({ timeout: 15_000 });
+    await expect.poll(() => cardNames(study)).toEqual(subjects);
+    // جامعة عين شمس has no banner.
+    expect(await page.getByRole('button', { name: /^البانر \d$/ }).count()).toBe(0);
     expect(device.errors).toEqual([]);
   });
 });

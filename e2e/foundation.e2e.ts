@@ -1,5 +1,8 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INITIAL_BUDGET_KIB, measureInitialDownload } from '../scripts/size';
 import { type AppSession, startApp } from './support/harness';
+import { launch } from './support/journeys';
 
 let app: AppSession;
 
@@ -85,5 +88,42 @@ describe('the production build', () => {
     // Still usable afterwards.
     await device.page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await device.page.getByRole('button', { name: 'دخول', exact: true }).waitFor();
+  });
+
+  it('files no crash report for a signed-out launch', async () => {
+    const device = await app.newDevice();
+    const sent: string[] = [];
+    device.page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/emulator/crash') {
+        sent.push((JSON.parse(request.postData() ?? '{}') as { message?: string }).message ?? '');
+      }
+    });
+    expect(await launch(device.page, app.emulator.url)).toBe('intro');
+    // A report made now arrives after anything the launch reported.
+    await device.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('after the launch');
+      });
+    });
+    await expect.poll(() => sent, { timeout: 10_000 }).toContain('Error: after the launch');
+    expect(sent).toEqual(['Error: after the launch']);
+  });
+
+  it('loads at most the budget of JavaScript and CSS at start, and the sign-in screen on demand', async () => {
+    const size = measureInitialDownload(join(import.meta.dirname, '..', 'dist'));
+    expect(size.total).toBeLessThanOrEqual(INITIAL_BUDGET_KIB * 1024);
+
+    const device = await app.newDevice();
+    const scripts: string[] = [];
+    device.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    expect(await launch(device.page, app.emulator.url)).toBe('intro');
+    const atStart = scripts.length;
+    await device.page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await device.page.getByRole('button', { name: 'دخول', exact: true }).waitFor();
+    expect(scripts.length).toBeGreaterThan(atStart);
+    const initial = size.files.map((f) => f.ref);
+    for (const later of scripts.slice(atStart)) expect(initial).not.toContain(later);
   });
 });

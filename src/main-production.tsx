@@ -2,7 +2,6 @@ import { Component, type ErrorInfo, type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
-import { registerArabicRelativeTime } from '@/core/helpers/relative-time';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
 import { startServiceWorker } from '@/core/platform/service-worker';
@@ -87,7 +86,6 @@ export async function start(): Promise<void> {
     if ((await startServiceWorker()) === 'reloading') return;
     setupGetIt();
     await waitForScreenSize();
-    registerArabicRelativeTime();
     await initializeBackend();
     installCrashHooks();
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();

@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { createEmulator } from '../../emulator/src/server';
+import { accessibilityFindings, settle } from './accessibility';
 
 export type Emulator = Awaited<ReturnType<typeof createEmulator>>;
 
@@ -26,6 +28,11 @@ export interface Device {
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
   open(path?: string): Promise<void>;
+  /**
+   * Saves a picture of the screen once its transitions have ended (e2e/screenshots/NAME.png),
+   * then checks the screen with axe-core and fails on the findings accessibility.ts does not
+   * accept: every screen a journey shows is pictured and checked.
+   */
   screenshot(name: string): Promise<void>;
 }
 
@@ -73,7 +80,9 @@ export async function startApp(): Promise<AppSession> {
         },
         async screenshot(name: string) {
           mkdirSync(SCREENSHOTS, { recursive: true });
+          await settle(page);
           await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+          expect(await accessibilityFindings(page), `accessibility of ${name}`).toEqual([]);
         },
       };
     },

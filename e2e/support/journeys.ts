@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { usersDocument } from '../../src/features/account/data/users-document';
 import type { Emulator } from './harness';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'velqa-demo-2026';
@@ -110,18 +111,28 @@ export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-
 /** A student account with a complete study profile, bound to no device yet. */
 export function createStudent(emu: Emulator, email: string, password = 'secret1'): string {
   const uid = emu.auth.createUser({ email, password, displayName: 'طالب' });
-  emu.firestore.set(`users/${uid}`, {
-    name: 'طالب',
-    email,
-    password: '',
-    uid,
-    image_url: '',
-    deviceId: '',
-    tokenNotification: '',
-    faculty: 'كلية الهندسة',
-    university: 'جامعة القاهرة',
-    year: 'الفرقة الثانية',
-    department: 'قسم الهندسة الكهربية',
-  });
+  emu.firestore.set(
+    `users/${uid}`,
+    usersDocument({
+      uid,
+      email,
+      name: 'طالب',
+      faculty: 'كلية الهندسة',
+      university: 'جامعة القاهرة',
+      year: 'الفرقة الثانية',
+      department: 'قسم الهندسة الكهربية',
+    }),
+  );
   return uid;
+}
+
+/** The names the browser computes for the cards of a section's list. */
+export async function cardNames(region: Locator): Promise<string[]> {
+  const cards = await region.getByRole('listitem').getByRole('button').all();
+  return Promise.all(
+    cards.map(async (card) => {
+      const quoted = /^- button ("(?:[^"\\]|\\.)*")/.exec(await card.ariaSnapshot())?.[1];
+      return quoted === undefined ? '' : (JSON.parse(quoted) as string);
+    }),
+  );
 }

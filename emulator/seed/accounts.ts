@@ -3,6 +3,7 @@
  * who never finished the survey, Google identities for the account picker, and web sign-in
  * sessions for the QR scanner.
  */
+import { usersDocument } from '../../src/features/account/data/users-document.js';
 import { DEMO_PROFILE, subjectLocation } from './catalogue.js';
 import { avatarPicture } from './media-plan.js';
 import {
@@ -77,20 +78,17 @@ function userDoc(
   imageUrl: string,
   profile: { faculty: string; university: string; year: string; department: string },
 ): SeedDoc {
+  // Never the real password (e-mail accounts store an empty text), and unbound, so the first
+  // device that signs in binds the account.
   return {
     path: `users/${a.uid}`,
-    data: {
-      name: a.displayName,
-      email: a.email,
-      // Never the real password: e-mail accounts store an empty text.
-      password: '',
+    data: usersDocument({
       uid: a.uid,
+      email: a.email,
+      name: a.displayName,
       image_url: imageUrl,
-      // Unbound, so the first device that signs in binds the account.
-      deviceId: '',
-      tokenNotification: '',
       ...profile,
-    },
+    }),
   };
 }
 

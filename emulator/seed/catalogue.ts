@@ -604,6 +604,75 @@ const cairoExtras: EmbeddedDef[] = [
   },
 ];
 
+// Subjects of other faculties spelled the way search has to fold: a hamza the student may leave
+// out, diacritics with a final heh for teh marbuta, and Latin names in mixed case.
+const education: FacultyDef = {
+  name: 'كلية التربية',
+  universities: [
+    {
+      name: AIN_SHAMS,
+      years: [
+        {
+          name: 'الفرقة الأولى',
+          departments: [
+            {
+              name: 'قسم أصول التربية',
+              subjects: [
+                simple(
+                  'asu-edu-y1-found-school-admin',
+                  'إدارة المَدْرَسَه',
+                  'management',
+                  21,
+                  'د. سلوى عبد الباقي',
+                  'presentation-1',
+                  'الإدارة المدرسية: التخطيط للعام الدراسي، وتنظيم الجداول، والعلاقة مع أولياء الأمور.',
+                ),
+              ],
+            },
+            {
+              name: 'قسم الرياضيات',
+              subjects: [
+                simple(
+                  'asu-edu-y1-math-mathematics',
+                  'Mathematics',
+                  'math',
+                  24,
+                  'Dr. Hany Ramzy',
+                  'math-1',
+                  'Functions, limits and sequences for future mathematics teachers, taught in English.',
+                ),
+                simple(
+                  'asu-edu-y1-math-101',
+                  'MATH 101',
+                  'calculus',
+                  26,
+                  'Dr. Hany Ramzy',
+                  'math-2',
+                  'Calculus I: derivatives and their applications, with weekly problem sets.',
+                ),
+              ],
+            },
+            {
+              name: 'قسم العلوم',
+              subjects: [
+                simple(
+                  'asu-edu-y1-sci-zewail',
+                  'أحمد زويل وكيمياء الفمتو',
+                  'physics',
+                  28,
+                  'د. ماجد الحسيني',
+                  'physics-1',
+                  'قصة أحمد زويل وأبحاثه في كيمياء الفمتو ثانية، ومقدمة في التحليل الطيفي.',
+                ),
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
 export const catalogue: FacultyDef[] = [
   {
     name: ENGINEERING,
@@ -881,6 +950,7 @@ export const catalogue: FacultyDef[] = [
       },
     ],
   },
+  education,
 ];
 
 // ---------------------------------------------------------------- lookups

@@ -9,6 +9,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { usersDocument } from '../../src/features/account/data/users-document.js';
 import {
   bannerPicture,
   cardPicture,
@@ -412,16 +413,7 @@ export function generateLargeCatalogue(options: LargeCatalogueOptions): SeedDoc[
     const uid = `gen-student-${String(i + 1).padStart(5, '0')}`;
     docs.push({
       path: `users/${uid}`,
-      data: {
-        name: `طالب ${i + 1}`,
-        email: `${uid}@velqa.test`,
-        password: '',
-        uid,
-        image_url: '',
-        deviceId: '',
-        tokenNotification: '',
-        ...where,
-      },
+      data: usersDocument({ uid, email: `${uid}@velqa.test`, name: `طالب ${i + 1}`, ...where }),
     });
   }
   return docs;

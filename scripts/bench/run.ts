@@ -1,5 +1,7 @@
+import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
 import { runOfflineCryptoBench } from './offline-crypto';
+import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
 
 const crowd = Number(process.env.BENCH_STUDENTS ?? 100);
@@ -21,4 +23,15 @@ await runHomeQueriesBench({
     periodMs: 10_000,
     seconds: Number(process.env.BENCH_OPEN_SECONDS ?? 30),
   },
+});
+
+console.log('\nCatalogue search: the walk of the tree vs the index search, side by side');
+await runSearchBench({
+  runs: Number(process.env.BENCH_SEARCH_RUNS ?? 3),
+  mobileRuns: Number(process.env.BENCH_SEARCH_MOBILE_RUNS ?? 1),
+});
+
+await runHomeDataBench({
+  runs: Number(process.env.BENCH_HOME_RUNS ?? 21),
+  browserRuns: Number(process.env.BENCH_BROWSER_RUNS ?? 5),
 });

@@ -4,19 +4,21 @@ import {
   Navigator,
   NavigatorView,
   type PageRoute,
+  pageRoute,
   type RouteFactory,
   type RouteSettings,
-  slideInPage,
-  standardPage,
 } from '@/core/routing';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { ThemeRoot } from '@/core/theming';
 
 export type Pages = Record<string, (settings: RouteSettings) => PageRoute>;
 
+/** The harness's route table: whatever names a test lists, each with any argument. */
+export type TestRoutes = Record<string, unknown>;
+
 /** A page that only shows its route name: where the screen under test leads. */
 export function namedPlaceholder(name: string): (settings: RouteSettings) => PageRoute {
-  return (settings) => standardPage(settings, () => <p>{`page ${name}`}</p>);
+  return (settings) => pageRoute('standard', settings, () => <p>{`page ${name}`}</p>);
 }
 
 /**
@@ -38,7 +40,7 @@ export function mountApp(options: {
     },
   };
   const container = options.container ?? new ProviderContainer();
-  const navigator = new Navigator(routes);
+  const navigator = new Navigator<TestRoutes>(routes);
   const tree = (
     <ProviderScope container={container}>
       <ThemeRoot mode={options.mode ?? 'light'}>
@@ -69,7 +71,7 @@ export function mountScreen(name: string, screen: () => ReactNode) {
   const app = mountApp({
     initialRoute: '/',
     pages: {
-      [name]: (settings) => slideInPage(settings, screen),
+      [name]: (settings) => pageRoute('slideIn', settings, screen),
       '/': namedPlaceholder('/'),
       '/controlScreen': namedPlaceholder('/controlScreen'),
       '/surveyScreen': namedPlaceholder('/surveyScreen'),

@@ -8,18 +8,20 @@ import {
   initializeAuth,
   type Persistence,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore/lite';
 import type { FirebaseStorage } from 'firebase/storage';
 import { emulatorOrigin, type Settings, settings } from '@/config/settings';
 import type { GoogleSignInClient } from './google-sign-in-client';
 import { createGoogleSignInClient } from './google-sign-in-factory';
 import type { PushMessaging } from './push-messaging';
+import type { Firestore } from './firestore-lite';
 import { createPushMessaging } from './push-messaging-factory';
+
+type FirestoreLite = typeof import('./firestore-lite');
 
 interface Clients {
   app?: FirebaseApp;
   auth?: Auth;
-  firestore?: Firestore;
+  firestore?: Promise<Firestore>;
   storage?: Promise<FirebaseStorage>;
   messaging?: PushMessaging;
   googleSignIn?: GoogleSignInClient;
@@ -32,7 +34,7 @@ let clients: Clients = {};
 let overrideSettings: Settings | undefined;
 let overrideOrigin: string | undefined;
 let appName: string | undefined;
-let testApps = 0;
+let firestoreSdk: Promise<FirestoreLite> | undefined;
 
 function currentSettings(): Settings {
   return overrideSettings ?? settings();
@@ -85,16 +87,33 @@ export const FirebaseConstants = {
     return clients.auth;
   },
 
-  get firestore(): Firestore {
-    if (!clients.firestore) {
-      const db = getFirestore(FirebaseConstants.app);
-      if (currentSettings().useEmulator) {
-        const { host, port } = hostAndPort(origin());
-        connectFirestoreEmulator(db, host, port);
-      }
-      clients.firestore = db;
-    }
-    return clients.firestore;
+  /** The Firestore Lite functions: the SDK loads with the first query, not at start-up. */
+  firestoreSdk(): Promise<FirestoreLite> {
+    firestoreSdk ??= import('./firestore-lite').catch((e: unknown) => {
+      // A failed download (no connection) is tried again by the next query.
+      firestoreSdk = undefined;
+      throw e;
+    });
+    return firestoreSdk;
+  },
+
+  /** The database client, created on first use. */
+  firestore(): Promise<Firestore> {
+    const current = clients;
+    current.firestore ??= FirebaseConstants.firestoreSdk()
+      .then(({ connectFirestoreEmulator, getFirestore }) => {
+        const db = getFirestore(FirebaseConstants.app);
+        if (currentSettings().useEmulator) {
+          const { host, port } = hostAndPort(origin());
+          connectFirestoreEmulator(db, host, port);
+        }
+        return db;
+      })
+      .catch((e: unknown) => {
+        current.firestore = undefined;
+        throw e;
+      });
+    return current.firestore;
   },
 
   /** Storage is only needed for profile pictures, so its SDK loads on first use. */
@@ -154,10 +173,12 @@ export async function initializeBackend(): Promise<void> {
 }
 
 /**
- * Test hook: points the clients at another emulator or settings and forgets the old clients.
- * Production code never calls it.
+ * Points the clients at other settings or another emulator origin under an app of the given name,
+ * and forgets every client made so far (the next use creates them anew). Tests use it to talk to
+ * their own emulator; `messaging` and `googleSignIn` replace those clients.
  */
-export function configureFirebaseForTests(options: {
+export function reconfigureClients(options: {
+  appName: string;
   settings?: Settings;
   origin?: string;
   messaging?: PushMessaging;
@@ -165,7 +186,6 @@ export function configureFirebaseForTests(options: {
 }): void {
   overrideSettings = options.settings;
   overrideOrigin = options.origin;
-  // Each configuration gets an app of its own: an auth client cannot be initialised twice.
-  appName = `test-${++testApps}`;
+  appName = options.appName;
   clients = { messaging: options.messaging, googleSignIn: options.googleSignIn };
 }

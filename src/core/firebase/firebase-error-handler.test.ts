@@ -1,5 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform, StaticConnectivity } from '@/core/platform/testing/memory-platform';
 import { FirebaseDataSource } from './firebase-data-source';
 import { FirebaseErrorHandler } from './firebase-error-handler';
 import { FireBaseResult } from './firebase-result';
@@ -92,6 +94,20 @@ describe('gateway and repository conventions', () => {
   it('lets every other error propagate unchanged', async () => {
     const original = new FirebaseError('unavailable', 'offline');
     await expect(gatewayCall(() => Promise.reject(original))).rejects.toBe(original);
+  });
+
+  it('reports a Firestore transport failure as no connection while the device is offline', async () => {
+    const connectivity = new StaticConnectivity('none');
+    setPlatform(createTestPlatform({ connectivity }));
+    const transport = new FirebaseError('unknown', 'Request failed with error: Failed to fetch');
+    await expect(gatewayCall(() => Promise.reject(transport))).rejects.toBeInstanceOf(
+      NoInternetConnectionHandler,
+    );
+    // Not a backend error: offline or not, it is passed on as it is.
+    const plain = new Error('users/x does not exist');
+    await expect(gatewayCall(() => Promise.reject(plain))).rejects.toBe(plain);
+    connectivity.kind = 'wifi';
+    await expect(gatewayCall(() => Promise.reject(transport))).rejects.toBe(transport);
   });
 
   it('never throws from a repository call', async () => {

@@ -2,11 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getAdditionalUserInfo, signOut, type UserCredential } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MODAL_EXIT_MS, Navigator, NavigatorView, standardPage } from '@/core/routing';
+import { MODAL_EXIT_MS, Navigator, NavigatorView, pageRoute } from '@/core/routing';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { googleAccountPickerTexts as T } from '@/core/widgets/google-account-picker';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
-import { configureFirebaseForTests, FirebaseConstants } from './firebase-constants';
+import { FirebaseConstants } from './firebase-constants';
+import { configureFirebaseForTests } from './testing/configure-firebase';
 import { GoogleSignInCancelled } from './google-sign-in-client';
 import {
   EmulatorGoogleSignInClient,
@@ -40,7 +41,7 @@ function mountNavigator(): Navigator {
   configureFirebaseForTests({ origin: emu.url });
   const nav = new Navigator({
     generateRoute: (settings) =>
-      settings.name === '/' ? standardPage(settings, () => <p>home</p>) : null,
+      settings.name === '/' ? pageRoute('standard', settings, () => <p>home</p>) : null,
   });
   navigator = nav;
   const view = render(

@@ -5,7 +5,7 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { navigatorKey } from '@/core/routing';
-import { type GoogleAccount, showGoogleAccountPicker } from '@/core/widgets/google-account-picker';
+import type { GoogleAccount } from '@/core/widgets/google-account-picker';
 import { type GoogleSignInClient, GoogleSignInCancelled } from './google-sign-in-client';
 
 /** Asks the student to choose an account; null when they close the picker without one. */
@@ -80,11 +80,17 @@ export async function fetchGoogleAccounts(origin: string): Promise<GoogleAccount
   return body.accounts.filter(isAccount);
 }
 
-/** The in-app picker, opened over whatever the root navigator shows. */
+/**
+ * The in-app picker, opened over whatever the root navigator shows. Its code loads with the first
+ * sign-in, off the start-up download.
+ */
 export const chooseWithDialog: GoogleAccountChooser = async (accounts) => {
   // One macrotask first: the screen's loading dialog (opened after the frame that shows the
   // loading state) must be under the picker, not over it.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const [{ showGoogleAccountPicker }] = await Promise.all([
+    import('@/core/widgets/google-account-picker'),
+    new Promise((resolve) => setTimeout(resolve, 0)),
+  ]);
   const navigator = navigatorKey.current;
   if (navigator === null) throw new Error('No navigator to show the Google account picker');
   return showGoogleAccountPicker(navigator, accounts);

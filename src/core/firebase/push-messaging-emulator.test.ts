@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { SignJWT, importPKCS8 } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '@/core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/testing/memory-platform';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import type { RemoteMessage } from './push-messaging';
 import {

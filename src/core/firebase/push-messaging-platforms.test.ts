@@ -4,6 +4,7 @@ import type { MessagePayload } from 'firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseSettings } from '@/config/settings';
 import type { NativePushEvent, NativePushNotification } from '@/core/platform/push.native';
+import { OfflineAwareGoogleSignInClient } from './google-sign-in-client';
 import { EmulatorGoogleSignInClient } from './google-sign-in-emulator';
 import { createGoogleSignInClient } from './google-sign-in-factory';
 import { NativeGoogleSignInClient } from './google-sign-in-native';
@@ -220,7 +221,9 @@ describe('the client factories', () => {
   ])('%s', (_case, useEmulator, isNative, google, push) => {
     native.value = isNative;
     const origin = 'http://127.0.0.1:8080';
-    expect(createGoogleSignInClient({ useEmulator, origin })).toBeInstanceOf(google as never);
+    const client = createGoogleSignInClient({ useEmulator, origin });
+    expect(client).toBeInstanceOf(OfflineAwareGoogleSignInClient);
+    expect((client as OfflineAwareGoogleSignInClient).picker).toBeInstanceOf(google as never);
     expect(
       createPushMessaging({ useEmulator, origin, settings: settings('v'), app }),
     ).toBeInstanceOf(push as never);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, standardPage, type RouteFactory } from '@/core/routing';
+import { type AppRouteName, Navigator, pageRoute, type RouteFactory } from '@/core/routing';
 import { pop, pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed } from './extensions';
 
+const served: readonly (string | null)[] = ['/', '/pdfViewerScreen', '/loginScreen'];
+
 const routes: RouteFactory = {
-  generateRoute: (s) =>
-    s.name === '/' || s.name === '/a' || s.name === '/b' ? standardPage(s, () => s.name) : null,
+  generateRoute: (s) => (served.includes(s.name) ? pageRoute('standard', s, () => s.name) : null),
 };
 
 function started(): Navigator {
@@ -18,8 +19,12 @@ const names = (nav: Navigator) => nav.routes.map((r) => r.settings.name);
 describe('navigation helpers', () => {
   it('push with an argument and pop with a result', async () => {
     const nav = started();
-    const result = pushNamed<number>(nav, '/a', { arguments: 'x' });
-    expect(nav.top?.settings).toEqual({ name: '/a', arguments: 'x' });
+    const result = pushNamed<'/pdfViewerScreen', number>(
+      nav,
+      '/pdfViewerScreen',
+      'https://x/a.pdf',
+    );
+    expect(nav.top?.settings).toEqual({ name: '/pdfViewerScreen', arguments: 'https://x/a.pdf' });
     pop(nav, 7);
     await expect(result).resolves.toBe(7);
     expect(names(nav)).toEqual(['/']);
@@ -28,13 +33,17 @@ describe('navigation helpers', () => {
 
   it('replace the current route, and push leaving the new route alone', async () => {
     const nav = started();
-    const a = pushNamed(nav, '/a');
-    void pushReplacementNamed(nav, '/b');
+    const a = pushNamed(nav, '/pdfViewerScreen', 'https://x/a.pdf');
+    void pushReplacementNamed(nav, '/loginScreen');
     await expect(a).resolves.toBeUndefined();
-    expect(names(nav)).toEqual(['/', '/b']);
-    void pushNamedAndRemoveUntil(nav, '/a', () => false);
-    expect(names(nav)).toEqual(['/a']);
-    expect(() => pushNamed(nav, '/A')).toThrow('No route named "/A"');
+    expect(names(nav)).toEqual(['/', '/loginScreen']);
+    void pushNamedAndRemoveUntil(nav, '/pdfViewerScreen', () => false, 'https://x/b.pdf');
+    expect(names(nav)).toEqual(['/pdfViewerScreen']);
+    expect(nav.top?.settings.arguments).toBe('https://x/b.pdf');
+    // A name the factory does not serve throws at once.
+    expect(() => pushNamed(nav, '/LoginScreen' as AppRouteName)).toThrow(
+      'No route named "/LoginScreen"',
+    );
     nav.dispose();
   });
 });

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cssPixels } from '@/core/theming/css-length-testing';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { spaceHeight, spaceWidth } from './spacing';
 

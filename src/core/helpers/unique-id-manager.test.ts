@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '@/core/platform/secure-storage';
+import { MemorySecureStorage } from '@/core/platform/testing/memory-platform';
 import { UniqueIdManager } from './unique-id-manager';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -5,14 +5,6 @@ export interface Connectivity {
   current(): Promise<ConnectionKind>;
 }
 
-export class StaticConnectivity implements Connectivity {
-  constructor(public kind: ConnectionKind = 'wifi') {}
-
-  async current(): Promise<ConnectionKind> {
-    return this.kind;
-  }
-}
-
 export class WebConnectivity implements Connectivity {
   async current(): Promise<ConnectionKind> {
     return navigator.onLine ? 'other' : 'none';

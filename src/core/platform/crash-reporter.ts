@@ -19,14 +19,6 @@ export function toCrashReport(error: unknown, stack?: string): CrashReport {
   };
 }
 
-export class MemoryCrashReporter implements CrashReporter {
-  readonly reports: CrashReport[] = [];
-
-  async recordFatal(error: unknown, stack?: string): Promise<void> {
-    this.reports.push(toCrashReport(error, stack));
-  }
-}
-
 /** Posts reports to the local emulator's crash sink. */
 export class EmulatorCrashReporter implements CrashReporter {
   constructor(private readonly origin: string) {}

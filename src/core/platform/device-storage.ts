@@ -22,19 +22,3 @@ export class WebDeviceStorage implements DeviceStorage {
     return Math.max(0, quota - (usage ?? 0));
   }
 }
-
-/** Storage for tests: a fixed amount of free space, counting the persistence requests. */
-export class TestDeviceStorage implements DeviceStorage {
-  persistRequests = 0;
-
-  constructor(public free: number | null = 1 << 30) {}
-
-  async persist(): Promise<boolean> {
-    this.persistRequests += 1;
-    return true;
-  }
-
-  async freeBytes(): Promise<number | null> {
-    return this.free;
-  }
-}

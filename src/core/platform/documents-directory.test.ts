@@ -3,12 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  assertFileName,
-  type DocumentsDirectory,
-  MemoryDocumentsDirectory,
-} from './documents-directory';
-import { NodeDocumentsDirectory } from './documents-directory.node';
+import { assertFileName, type DocumentsDirectory } from './documents-directory';
+import { MemoryDocumentsDirectory } from './testing/memory-platform';
+import { NodeDocumentsDirectory } from './testing/node-documents-directory';
 
 const dirs: string[] = [];
 afterEach(async () => {

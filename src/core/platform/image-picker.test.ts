@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isPickCancellation, pickNativeImage } from './image-picker.native';
-import { TestImagePicker, WebImagePicker } from './image-picker';
+import { WebImagePicker } from './image-picker';
+import { TestImagePicker } from './testing/memory-platform';
 
 const camera = vi.hoisted(() => ({ getPhoto: vi.fn() }));
 

@@ -53,21 +53,3 @@ export class NativeImagePicker implements ImagePicker {
     return pickNativeImage();
   }
 }
-
-/** Test double: hands out the queued answers in order (a file, null for cancel, or an error). */
-export class TestImagePicker implements ImagePicker {
-  readonly answers: Array<Blob | null | Error> = [];
-  calls = 0;
-
-  constructor(...answers: Array<Blob | null | Error>) {
-    this.answers.push(...answers);
-  }
-
-  async pickImage(): Promise<Blob | null> {
-    this.calls += 1;
-    const next = this.answers.shift();
-    if (next === undefined) throw new Error('TestImagePicker: no answer queued');
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}

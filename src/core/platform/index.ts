@@ -1,25 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { emulatorOrigin, settings } from '@/config/settings';
-import { type AppControl, TestAppControl, WebAppControl } from './app-control';
-import { type Connectivity, StaticConnectivity, WebConnectivity } from './connectivity';
-import {
-  ConsoleCrashReporter,
-  type CrashReporter,
-  EmulatorCrashReporter,
-  MemoryCrashReporter,
-} from './crash-reporter';
-import { type DeviceStorage, TestDeviceStorage, WebDeviceStorage } from './device-storage';
-import {
-  type DocumentsDirectory,
-  MemoryDocumentsDirectory,
-  OpfsDocumentsDirectory,
-} from './documents-directory';
-import {
-  type ImagePicker,
-  NativeImagePicker,
-  TestImagePicker,
-  WebImagePicker,
-} from './image-picker';
+import { type AppControl, WebAppControl } from './app-control';
+import { type AppUpdateChecker, NoAppUpdates } from './app-update';
+import { type Clipboard, WebClipboard } from './clipboard';
+import { type Connectivity, WebConnectivity } from './connectivity';
+import { ConsoleCrashReporter, type CrashReporter, EmulatorCrashReporter } from './crash-reporter';
+import { type DeviceStorage, WebDeviceStorage } from './device-storage';
+import { type DocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory';
+import { type ImagePicker, NativeImagePicker, WebImagePicker } from './image-picker';
 import {
   NativeAppControl,
   NativeConnectivity,
@@ -28,11 +16,14 @@ import {
   NativeSecureStorage,
   NativeWindowSecurity,
 } from './native';
-import { MemoryPreferences, type Preferences, WebPreferences } from './preferences';
-import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from './secure-storage';
+import { NativeAppUpdates, NativeClipboard } from './home.native';
+import { type Preferences, WebPreferences } from './preferences';
+import { type SecureStorage, WebSecureStorage } from './secure-storage';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
 export * from './app-control';
+export * from './app-update';
+export * from './clipboard';
 export * from './connectivity';
 export * from './crash-reporter';
 export * from './device-storage';
@@ -55,6 +46,8 @@ export interface PlatformServices {
   connectivity: Connectivity;
   appControl: AppControl;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
+  appUpdate: AppUpdateChecker;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
 }
@@ -80,24 +73,9 @@ export function createPlatform(): PlatformServices {
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     appControl: native ? new NativeAppControl() : new WebAppControl(),
     imagePicker: native ? new NativeImagePicker() : new WebImagePicker(),
+    clipboard: native ? new NativeClipboard() : new WebClipboard(),
+    appUpdate: native ? new NativeAppUpdates() : new NoAppUpdates(),
     prefersDark: webPrefersDark,
-  };
-}
-
-/** In-memory facilities for unit tests. */
-export function createTestPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
-  return {
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    documents: new MemoryDocumentsDirectory(),
-    storage: new TestDeviceStorage(),
-    windowSecurity: new NoWindowSecurity(),
-    crashReporter: new MemoryCrashReporter(),
-    connectivity: new StaticConnectivity('wifi'),
-    appControl: new TestAppControl(),
-    imagePicker: new TestImagePicker(),
-    prefersDark: () => false,
-    ...overrides,
   };
 }
 

@@ -69,6 +69,8 @@ export class NativeCrashReporter implements CrashReporter {
 }
 
 export class NativeAppControl implements AppControl {
+  readonly canExitApp = true;
+
   async exitApp(): Promise<void> {
     await App.minimizeApp();
   }

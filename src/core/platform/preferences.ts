@@ -5,22 +5,6 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
 export class WebPreferences implements Preferences {
   async get(key: string): Promise<string | null> {
     return localStorage.getItem(key);

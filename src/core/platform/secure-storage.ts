@@ -5,27 +5,6 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-/** In-memory secure storage for tests; `failWith` makes every call fail. */
-export class MemorySecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-  failWith: Error | null = null;
-
-  async read(key: string): Promise<string | null> {
-    if (this.failWith) throw this.failWith;
-    return this.values.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.values.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.values.delete(key);
-  }
-}
-
 const DB_NAME = 'velqa-secure';
 const STORE = 'entries';
 const KEY_ID = '__key__';

@@ -1,18 +1,24 @@
+export type {
+  AppRouteArguments,
+  AppRouteName,
+  RouteArgs,
+  RouteName,
+  RouteTable,
+} from './app-routes';
 export {
   MODAL_EXIT_MS,
   Navigator,
   navigatorKey,
   type EntryStatus,
+  type InitialRouteName,
   type NavigatorEntry,
   type PopGuard,
   type RouteHandle,
 } from './navigator';
 export { NavigatorView, useNavigation, usePopGuard, useRoute } from './navigator-view';
 export {
-  overlayPage,
   PAGE_TRANSITION_MS,
-  slideInPage,
-  standardPage,
+  pageRoute,
   type AppRoute,
   type ModalRoute,
   type PageRoute,
@@ -25,5 +31,6 @@ export {
   SnackBarController,
   type SnackBarEntry,
   type SnackBarMessenger,
+  type SnackBarOptions,
 } from './snack-bar-messenger';
 export { setSystemBackSource, type SystemBackSource } from './system-back';

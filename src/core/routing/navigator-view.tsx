@@ -13,7 +13,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AppRoute, ModalRoute, PageRoute } from './route';
+import type { RouteTable } from './app-routes';
 import {
+  type InitialRouteName,
   type Navigator,
   navigatorKey,
   type NavigatorEntry,
@@ -64,6 +66,21 @@ function PageView(props: {
 }) {
   const { entry, route, covered, interactive, zIndex } = props;
   const theme = useTheme();
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasInteractive = useRef(interactive);
+  // While a dialog or another page is above it the page is inert, which drops its focus (to the
+  // body). When it is on top again, the control that had focus gets it back. Run after the
+  // closing dialog's own focus restoring, which may name an element that is gone by now.
+  useEffect(() => {
+    const regained = interactive && !wasInteractive.current;
+    wasInteractive.current = interactive;
+    const page = box.current;
+    const target = lastFocused.current;
+    if (!regained || page === null || target === null) return;
+    if (!page.contains(target) || page.contains(document.activeElement)) return;
+    target.focus({ preventScroll: true });
+  }, [interactive]);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -76,7 +93,15 @@ function PageView(props: {
   };
   return (
     <RouteContext.Provider value={entry.handle}>
-      <div data-route={route.settings.name ?? ''} inert={!interactive} style={style}>
+      <div
+        ref={box}
+        data-route={route.settings.name ?? ''}
+        inert={!interactive}
+        style={style}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+        }}
+      >
         {entry.element}
       </div>
     </RouteContext.Provider>
@@ -146,6 +171,11 @@ function SnackBarHost({ messenger }: { messenger: SnackBarController }) {
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={current.content}
+      slotProps={
+        current.background
+          ? { content: { sx: { bgcolor: current.background, color: '#FFFFFF' } } }
+          : undefined
+      }
     />
   );
 }
@@ -192,10 +222,16 @@ function useSystemBack(navigator: Navigator): void {
  * before it) and its snack bar, and installs the system back action. Pages covered by an opaque
  * page stay mounted (they keep their state) but are hidden and inert.
  */
-export function NavigatorView(props: { navigator: Navigator; initialRoute: string }) {
-  const { navigator, initialRoute } = props;
+export function NavigatorView<T extends RouteTable>(props: {
+  navigator: Navigator<T>;
+  initialRoute: InitialRouteName<T>;
+}) {
+  const { initialRoute } = props;
   // Pushed during the first render so the first frame already shows the page.
-  useState(() => navigator.pushInitialRoute(initialRoute));
+  useState(() => props.navigator.pushInitialRoute(initialRoute));
+  // Screens see the navigator through `useNavigation`, typed by the app's route table; a test's
+  // own table only reaches its own screens.
+  const navigator = props.navigator as unknown as Navigator;
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,

@@ -6,11 +6,9 @@ import {
   Navigator,
   navigatorKey,
   NavigatorView,
-  overlayPage,
+  pageRoute,
   PAGE_TRANSITION_MS,
   setSystemBackSource,
-  slideInPage,
-  standardPage,
   useNavigation,
   usePopGuard,
   useRoute,
@@ -58,11 +56,11 @@ function GuardHost({ guard }: { guard: () => boolean | Promise<boolean> }) {
 let guards: (() => boolean | Promise<boolean>)[] = [];
 
 const table: Record<string, (s: RouteSettings) => PageRoute> = {
-  '/': (s) => standardPage(s, () => <Screen title="home" />),
-  '/details': (s) => standardPage(s, () => <Screen title="details" />),
-  '/login': (s) => slideInPage(s, () => <Screen title="login" />),
-  '/player': (s) => overlayPage(s, () => <Screen title="player" />),
-  '/guarded': (s) => standardPage(s, () => <Guarded guards={guards} />),
+  '/': (s) => pageRoute('standard', s, () => <Screen title="home" />),
+  '/details': (s) => pageRoute('standard', s, () => <Screen title="details" />),
+  '/login': (s) => pageRoute('slideIn', s, () => <Screen title="login" />),
+  '/player': (s) => pageRoute('overlay', s, () => <Screen title="player" />),
+  '/guarded': (s) => pageRoute('standard', s, () => <Guarded guards={guards} />),
 };
 
 const routes: RouteFactory = {
@@ -72,10 +70,19 @@ const routes: RouteFactory = {
   },
 };
 
-let nav: Navigator;
+/** The test's route table: its names and their arguments. */
+interface TestRoutes {
+  '/': undefined;
+  '/details': number | undefined;
+  '/login': undefined;
+  '/player': undefined;
+  '/guarded': undefined;
+}
 
-function mount(initialRoute = '/', wrap: (n: ReactNode) => ReactNode = (n) => n) {
-  nav = new Navigator(routes);
+let nav: Navigator<TestRoutes>;
+
+function mount(initialRoute: keyof TestRoutes = '/', wrap: (n: ReactNode) => ReactNode = (n) => n) {
+  nav = new Navigator<TestRoutes>(routes);
   return render(wrap(<NavigatorView navigator={nav} initialRoute={initialRoute} />));
 }
 
@@ -132,7 +139,7 @@ describe('pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
     let pushed!: Promise<string | undefined>;
     act(() => {
-      pushed = nav.pushNamed<string>('/details', { arguments: 42 });
+      pushed = nav.pushNamed<'/details', string>('/details', 42);
     });
     expect(screen.getByText('argument 42')).toBeTruthy();
     // The page below stays painted while the new one fades in, then is hidden and inert.
@@ -171,8 +178,10 @@ describe('pages', () => {
     'throws at once for the unknown name %s and leaves the stack alone',
     (name) => {
       mount();
-      expect(() => nav.pushNamed(name)).toThrow(`No route named "${name}"`);
-      expect(() => nav.pushReplacementNamed(name)).toThrow(`No route named "${name}"`);
+      // Names the table type does not know do not compile; at run time they throw.
+      const untyped = nav as unknown as Navigator<Record<string, undefined>>;
+      expect(() => untyped.pushNamed(name)).toThrow(`No route named "${name}"`);
+      expect(() => untyped.pushReplacementNamed(name)).toThrow(`No route named "${name}"`);
       expect(names()).toEqual(['/']);
     },
   );
@@ -194,7 +203,7 @@ describe('pages', () => {
     await settle();
     let second!: Promise<unknown>;
     act(() => {
-      second = nav.pushReplacementNamed('/login', { result: 'replaced' });
+      second = nav.pushReplacementNamed('/login', undefined, { result: 'replaced' });
     });
     await expect(first).resolves.toBe('replaced');
     expect(names()).toEqual(['/', '/login']);

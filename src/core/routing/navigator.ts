@@ -1,6 +1,17 @@
 import type { ReactNode } from 'react';
+import type { AppRouteArguments, RouteArgs, RouteName, RouteTable } from './app-routes';
 import type { AppRoute, ModalRoute, PageRoute, RouteFactory } from './route';
 import { SnackBarController } from './snack-bar-messenger';
+
+/** The argument position of a push that may be followed by options. */
+type ArgumentSlot<T extends RouteTable, N extends RouteName<T>> = [T[N]] extends [undefined]
+  ? [argument?: undefined]
+  : RouteArgs<T, N>;
+
+/** The routes that can start the app: those without a required argument. */
+export type InitialRouteName<T extends RouteTable> = {
+  [N in RouteName<T>]: RouteArgs<T, N> extends [] | [argument?: unknown] ? N : never;
+}[RouteName<T>];
 
 /** Return false (or resolve to false) to refuse the pop. */
 export type PopGuard = () => boolean | Promise<boolean>;
@@ -59,9 +70,10 @@ function exitMs(route: AppRoute): number {
 
 /**
  * The route stack: pages and, above them, dialogs and bottom sheets. Each push resolves with the
- * value the entry is popped with (undefined when it is removed any other way).
+ * value the entry is popped with (undefined when it is removed any other way). Named pushes are
+ * typed by the route table `T`: the name must be one of its names and the argument of its type.
  */
-export class Navigator {
+export class Navigator<T extends RouteTable = AppRouteArguments> {
   /** The one snack-bar messenger of this navigator; NavigatorView renders its snack bar. */
   readonly messenger: SnackBarController = new SnackBarController();
   readonly #routes: RouteFactory;
@@ -76,20 +88,30 @@ export class Navigator {
     this.#routes = routes;
   }
 
-  /** Pushes the named page. Throws at once for a name the route table does not know. */
-  pushNamed<R = unknown>(name: string, opts?: { arguments?: unknown }): Promise<R | undefined> {
-    return this.push<R>(this.#generate(name, opts?.arguments));
+  /**
+   * Pushes the named page with its argument. Throws at once for a name the route factory does
+   * not serve.
+   */
+  pushNamed<N extends RouteName<T>, R = unknown>(
+    name: N,
+    ...args: RouteArgs<T, N>
+  ): Promise<R | undefined> {
+    return this.push<R>(this.#generate(name, args[0]));
   }
 
-  /** Replaces the top entry by the named page; the replaced entry's push resolves with `result`. */
-  pushReplacementNamed<R = unknown>(
-    name: string,
-    opts?: { arguments?: unknown; result?: unknown },
+  /**
+   * Replaces the top entry by the named page. The replaced entry's push resolves with
+   * `options.result`; a route without an argument takes `undefined` in its place.
+   */
+  pushReplacementNamed<N extends RouteName<T>, R = unknown>(
+    name: N,
+    ...args: [...ArgumentSlot<T, N>, options?: { result?: unknown }]
   ): Promise<R | undefined> {
-    const route = this.#generate(name, opts?.arguments);
+    const [argument, options] = args as unknown as [unknown, { result?: unknown } | undefined];
+    const route = this.#generate(name, argument);
     const replaced = this.#live().at(-1);
     const { promise, record } = this.#add(route, true);
-    if (replaced) this.#takeOut(replaced, opts?.result, record);
+    if (replaced) this.#takeOut(replaced, options?.result, record);
     this.#emit();
     return promise as Promise<R | undefined>;
   }
@@ -98,12 +120,12 @@ export class Navigator {
    * Pushes the named page, then removes the entries below it, top first, until `keep` accepts
    * one. A predicate that accepts none leaves the new page alone on the stack.
    */
-  pushNamedAndRemoveUntil<R = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends RouteName<T>, R = unknown>(
+    name: N,
     keep: (route: AppRoute) => boolean,
-    opts?: { arguments?: unknown },
+    ...args: RouteArgs<T, N>
   ): Promise<R | undefined> {
-    const route = this.#generate(name, opts?.arguments);
+    const route = this.#generate(name, args[0]);
     const below = this.#live().reverse();
     const { promise, record } = this.#add(route, true);
     for (const r of below) {
@@ -121,7 +143,7 @@ export class Navigator {
   }
 
   /** Pushes the first page without a transition; does nothing when the stack is not empty. */
-  pushInitialRoute(name: string): void {
+  pushInitialRoute(name: InitialRouteName<T>): void {
     if (this.#live().length > 0) return;
     this.#add(this.#generate(name, undefined), false);
     this.#emit();

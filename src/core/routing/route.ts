@@ -41,35 +41,18 @@ export interface RouteFactory {
 
 export const PAGE_TRANSITION_MS = 300;
 
-export function standardPage(settings: RouteSettings, build: () => ReactNode): PageRoute {
+/** A page of the given kind; every kind but `overlay` is opaque. */
+export function pageRoute(
+  kind: RouteKind,
+  settings: RouteSettings,
+  build: () => ReactNode,
+): PageRoute {
   return {
     type: 'page',
-    kind: 'standard',
+    kind,
     settings,
     build,
-    opaque: true,
-    transitionMs: PAGE_TRANSITION_MS,
-  };
-}
-
-export function slideInPage(settings: RouteSettings, build: () => ReactNode): PageRoute {
-  return {
-    type: 'page',
-    kind: 'slideIn',
-    settings,
-    build,
-    opaque: true,
-    transitionMs: PAGE_TRANSITION_MS,
-  };
-}
-
-export function overlayPage(settings: RouteSettings, build: () => ReactNode): PageRoute {
-  return {
-    type: 'page',
-    kind: 'overlay',
-    settings,
-    build,
-    opaque: false,
+    opaque: kind !== 'overlay',
     transitionMs: PAGE_TRANSITION_MS,
   };
 }

@@ -2,14 +2,21 @@ import type { ReactNode } from 'react';
 
 export interface SnackBarMessenger {
   /** Shows `content` at the bottom, replacing any snack bar on screen. */
-  showSnackBar(content: ReactNode, opts?: { durationMs?: number }): void;
+  showSnackBar(content: ReactNode, opts?: SnackBarOptions): void;
   hideCurrentSnackBar(): void;
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+  /** A background colour of its own (white text on it); the theme's otherwise. */
+  background?: string;
 }
 
 export interface SnackBarEntry {
   readonly key: number;
   readonly content: ReactNode;
   readonly durationMs: number;
+  readonly background?: string;
 }
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
@@ -25,10 +32,15 @@ export class SnackBarController implements SnackBarMessenger {
     return this.#current;
   }
 
-  showSnackBar(content: ReactNode, opts?: { durationMs?: number }): void {
+  showSnackBar(content: ReactNode, opts?: SnackBarOptions): void {
     const durationMs = opts?.durationMs ?? DEFAULT_SNACK_BAR_MS;
     this.#clearTimer();
-    const entry: SnackBarEntry = { key: this.#nextKey++, content, durationMs };
+    const entry: SnackBarEntry = {
+      key: this.#nextKey++,
+      content,
+      durationMs,
+      background: opts?.background,
+    };
     this.#current = entry;
     if (Number.isFinite(durationMs)) {
       this.#timer = setTimeout(

@@ -2,6 +2,7 @@ export { AsyncNotifier } from './async-notifier';
 export { AsyncValue, describeError, type AsyncValueHandlers } from './async-value';
 export { deepEquals } from './deep-equals';
 export { FeatureState, type FeatureStateHandlers } from './feature-state';
+export { LatestRequests } from './latest-requests';
 export {
   futureProvider,
   notifierProvider,

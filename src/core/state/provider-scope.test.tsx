@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   notifierProvider,
@@ -146,7 +146,10 @@ describe('ProviderScope', () => {
     const p = stateProvider(0);
     let seen: ProviderContainer | undefined;
     function Probe() {
-      seen = useContainer();
+      const container = useContainer();
+      useEffect(() => {
+        seen = container;
+      });
       return <output>{useWatch(p)}</output>;
     }
     const { unmount } = render(

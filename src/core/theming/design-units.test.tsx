@@ -1,6 +1,6 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cssPixels } from './css-length-testing';
+import { cssPixels } from './testing/css-length';
 import {
   DesignUnitsStyle,
   designFactors,

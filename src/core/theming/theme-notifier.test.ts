@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '@/core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/testing/memory-platform';
 import { ThemeNotifier } from './theme-notifier';
 
 async function notifier(stored: string | null, deviceDark = false) {

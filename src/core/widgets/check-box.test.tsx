@@ -38,6 +38,27 @@ describe('CheckBoxWidget', () => {
     },
   );
 
+  it.each([
+    { target: 'the label text', at: () => screen.getByText(termsLabel) },
+    { target: 'the start of the row', at: () => screen.getByText(termsLabel).parentElement! },
+  ])('ticks and unticks the box from $target', async ({ at }) => {
+    const user = userEvent.setup();
+    function Owner() {
+      const [checked, setChecked] = useState(false);
+      return <CheckBoxWidget isChecked={checked} onChange={setChecked} />;
+    }
+    render(
+      <ThemeRoot mode="light">
+        <Owner />
+      </ThemeRoot>,
+    );
+    const box = screen.getByRole<HTMLInputElement>('checkbox', { name: termsLabel });
+    await user.click(at());
+    expect(box.checked).toBe(true);
+    await user.click(at());
+    expect(box.checked).toBe(false);
+  });
+
   it('follows its owner', async () => {
     const user = userEvent.setup();
     function Owner() {

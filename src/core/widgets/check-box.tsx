@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import { sp, w } from '@/core/theming/design-units';
 
 export const termsLabel = 'أوافق على الشروط والاحكام وقوانين الخصوصية';
@@ -12,18 +11,16 @@ export interface CheckBoxWidgetProps {
   onChange: (isChecked: boolean) => void;
 }
 
-/** The terms-and-conditions row. Holds no state: it shows `isChecked`. */
+/**
+ * The terms-and-conditions row. Holds no state: it shows `isChecked`. The row is the box's label,
+ * so a tap anywhere on it (the text included) ticks the box.
+ */
 export function CheckBoxWidget({ isChecked, onChange }: CheckBoxWidgetProps) {
-  const labelId = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
       <Box aria-hidden sx={{ width: w(17), flex: 'none' }} />
-      <Checkbox
-        checked={isChecked}
-        onChange={(event) => onChange(event.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
-      />
-      <Typography id={labelId} component="span" sx={{ fontSize: sp(11) }}>
+      <Checkbox checked={isChecked} onChange={(event) => onChange(event.target.checked)} />
+      <Typography component="span" sx={{ fontSize: sp(11) }}>
         {termsLabel}
       </Typography>
     </Box>

@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { cssPixels } from '@/core/theming/css-length-testing';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { AppColors } from '@/core/theming/colors';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { ClickButton } from './click-button';
+import { AppForm, FormKey } from './form';
 
 describe('ClickButton', () => {
   it('runs its action on every tap', async () => {
@@ -34,6 +35,35 @@ describe('ClickButton', () => {
     );
     await user.click(screen.getByRole('button', { name: 'go' }));
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('as its form’s submit button runs once per tap and once per Enter in a field', async () => {
+    const user = userEvent.setup();
+    const action = vi.fn();
+    const submitted: boolean[] = [];
+    const onSubmit = (event: Event) => submitted.push(event.defaultPrevented);
+    window.addEventListener('submit', onSubmit);
+    try {
+      render(
+        <ThemeRoot mode="light">
+          <AppForm formKey={new FormKey()}>
+            <input aria-label="first" />
+            <input aria-label="second" type="password" />
+            <ClickButton label="go" onPressed={action} submit />
+          </AppForm>
+        </ThemeRoot>,
+      );
+      await user.type(screen.getByRole('textbox', { name: 'first' }), 'x{Enter}');
+      expect(action).toHaveBeenCalledTimes(1);
+      await user.type(screen.getByLabelText('second'), 'y{Enter}');
+      expect(action).toHaveBeenCalledTimes(2);
+      await user.click(screen.getByRole('button', { name: 'go' }));
+      expect(action).toHaveBeenCalledTimes(3);
+      // The page itself is never submitted (no reload, no navigation).
+      expect(submitted).toEqual([true, true, true]);
+    } finally {
+      window.removeEventListener('submit', onSubmit);
+    }
   });
 
   it.each(['light', 'dark'] as const)(

@@ -5,7 +5,7 @@ import {
   MODAL_EXIT_MS,
   Navigator,
   NavigatorView,
-  standardPage,
+  pageRoute,
   type RouteFactory,
 } from '@/core/routing';
 import { AppColors } from '@/core/theming/colors';
@@ -16,9 +16,11 @@ import { popUpError, popUpErrorOkLabel } from './pop-up-error';
 
 const routes: RouteFactory = {
   generateRoute: (settings) =>
-    settings.name === '/' || settings.name === '/next'
-      ? standardPage(settings, () => <p>{`page ${settings.name}`}</p>)
-      : null,
+    settings.name === '/surveyScreen'
+      ? pageRoute('standard', settings, () => <input aria-label="field" />)
+      : settings.name === '/' || settings.name === '/loginScreen'
+        ? pageRoute('standard', settings, () => <p>{`page ${settings.name}`}</p>)
+        : null,
 };
 
 let navigator: Navigator | null = null;
@@ -93,7 +95,8 @@ describe('popUpError', () => {
     let closed = false;
     act(() => void popUpError(nav, 'حدث خطأ غير معروف.').then(() => (closed = true)));
 
-    const dialog = screen.getByRole('dialog');
+    // The message names the dialog.
+    const dialog = screen.getByRole('dialog', { name: 'حدث خطأ غير معروف.' });
     expect(screen.getByRole('alert').textContent).toBe('حدث خطأ غير معروف.');
     const icon = dialog.querySelector('[data-testid="ErrorIcon"]');
     if (icon === null) throw new Error('no error icon');
@@ -110,6 +113,31 @@ describe('popUpError', () => {
     await gone();
   });
 
+  it.each([
+    { how: 'straight away', loadingFirst: false },
+    { how: 'after the loading dialog', loadingFirst: true },
+  ])('gives focus back to the control that had it ($how)', async ({ loadingFirst }) => {
+    const user = userEvent.setup();
+    const nav = mount();
+    act(() => void nav.pushNamed('/surveyScreen'));
+    const field = await screen.findByRole('textbox', { name: 'field' });
+    await user.click(field);
+    expect(document.activeElement).toBe(field);
+
+    if (loadingFirst) {
+      act(() => void Loading.showLoadingDialog(nav));
+      await act(async () => {
+        nav.pop();
+        void popUpError(nav, 'x');
+      });
+    } else {
+      act(() => void popUpError(nav, 'x'));
+    }
+    await user.click(screen.getByRole('button', { name: popUpErrorOkLabel }));
+    await gone();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('closes with a tap outside', async () => {
     const user = userEvent.setup();
     const nav = mount();
@@ -121,14 +149,14 @@ describe('popUpError', () => {
 
   it('a second tap on "حسناً" while it closes leaves the screen under it alone', async () => {
     const nav = mount();
-    act(() => void nav.pushNamed('/next'));
+    act(() => void nav.pushNamed('/loginScreen'));
     act(() => void popUpError(nav, 'x'));
     const ok = screen.getByRole('button', { name: popUpErrorOkLabel });
     act(() => {
       ok.click();
       ok.click();
     });
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/next']);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/loginScreen']);
   });
 
   it.each([

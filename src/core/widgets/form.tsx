@@ -41,12 +41,15 @@ export interface AppFormProps {
   children?: ReactNode;
 }
 
-/** Groups the fields that `formKey.validate()` checks. */
+/**
+ * Groups the fields that `formKey.validate()` checks, and the submit button that Enter presses.
+ * It adds no box of its own: its children are laid out as if it were not there.
+ */
 export function AppForm({ formKey, children }: AppFormProps) {
   return (
     <FormContext.Provider value={formKey}>
       {/* Validation is ours (on submit only); the browser neither validates nor submits. */}
-      <form noValidate onSubmit={(event) => event.preventDefault()}>
+      <form noValidate style={{ display: 'contents' }} onSubmit={(event) => event.preventDefault()}>
         {children}
       </form>
     </FormContext.Provider>

@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -116,27 +117,31 @@ export function GoogleAccountPicker({ accounts, onChoose, onCancel }: GoogleAcco
         ) : (
           <List aria-label={T.title}>
             {accounts.map((account) => (
-              <ListItemButton key={account.sub ?? account.email} onClick={() => onChoose(account)}>
+              <ListItem key={account.sub ?? account.email} disablePadding>
+                <ListItemButton onClick={() => onChoose(account)}>
+                  <ListItemAvatar>
+                    <Avatar src={account.picture} alt="" sx={{ bgcolor: AppColors.accent }}>
+                      {account.name.slice(0, 1)}
+                    </Avatar>
+                  </ListItemAvatar>
+                  <ListItemText
+                    primary={account.name}
+                    secondary={account.email}
+                    slotProps={{ secondary: { dir: 'ltr', sx: { textAlign: 'right' } } }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            ))}
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => setTyping(true)}>
                 <ListItemAvatar>
-                  <Avatar src={account.picture} alt="" sx={{ bgcolor: AppColors.accent }}>
-                    {account.name.slice(0, 1)}
+                  <Avatar sx={{ bgcolor: 'transparent', color: 'text.primary' }}>
+                    <PersonAdd />
                   </Avatar>
                 </ListItemAvatar>
-                <ListItemText
-                  primary={account.name}
-                  secondary={account.email}
-                  slotProps={{ secondary: { dir: 'ltr', sx: { textAlign: 'right' } } }}
-                />
+                <ListItemText primary={T.otherAccount} />
               </ListItemButton>
-            ))}
-            <ListItemButton onClick={() => setTyping(true)}>
-              <ListItemAvatar>
-                <Avatar sx={{ bgcolor: 'transparent', color: 'text.primary' }}>
-                  <PersonAdd />
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary={T.otherAccount} />
-            </ListItemButton>
+            </ListItem>
           </List>
         )}
       </DialogContent>

@@ -8,7 +8,8 @@ import { StaggeredDotsWave } from './staggered-dots-wave';
 
 export const loadingLabel = 'جار التحميل';
 
-function LoadingIndicator() {
+/** The app's loading indicator: the staggered dots, centred, named for screen readers. */
+export function LoadingIndicator() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <StaggeredDotsWave size={sp(150)} label={loadingLabel} />
@@ -56,6 +57,15 @@ function ProgressIndicator({ progress }: { progress: DialogProgress }) {
       >
         {percent === null ? '' : `${percent}%`}
       </Typography>
+    </Box>
+  );
+}
+
+/** The loading indicator filling a page while the page's code loads. */
+export function PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LoadingIndicator />
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
+import DialogTitle from '@mui/material/DialogTitle';
 import { useNavigation, useRoute, type Navigator } from '@/core/routing';
 import { AppColors } from '@/core/theming/colors';
 import { TextStyles } from '@/core/theming/styles';
@@ -22,9 +22,15 @@ function ErrorPopUp({ message }: { message: string }) {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}
       >
         <ErrorIcon aria-hidden sx={{ color: AppColors.red, fontSize: '32px' }} />
-        <Typography role="alert" sx={{ ...TextStyles.font14BlackBold, textAlign: 'center' }}>
+        {/* The dialog's title: it names the dialog for screen readers, as well as announcing. */}
+        <DialogTitle
+          role="alert"
+          component="p"
+          variant="body1"
+          sx={{ p: 0, ...TextStyles.font14BlackBold, textAlign: 'center' }}
+        >
           {message}
-        </Typography>
+        </DialogTitle>
       </DialogContent>
       <DialogActions>
         <Button onClick={close} sx={TextStyles.font14BlackBold}>

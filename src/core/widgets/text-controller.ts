@@ -14,13 +14,18 @@ export class TextController {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  /** Replaces the text and tells the listeners (nothing happens for the same text). */
+  setText(next: string): void {
     if (next === this.#text) return;
     this.#text = next;
     for (const listener of [...this.#listeners]) listener();
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 
   /** Called after every change of the text; returns the unsubscribe function. */

@@ -78,9 +78,7 @@ export function TextFromFieldFunction({
         // type "email" would let the browser trim the value; the e-mail keyboard is enough.
         type={concealed ? 'password' : 'text'}
         value={text}
-        onChange={(event) => {
-          controller.text = event.target.value;
-        }}
+        onChange={(event) => controller.setText(event.target.value)}
         placeholder={hintText}
         error={error !== null}
         helperText={error ?? undefined}

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standardPage } from '@/core/routing';
+import { pageRoute } from '@/core/routing';
 import { AppColors } from '@/core/theming';
 import { mountApp } from '@/test/screen-harness';
 import { SplashScreen, SplashTiming } from './splash-screen';
@@ -25,7 +25,8 @@ function openSplash(mode: 'light' | 'dark' = 'light') {
     strict: true,
     initialRoute: '/',
     pages: {
-      '/': (s) => standardPage(s, () => <SplashScreen createNextScreen={createNextScreen} />),
+      '/': (s) =>
+        pageRoute('standard', s, () => <SplashScreen createNextScreen={createNextScreen} />),
     },
   });
   return createNextScreen;

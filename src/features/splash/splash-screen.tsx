@@ -74,6 +74,7 @@ export function SplashScreen({ createNextScreen }: SplashScreenProps) {
       {phase !== 'gone' && (
         <Box
           key="splash"
+          component="main"
           data-testid="splash"
           sx={{
             position: 'absolute',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryCrashReporter } from '@/core/platform';
+import type { MemoryCrashReporter } from '@/core/platform/testing/memory-platform';
 import { INCOMPLETE_STUDENT, demoPassword } from '../../../../emulator/seed/accounts';
 import { DEMO_PROFILE } from '../../../../emulator/seed/catalogue';
 import { getIt } from '@/core/di/service-locator';
@@ -87,11 +87,25 @@ describe('ControlShell study-profile check', () => {
     }
   });
 
-  it('leaves the flag clear and reports the failure when nobody is signed in', async () => {
+  it('leaves the flag clear and reports nothing when nobody is signed in', async () => {
     await signOut();
+    let asked = 0;
+    const shell = new ControlShell(async () => {
+      asked += 1;
+      return false;
+    });
+    await shell.surveyCheck;
+    expect(shell.surveyNotCompleted).toBe(false);
+    expect(asked).toBe(0);
+    expect(crashes.reports).toEqual([]);
+  });
+
+  it('leaves the flag clear and reports a fatal failure when the users document is missing', async () => {
+    const uid = await signInNewStudent(emu);
+    emu.firestore.delete(`users/${uid}`);
     expect((await checked()).surveyNotCompleted).toBe(false);
     expect(crashes.reports).toHaveLength(1);
     expect(crashes.reports[0]?.fatal).toBe(true);
-    expect(crashes.reports[0]?.message).toMatch(/signed in/);
+    expect(crashes.reports[0]?.message).toMatch(/users document does not exist/);
   });
 });

@@ -1,5 +1,6 @@
 import { getIt } from '@/core/di/service-locator';
 import { FireBaseService } from '@/core/firebase/firebase-service';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 
 /**
@@ -23,10 +24,13 @@ export class ControlShell {
   }
 
   /**
-   * Runs the study-profile check. A failure (nobody signed in, no users document, no network)
-   * leaves the flag clear and goes to the crash reporter, never to the student.
+   * Runs the study-profile check. Signed out is a normal state with no profile to check (the
+   * shell shows the intro screen): the flag stays clear and nothing is reported. A failure (no
+   * users document, no network) leaves the flag clear and goes to the crash reporter, never to
+   * the student.
    */
   async checkSurveyUserIsCompleteOrNot(): Promise<void> {
+    if (FirebaseSession.currentUser() === null) return;
     try {
       this.surveyNotCompleted = !(await this.isSurveyComplete());
     } catch (error) {

@@ -13,11 +13,14 @@ export const CloseAppTexts = Object.freeze({
   content: 'ذاكر وماتراكمش حاجة عليك',
   yes: 'نعم',
   no: 'لا',
+  /** In a browser, in place of "نعم": a page cannot close its own tab. */
+  howToLeave: 'علشان تخرج من التطبيق اقفل تاب المتصفح.',
 });
 
 function CloseAppDialog() {
   const nav = useNavigation();
   const route = useRoute();
+  const { appControl } = platform();
   // A second tap while the dialog is closing must not pop the shell under it.
   const close = () => {
     if (nav.top === route) nav.pop();
@@ -31,17 +34,24 @@ function CloseAppDialog() {
         <DialogContentText sx={{ fontSize: sp(12), color: 'text.primary' }}>
           {CloseAppTexts.content}
         </DialogContentText>
+        {!appControl.canExitApp && (
+          <DialogContentText sx={{ fontSize: sp(12), color: 'text.primary', mt: 1 }}>
+            {CloseAppTexts.howToLeave}
+          </DialogContentText>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button
-          onClick={() => {
-            // Closed first, so coming back to the app does not find the question still open.
-            close();
-            void platform().appControl.exitApp();
-          }}
-        >
-          {CloseAppTexts.yes}
-        </Button>
+        {appControl.canExitApp && (
+          <Button
+            onClick={() => {
+              // Closed first, so coming back to the app does not find the question still open.
+              close();
+              void appControl.exitApp();
+            }}
+          >
+            {CloseAppTexts.yes}
+          </Button>
+        )}
         <Button onClick={close}>{CloseAppTexts.no}</Button>
       </DialogActions>
     </>

@@ -1,5 +1,4 @@
 import { faHouse } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -13,6 +12,11 @@ import { AppColors } from '@/core/theming/colors';
 import { h } from '@/core/theming/design-units';
 
 export const NAVIGATION_BAR_HEIGHT = 56;
+/**
+ * Below the tabs: a gap so the selected tab's label does not sit on the screen's edge, plus the
+ * system's safe area (gesture bar, rounded corners) where the device has one.
+ */
+export const NAVIGATION_BAR_BOTTOM_INSET = 'calc(8px + env(safe-area-inset-bottom, 0px))';
 
 /** The tab labels, in tab order (the profile label really ends in four spaces). */
 export const tabLabels = Object.freeze(['الرئيسية', 'البحث', 'التحميل', 'ملف شخصي    ']);
@@ -42,14 +46,31 @@ function TintedIcon({ src }: { src: string }) {
   );
 }
 
+/**
+ * Font Awesome's solid house drawn from the icon's own path data, so the icon library's runtime
+ * stays out of the start-up download.
+ */
+function SolidHouse({ size }: { size: number }) {
+  const [width, height, , , path] = faHouse.icon;
+  return (
+    <svg
+      aria-hidden
+      data-icon="house"
+      viewBox={`0 0 ${width} ${height}`}
+      width={size}
+      height={size}
+      fill="currentColor"
+      style={{ display: 'block' }}
+    >
+      <path d={typeof path === 'string' ? path : path.join(' ')} />
+    </svg>
+  );
+}
+
 function tabIcon(index: number, selected: boolean): ReactNode {
   switch (index) {
     case 0:
-      return selected ? (
-        <HomeOutlined sx={{ fontSize: 30 }} />
-      ) : (
-        <FontAwesomeIcon icon={faHouse} style={{ fontSize: 20 }} />
-      );
+      return selected ? <HomeOutlined sx={{ fontSize: 30 }} /> : <SolidHouse size={20} />;
     case 1:
       return <TintedIcon src={searchIcon} />;
     case 2:
@@ -80,7 +101,8 @@ export function ControlNavigationBar({
         value={currentIndex}
         onChange={(_event, index: number) => onSelect(index)}
         sx={{
-          height: h(NAVIGATION_BAR_HEIGHT),
+          height: `calc(${h(NAVIGATION_BAR_HEIGHT)} + ${NAVIGATION_BAR_BOTTOM_INSET})`,
+          pb: NAVIGATION_BAR_BOTTOM_INSET,
           boxShadow: `0px 1px 5px 0px ${alpha(AppColors.white, 0.5)}, 0px 2px 2px 0px ${alpha(AppColors.white, 0.5)}`,
         }}
       >

@@ -1,12 +1,11 @@
 import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '@/core/di/service-locator';
-import { FireBaseService } from '@/core/firebase/firebase-service';
-import { type PlatformServices, StaticConnectivity, type TestAppControl } from '@/core/platform';
-import { setSystemBackSource, standardPage } from '@/core/routing';
-import { GoogleRepo } from '@/features/intro/data/google-repo';
+import { type PlatformServices } from '@/core/platform';
+import { StaticConnectivity, type TestAppControl } from '@/core/platform/testing/memory-platform';
+import { setSystemBackSource, pageRoute } from '@/core/routing';
+import { loadingLabel } from '@/core/widgets/loading';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
@@ -18,15 +17,13 @@ import {
 } from '@/features/survey/testing/survey-test-kit';
 import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
 import { ControlShell } from '../logic/control-shell';
-import { registerShellSlot, registerTabContent } from '../logic/tab-content-registry';
 import { CloseAppTexts } from './close-app-dialog';
-import { ControlScreen, createControlScreen } from './control-screen';
+import { ControlScreen, createControlScreen, type ShellLayout } from './control-screen';
 import { tabLabels } from './control-navigation-bar';
 
 let emu: Emulator;
 let app: ReturnType<typeof mountApp> | null = null;
 let device: PlatformServices;
-const unregister: Array<() => void> = [];
 
 beforeAll(async () => {
   emu = await startSeededEmulator();
@@ -47,37 +44,40 @@ function SearchPage({ content }: { content: { id: number } }) {
   );
 }
 
+/** Stand-ins for the tab pages; the profile tab and both slots show nothing. */
+const layout: Required<ShellLayout> = {
+  pages: {
+    home: () => <p>home page</p>,
+    search: SearchPage,
+    downloads: ({ content }) => <p>{`downloads page ${content.id}`}</p>,
+    details: () => <p>details page</p>,
+    profile: null,
+  },
+  slots: { profileEditor: null, miniPlayer: null },
+};
+
 beforeEach(() => {
   device = useSurveyDevice(emu);
-  // The intro screen shown while signed out holds the Google sign-in state.
-  getIt.registerLazySingleton(GoogleRepo, () => new GoogleRepo(getIt.get(FireBaseService)));
-  unregister.push(
-    registerTabContent('home', () => <p>home page</p>),
-    registerTabContent('search', SearchPage),
-    registerTabContent('downloads', ({ content }) => <p>{`downloads page ${content.id}`}</p>),
-    registerTabContent('details', () => <p>details page</p>),
-  );
 });
 
 afterEach(() => {
   app?.unmount();
   app = null;
-  for (const u of unregister.splice(0)) u();
   setSystemBackSource(null);
 });
 
 const appControl = () => device.appControl as TestAppControl;
 
 /** The shell as the only route ("/controlScreen"), each push a new shell object. */
-async function openShell(shell?: ControlShell) {
+async function openShell(shell?: ControlShell, shellLayout: Required<ShellLayout> = layout) {
   const shells: ControlShell[] = [];
   app = mountApp({
     initialRoute: '/controlScreen',
     pages: {
       '/controlScreen': (s) =>
-        standardPage(s, () => {
-          if (shell) return <ControlScreen shell={shell} />;
-          const made = createControlScreen();
+        pageRoute('standard', s, () => {
+          if (shell) return <ControlScreen shell={shell} {...shellLayout} />;
+          const made = createControlScreen(shellLayout);
           shells.push(made.shell);
           return made.element;
         }),
@@ -132,6 +132,20 @@ describe('ControlScreen tabs', () => {
     await user.click(tab(1));
     expect(nave()?.currentScreen?.id).not.toBe(firstId);
     expect(screen.getByRole('textbox', { name: 'query' })).toHaveProperty('value', '');
+  });
+
+  it('shows the loading indicator while a page’s code loads, then the page', async () => {
+    let loaded!: () => void;
+    const arrived = new Promise<void>((resolve) => (loaded = resolve));
+    const LazyHome = lazy(async () => {
+      await arrived;
+      return { default: () => <p>lazy home page</p> };
+    });
+    await openShell(undefined, { ...layout, pages: { ...layout.pages, home: LazyHome } });
+    expect(await screen.findByRole('progressbar', { name: loadingLabel })).toBeTruthy();
+    await act(async () => loaded());
+    expect(await screen.findByText('lazy home page')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: loadingLabel })).toBeNull();
   });
 
   it('hides the navigation bar while the mini player is expanded', async () => {
@@ -249,10 +263,11 @@ describe('ControlScreen account states', () => {
     await openShell(shell);
     await waitFor(() => expect(screen.queryByText('home page')).toBeNull());
     expect(navigationBar()).toBeNull();
-    // Nothing stands in for the editor until its feature registers it.
-    act(
-      () => void unregister.push(registerShellSlot('profileEditor', () => <p>profile editor</p>)),
-    );
+    // A layout without an editor shows nothing there.
+    app?.unmount();
+    const ProfileEditor = lazy(async () => ({ default: () => <p>profile editor</p> }));
+    await openShell(shell, { ...layout, slots: { ...layout.slots, profileEditor: ProfileEditor } });
     expect(await screen.findByText('profile editor')).toBeTruthy();
+    expect(navigationBar()).toBeNull();
   });
 });

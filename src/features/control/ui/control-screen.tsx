@@ -1,22 +1,39 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactElement, Suspense, useEffect } from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
+import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
 import { ControlShell } from '../logic/control-shell';
 import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-state';
-import { shellSlot, tabContentComponent, tabContentRegistry } from '../logic/tab-content-registry';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
+import {
+  loadSearchScreen,
+  type ShellSlots,
+  shellSlots,
+  type TabPageProps,
+  type TabPages,
+  tabPages,
+} from './tab-pages';
+
+/** What the shell shows in its main area and slots: the app's tables unless told otherwise. */
+export interface ShellLayout {
+  pages?: TabPages;
+  slots?: ShellSlots;
+}
 
 /** A new shell object with its study-profile check started, and the screen that shows it. */
-export function createControlScreen(): { shell: ControlShell; element: ReactElement } {
+export function createControlScreen(layout: ShellLayout = {}): {
+  shell: ControlShell;
+  element: ReactElement;
+} {
   const shell = new ControlShell();
-  return { shell, element: <ControlScreen shell={shell} /> };
+  return { shell, element: <ControlScreen shell={shell} {...layout} /> };
 }
 
 /** What the shell shows when the navigation state holds no content. */
@@ -31,18 +48,13 @@ function signedInUid(): string | null {
   return FirebaseSession.currentUser()?.uid ?? null;
 }
 
-/** Re-renders when a page or slot registers after the shell is on screen. */
-function useRegistry(): void {
-  useSyncExternalStore(
-    tabContentRegistry.subscribe,
-    tabContentRegistry.version,
-    tabContentRegistry.version,
-  );
+function TabPage<K extends TabContentKind>(props: { content: TabContentOf<K>; pages: TabPages }) {
+  const Page = props.pages[props.content.kind] as ComponentType<TabPageProps<K>> | null;
+  return Page ? <Page content={props.content} /> : null;
 }
 
-function TabPage<K extends TabContentKind>({ content }: { content: TabContentOf<K> }) {
-  const Page = tabContentComponent(content.kind as K);
-  return Page ? <Page content={content} /> : null;
+function Slot({ component: Component }: { component: ComponentType | null }) {
+  return Component ? <Component /> : null;
 }
 
 /**
@@ -51,20 +63,23 @@ function TabPage<K extends TabContentKind>({ content }: { content: TabContentOf<
  * it: it asks whether to close the app (except while a subject's details are shown, which handle
  * back themselves).
  */
-export function ControlScreen({ shell }: { shell: ControlShell }) {
+export function ControlScreen({
+  shell,
+  pages = tabPages,
+  slots = shellSlots,
+}: { shell: ControlShell } & ShellLayout) {
   const nave = useWatch(controlNotifierProvider);
   const fullscreen = useWatch(isFullscreenProvider);
   // The theme mode is part of what the shell is built from.
   useTheme();
-  useRegistry();
   const uid = signedInUid();
   const nav = useNavigation();
   const container = useContainer();
 
   usePopGuard(() => {
-    if (container.read(controlNotifierProvider).pushToScreen !== 1) {
-      void showCloseAppDialog(nav);
-    }
+    // A subject's details handle back themselves: their guard, added after this one, decides.
+    if (container.read(controlNotifierProvider).pushToScreen === 1) return true;
+    void showCloseAppDialog(nav);
     return false;
   });
 
@@ -72,12 +87,17 @@ export function ControlScreen({ shell }: { shell: ControlShell }) {
   if (uid === null) {
     body = <IntroScreen />;
   } else if (shell.surveyNotCompleted) {
-    const ProfileEditor = shellSlot('profileEditor');
-    body = ProfileEditor ? <ProfileEditor /> : null;
+    body = (
+      <Suspense fallback={<PageLoading />}>
+        <Slot component={slots.profileEditor} />
+      </Suspense>
+    );
   } else {
     body = (
       <MainArea
         shell={shell}
+        pages={pages}
+        miniPlayer={slots.miniPlayer}
         content={nave.currentScreen ?? HOME_PAGE}
         currentIndex={nave.currentIndex}
         fullscreen={fullscreen}
@@ -101,13 +121,18 @@ export function ControlScreen({ shell }: { shell: ControlShell }) {
 
 function MainArea(props: {
   shell: ControlShell;
+  pages: TabPages;
+  miniPlayer: ComponentType | null;
   content: TabContent;
   currentIndex: number;
   fullscreen: boolean;
 }) {
-  const { shell, content, currentIndex, fullscreen } = props;
+  const { shell, pages, miniPlayer, content, currentIndex, fullscreen } = props;
   const notifier = useNotifier(controlNotifierProvider);
-  const MiniPlayer = shellSlot('miniPlayer');
+
+  useEffect(() => {
+    loadSearchScreen().catch(() => undefined);
+  }, []);
 
   // A new connectivity query after every render; the first one that finds no connection moves
   // this shell to the downloads tab, once.
@@ -132,11 +157,18 @@ function MainArea(props: {
 
   return (
     <>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-          <TabPage key={content.id} content={content} />
+          <Suspense fallback={<PageLoading />}>
+            <TabPage key={content.id} content={content} pages={pages} />
+          </Suspense>
         </Box>
-        {MiniPlayer ? <MiniPlayer /> : null}
+        <Suspense fallback={null}>
+          <Slot component={miniPlayer} />
+        </Suspense>
       </Box>
       <ControlNavigationBar
         currentIndex={currentIndex}

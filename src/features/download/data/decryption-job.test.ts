@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentsDirectory } from '@/core/platform/documents-directory';
+import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { IV, KEY, media, nodeEncrypt } from '../testing/download-test-kit';
 import { type DecryptionReport, runDecryption } from './decryption-job';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { concat, MemoryDocumentsDirectory } from '@/core/platform/documents-directory';
+import { concat, MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import {
   blobPieces,
   CbcEncryptor,

@@ -1,6 +1,10 @@
 /// <reference types="node" />
 import { createCipheriv } from 'node:crypto';
-import { IdbKeyValueBox, MemoryDocumentsDirectory, TestDeviceStorage } from '@/core/platform';
+import { IdbKeyValueBox } from '@/core/platform';
+import {
+  MemoryDocumentsDirectory,
+  TestDeviceStorage,
+} from '@/core/platform/testing/memory-platform';
 import { DownloadBox } from '../data/download-box';
 import type { MuxedStream, StreamSource } from '../data/stream-source';
 import {

@@ -4,7 +4,7 @@ import { getIt } from '@/core/di/service-locator';
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { FeatureState } from '@/core/state';
-import { deviceRefusedMessage } from '@/features/login/logic/device-rule';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { GoogleRepo } from '../data/google-repo';
 import {
   eventually,
@@ -155,23 +155,6 @@ describe('GoogleNotifier: a later Google sign-in', () => {
     // Nothing is remembered: the picker shows again on the next attempt.
     await other.notifier.signInWithGoogle();
     expect(other.google.script.picks).toBe(2);
-  });
-
-  it('binds an unbound account to this device; the old device is refused afterwards', async () => {
-    const account = freshGoogleAccount();
-    const { uid } = await firstSignIn(account, DEVICE_A);
-    emu.firestore.set(`users/${uid}`, { deviceId: '' }, { merge: true });
-
-    const onB = onDevice(DEVICE_B);
-    onB.google.script.next = account;
-    await onB.notifier.signInWithGoogle();
-    expect(onB.notifier.state.kind).toBe('success');
-    expect(userDoc(uid)).toMatchObject({ deviceId: DEVICE_B });
-
-    const onA = onDevice(DEVICE_A);
-    onA.google.script.next = account;
-    await onA.notifier.signInWithGoogle();
-    expect(onA.notifier.state).toEqual(FeatureState.error(deviceRefusedMessage));
   });
 
   it('fails with the unknown-error message when the users document is missing; Firebase stays signed in', async () => {

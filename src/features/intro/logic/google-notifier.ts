@@ -1,35 +1,29 @@
 import type { AuthAccount, GoogleSignInResult } from '@/core/firebase/auth-account';
-import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { getIt } from '@/core/di/service-locator';
 import { FeatureState, notifierProvider, StateNotifier } from '@/core/state';
-import { devicePushToken, thisDeviceId } from '@/features/login/logic/account-device';
-import { applyDeviceRule, deviceRefusedMessage } from '@/features/login/logic/device-rule';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import {
+  admitThisDevice,
+  deviceIdFailure,
+  quietly,
+  saveEmptySurvey,
+  signOutQuietly,
+  storePushToken,
+  writeNewUsersDocument,
+} from '@/features/account/logic/account-steps';
+import type { UserModel } from '@/features/sign-up/data/models/user-model';
 import { GoogleRepo } from '../data/google-repo';
 import type { GoogleState } from './google-state';
 
 /** The "password" of every account created by Google sign-in (never a real password). */
 export const GOOGLE_PASSWORD_MARK = 'sign in with google';
 
-function messageOf(error: unknown): string {
-  return new FirebaseErrorHandler().handle(error).failure.message;
-}
-
-async function quietly(what: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    console.warn(`${what} failed`, error);
-  }
-}
-
 /** So that the picker appears again on the next attempt. */
 const signOutGoogle = () => quietly('Signing out of Google', () => FirebaseSession.signOutGoogle());
 
 const signOutEverywhere = async () => {
   await signOutGoogle();
-  await quietly('Signing out', () => FirebaseSession.signOut());
+  await signOutQuietly();
 };
 
 /**
@@ -47,13 +41,11 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     // second picker.
     if (this.state.kind === 'loading') return;
     this.state = FeatureState.loading();
-    try {
-      // Every outcome needs this device's identifier (binding a new account, the device rule for
-      // an existing one), so without it no account is signed in at all.
-      await thisDeviceId();
-    } catch (error) {
-      console.warn('Reading the device identifier failed', error);
-      this.state = FeatureState.error(messageOf(error));
+    // Every outcome needs this device's identifier (binding a new account, the device rule for
+    // an existing one), so without it no account is signed in at all.
+    const noDeviceId = await deviceIdFailure();
+    if (noDeviceId !== null) {
+      this.state = FeatureState.error(noDeviceId);
       return;
     }
     const result = await this.repo.signInWithGoogle();
@@ -92,26 +84,9 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     });
     if (user === null) return;
 
-    let deviceId: string;
-    try {
-      deviceId = await thisDeviceId();
-    } catch (error) {
-      console.warn('Reading the device identifier failed', error);
-      // Without the identifier the device rule cannot be applied: the account must not stay
-      // signed in, or the next launch would enter the shell unchecked.
-      await signOutEverywhere();
-      this.state = FeatureState.error(messageOf(error));
-      return;
-    }
-
-    const outcome = await applyDeviceRule({
-      storedDeviceId: user.deviceId,
-      deviceId,
-      bind: () => this.repo.addDeviceId(deviceId),
-      refuse: signOutEverywhere,
-    });
-    if (outcome === 'refused') {
-      this.state = FeatureState.error(deviceRefusedMessage);
+    const refusal = await admitThisDevice(this.repo, user, signOutEverywhere);
+    if (refusal !== null) {
+      this.state = FeatureState.error(refusal);
       return;
     }
 
@@ -128,19 +103,8 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
    * Stores this device's push token (an empty text when it has none) in the account's users
    * document. Resolves to null when stored, otherwise to the message to show.
    */
-  async setNewNotificationToFirebase(): Promise<string | null> {
-    let token: string;
-    try {
-      token = await devicePushToken();
-    } catch (error) {
-      console.warn('Reading the push token failed', error);
-      return messageOf(error);
-    }
-    const written = await this.repo.setNotificationToken(token);
-    return written.when<string | null>({
-      success: () => null,
-      failure: (error) => error.failure.message,
-    });
+  setNewNotificationToFirebase(): Promise<string | null> {
+    return storePushToken(this.repo);
   }
 
   /**
@@ -154,51 +118,18 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
       );
       return;
     }
-    let deviceId: string;
-    try {
-      deviceId = await thisDeviceId();
-    } catch (error) {
-      console.warn(
-        'Reading the device identifier failed; the users document is not written',
-        error,
-      );
-      return;
-    }
-    let token = '';
-    try {
-      token = await devicePushToken();
-    } catch (error) {
-      console.warn('Reading the push token failed; storing none', error);
-    }
-    const user = new UserModel(
-      account.displayName,
-      account.email,
-      GOOGLE_PASSWORD_MARK,
-      account.uid,
-      account.photoURL ?? '',
-      deviceId,
-      token,
-    );
-    const written = await this.repo.addUserToFireStore(user);
-    written.when({
-      success: () => undefined,
-      failure: (error) => console.warn('Writing the users document failed', error.failure.code),
+    await writeNewUsersDocument(this.repo, {
+      name: account.displayName,
+      email: account.email,
+      password: GOOGLE_PASSWORD_MARK,
+      uid: account.uid,
+      imageUrl: account.photoURL ?? '',
     });
   }
 
   /** Writes the study profile with all four fields empty. Never rejects. */
-  async saveEmptySurvey(): Promise<void> {
-    const written = await this.repo.saveSurvey({
-      faculty: '',
-      university: '',
-      year: '',
-      department: '',
-    });
-    written.when({
-      success: () => undefined,
-      failure: (error) =>
-        console.warn('Writing the empty study profile failed', error.failure.code),
-    });
+  saveEmptySurvey(): Promise<void> {
+    return saveEmptySurvey(this.repo);
   }
 }
 

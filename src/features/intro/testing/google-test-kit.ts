@@ -1,18 +1,15 @@
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
 import type { GoogleSignInClient } from '@/core/firebase/google-sign-in-client';
-import { FireBaseService } from '@/core/firebase/firebase-service';
 import {
   type GoogleAccountChooser,
   EmulatorGoogleSignInClient,
 } from '@/core/firebase/google-sign-in-emulator';
-import { getIt } from '@/core/di/service-locator';
-import { UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
-import { createTestPlatform, MemorySecureStorage, setPlatform } from '@/core/platform';
+import type { FakePushMessaging } from '@/core/firebase/testing/fake-push-messaging';
+import type { MemorySecureStorage } from '@/core/platform/testing/memory-platform';
 import type { GoogleAccount } from '@/core/widgets/google-account-picker';
-import { FakePushMessaging, type Emulator } from '@/features/login/testing/account-test-kit';
-import { GoogleRepo } from '../data/google-repo';
+import type { Emulator } from '@/features/account/testing/account-test-kit';
+import { setUpTestDevice } from '@/test/test-device';
 
-export { startEmulator, type Emulator } from '@/features/login/testing/account-test-kit';
+export { startEmulator, type Emulator } from '@/features/account/testing/account-test-kit';
 
 /**
  * The emulator's Google client with the picker replaced by a script: `next` is what the student
@@ -54,7 +51,7 @@ export interface GoogleDevice<G extends GoogleSignInClient = ScriptedGoogleClien
 /**
  * Points the app's clients at the emulator as a fresh device (its own secure storage, holding
  * `deviceId` when given) with the given Google client (a scripted picker unless told otherwise),
- * and registers the gateway and GoogleRepo.
+ * and registers the gateway and the repositories.
  */
 export function setUpGoogleDevice(emulator: Emulator, deviceId?: string): GoogleDevice;
 export function setUpGoogleDevice<G extends GoogleSignInClient>(
@@ -67,14 +64,10 @@ export function setUpGoogleDevice(
   deviceId?: string,
   google: GoogleSignInClient = new ScriptedGoogleClient(emulator.url),
 ): GoogleDevice<GoogleSignInClient> {
-  const secureStorage = new MemorySecureStorage();
-  if (deviceId !== undefined) secureStorage.values.set(UNIQUE_DEVICE_ID_KEY, deviceId);
-  const messaging = new FakePushMessaging();
-  setPlatform(createTestPlatform({ secureStorage }));
-  configureFirebaseForTests({ origin: emulator.url, messaging, googleSignIn: google });
-  getIt.reset();
-  getIt.registerLazySingleton(FireBaseService, () => new FireBaseService());
-  getIt.registerLazySingleton(GoogleRepo, () => new GoogleRepo(getIt.get(FireBaseService)));
+  const { secureStorage, messaging } = setUpTestDevice(emulator, {
+    deviceId,
+    googleSignIn: google,
+  });
   return { secureStorage, messaging, google };
 }
 

@@ -6,21 +6,24 @@ import {
   EmulatorGoogleSignInClient,
   fetchGoogleAccounts,
 } from '@/core/firebase/google-sign-in-emulator';
+import { createGoogleSignInClient } from '@/core/firebase/google-sign-in-factory';
+import { platform } from '@/core/platform';
+import { StaticConnectivity } from '@/core/platform/testing/memory-platform';
 import {
   MODAL_EXIT_MS,
   Navigator,
   NavigatorView,
-  standardPage,
+  pageRoute,
   type RouteFactory,
 } from '@/core/routing';
 import { ProviderContainer, ProviderScope, useWatch } from '@/core/state';
-import { cssPixels } from '@/core/theming/css-length-testing';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { themeProvider } from '@/core/theming/theme-notifier';
 import { loadingLabel, popUpErrorOkLabel } from '@/core/widgets';
 import { type GoogleAccount, googleAccountPickerTexts } from '@/core/widgets/google-account-picker';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
-import { deviceRefusedMessage } from '@/features/login/logic/device-rule';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { setUpGoogleDevice, startEmulator, type Emulator } from '../testing/google-test-kit';
 import { IntroScreen, introTexts } from './intro-screen';
 
@@ -63,12 +66,12 @@ function open() {
   const routes: RouteFactory = {
     generateRoute: (settings) => {
       const name = settings.name;
-      if (name === '/introScreen') return standardPage(settings, () => <IntroScreen />);
+      if (name === '/introScreen') return pageRoute('standard', settings, () => <IntroScreen />);
       if (
         name !== null &&
         ['/', '/loginScreen', '/signUpScreen', '/surveyScreen', '/controlScreen'].includes(name)
       ) {
-        return standardPage(settings, () => <p>{`page ${name}`}</p>);
+        return pageRoute('standard', settings, () => <p>{`page ${name}`}</p>);
       }
       return null;
     },
@@ -243,6 +246,21 @@ describe('IntroScreen: continue with Google', () => {
     await user.click(screen.getByRole('button', { name: popUpErrorOkLabel }));
     await noDialogs();
     expect(other.routeNames()).toEqual(['/', '/introScreen']);
+  });
+
+  it('offline shows the no-connection message, not the unknown error', async () => {
+    const user = userEvent.setup();
+    // The app's own client, whose account list cannot be fetched without a connection.
+    setUpGoogleDevice(
+      emu,
+      DEVICE_A,
+      createGoogleSignInClient({ useEmulator: true, origin: 'http://127.0.0.1:9' }),
+    );
+    platform().connectivity = new StaticConnectivity('none');
+    const { routeNames } = open();
+    await user.click(button(introTexts.google));
+    await expectPopUp(FirebaseDataSource.NO_INTERNET_CONNECTION.message);
+    expect(routeNames()).toEqual(['/', '/introScreen', null]);
   });
 
   it('closing the picker shows the unknown-error pop-up and keeps the intro screen', async () => {

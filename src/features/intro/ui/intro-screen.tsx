@@ -66,6 +66,7 @@ export function IntroScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: '100%',

@@ -13,8 +13,8 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '../testing/account-test-kit';
-import { deviceRefusedMessage } from './device-rule';
+} from '@/features/account/testing/account-test-kit';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { LoginNotifier } from './login-notifier';
 import type { LoginState } from './login-state';
 
@@ -64,29 +64,6 @@ describe('LoginNotifier.signInWithEmailAndPassword', () => {
     expect(bind).not.toHaveBeenCalled();
     expect(userDoc(uid)).toMatchObject({ deviceId: DEVICE_A, tokenNotification: 'push-token-1' });
     expect(FirebaseSession.currentUser()?.uid).toBe(uid);
-  });
-
-  it('binds an unbound account to this device; the old device is refused afterwards', async () => {
-    const { uid, email } = createAccount(emu, { deviceId: '' });
-    const onB = signInOn(DEVICE_B);
-    await onB.notifier.signInWithEmailAndPassword(email, PASSWORD);
-    expect(onB.notifier.state.kind).toBe('success');
-    expect(userDoc(uid)).toMatchObject({ deviceId: DEVICE_B });
-
-    const onA = signInOn(DEVICE_A);
-    await onA.notifier.signInWithEmailAndPassword(email, PASSWORD);
-    expect(onA.notifier.state).toEqual(FeatureState.error(deviceRefusedMessage));
-  });
-
-  it('binds a fresh installation to the identifier it creates', async () => {
-    const { uid, email } = createAccount(emu, { deviceId: '' });
-    const { notifier, secureStorage } = signInOn(undefined);
-    await notifier.signInWithEmailAndPassword(email, PASSWORD);
-    const created = secureStorage.values.get('unique_device_id');
-    expect(created).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
-    expect(userDoc(uid)?.deviceId).toBe(created);
   });
 
   it('refuses another device: signs out, writes nothing and shows the refusal', async () => {
@@ -159,16 +136,6 @@ describe('LoginNotifier.signInWithEmailAndPassword', () => {
     await notifier.signInWithEmailAndPassword(email, PASSWORD);
     warn.mockRestore();
     expect(notifier.state).toEqual(FeatureState.error(FirebaseDataSource.DEFAULT.message));
-    expect(userDoc(uid)?.tokenNotification).toBe('');
-  });
-
-  it('stores an empty token when the device has none', async () => {
-    const { uid, email } = createAccount(emu, { deviceId: DEVICE_A });
-    const { notifier, messaging } = signInOn(DEVICE_A);
-    emu.firestore.set(`users/${uid}`, { tokenNotification: 'stale' }, { merge: true });
-    messaging.token = '';
-    await notifier.signInWithEmailAndPassword(email, PASSWORD);
-    expect(notifier.state.kind).toBe('success');
     expect(userDoc(uid)?.tokenNotification).toBe('');
   });
 

@@ -1,16 +1,13 @@
-import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
-import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { getIt } from '@/core/di/service-locator';
 import { FeatureState, notifierProvider, StateNotifier } from '@/core/state';
+import {
+  admitThisDevice,
+  signOutQuietly,
+  storePushToken,
+} from '@/features/account/logic/account-steps';
 import type { UserModel } from '@/features/sign-up/data/models/user-model';
 import { LoginRepo } from '../data/login-repo';
-import { devicePushToken, thisDeviceId } from './account-device';
-import { applyDeviceRule, deviceRefusedMessage } from './device-rule';
 import type { LoginState } from './login-state';
-
-function messageOf(error: unknown): string {
-  return new FirebaseErrorHandler().handle(error).failure.message;
-}
 
 /**
  * E-mail sign-in: authenticate, read the users document, apply the one-device rule, store the
@@ -49,50 +46,13 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     });
     if (user === null) return;
 
-    let deviceId: string;
-    try {
-      deviceId = await thisDeviceId();
-    } catch (error) {
-      console.warn('Reading the device identifier failed', error);
-      // Without the identifier the device rule cannot be applied, so the account must not stay
-      // signed in: the next launch would enter the shell unchecked.
-      await signOutQuietly();
-      this.state = FeatureState.error(messageOf(error));
+    const refusal = await admitThisDevice(this.repo, user, signOutQuietly);
+    if (refusal !== null) {
+      this.state = FeatureState.error(refusal);
       return;
     }
-
-    const outcome = await applyDeviceRule({
-      storedDeviceId: user.deviceId,
-      deviceId,
-      bind: () => this.repo.addDeviceId(deviceId),
-      refuse: () => FirebaseSession.signOut(),
-    });
-    if (outcome === 'refused') {
-      this.state = FeatureState.error(deviceRefusedMessage);
-      return;
-    }
-
-    let token: string;
-    try {
-      token = await devicePushToken();
-    } catch (error) {
-      console.warn('Reading the push token failed', error);
-      this.state = FeatureState.error(messageOf(error));
-      return;
-    }
-    const stored = await this.repo.setNotificationToken(token);
-    this.state = stored.when<LoginState>({
-      success: () => FeatureState.success(user),
-      failure: (error) => FeatureState.error(error.failure.message),
-    });
-  }
-}
-
-async function signOutQuietly(): Promise<void> {
-  try {
-    await FirebaseSession.signOut();
-  } catch (error) {
-    console.warn('Signing out failed', error);
+    const failure = await storePushToken(this.repo);
+    this.state = failure === null ? FeatureState.success(user) : FeatureState.error(failure);
   }
 }
 

@@ -8,7 +8,7 @@ import { MODAL_EXIT_MS } from '@/core/routing';
 import { popUpErrorOkLabel } from '@/core/widgets';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { LoginRepo } from '../data/login-repo';
-import { deviceRefusedMessage } from '../logic/device-rule';
+import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { loginMessages } from '../logic/login-validators';
 import { loginNotifierProvider } from '../logic/login-notifier';
 import {
@@ -17,7 +17,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '../testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { mountScreen } from '@/test/screen-harness';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { LoginScreen } from './login-screen';
@@ -109,6 +109,22 @@ describe('LoginScreen', () => {
     expect(refreshAccountStates).toHaveBeenCalledWith(container);
     expect(FirebaseSession.currentUser()?.uid).toBe(uid);
     expect(await screen.findByText('page /controlScreen')).toBeTruthy();
+  });
+
+  it('signs in with Enter (the keyboard’s Go key) in a field, checking the fields first', async () => {
+    const { email } = createAccount(emu, { deviceId: DEVICE });
+    const user = userEvent.setup();
+    const { routeNames, repo } = open();
+    const signIn = vi.spyOn(repo, 'signInWithEmailAndPassword');
+
+    await user.type(field('البريد الالكترونى'), `${email}{Enter}`);
+    expect(screen.getByText(loginMessages.passwordEmpty)).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+
+    await user.type(passwordField(), `${PASSWORD}{Enter}`);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/controlScreen']));
+    expect(signIn).toHaveBeenCalledExactlyOnceWith(email, PASSWORD);
   });
 
   it.each([

@@ -36,6 +36,7 @@ export function LoginScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar />
       <Box
+        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -52,8 +53,8 @@ export function LoginScreen() {
         {spaceHeight(10)}
         <Typography sx={{ fontSize: '18px' }}>اهلا بك مجددا</Typography>
         {spaceHeight(30)}
-        <Box sx={{ width: '100%' }}>
-          <AppForm formKey={formKey}>
+        <AppForm formKey={formKey}>
+          <Box sx={{ width: '100%' }}>
             <TextFromFieldFunction
               hintText="البريد الالكترونى"
               icon={<Email />}
@@ -68,10 +69,10 @@ export function LoginScreen() {
               validator={loginValidators.password}
               isPassword
             />
-          </AppForm>
-        </Box>
-        {spaceHeight(30)}
-        <ClickButton label="دخول" onPressed={submit} />
+          </Box>
+          {spaceHeight(30)}
+          <ClickButton label="دخول" onPressed={submit} submit />
+        </AppForm>
         {spaceHeight(20)}
       </Box>
     </Box>

@@ -4,7 +4,7 @@ import { getIt } from '@/core/di/service-locator';
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
 import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FireBaseResult } from '@/core/firebase/firebase-result';
-import { TestImagePicker } from '@/core/platform';
+import { TestImagePicker } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import type { UserModel } from '@/features/sign-up/data/models/user-model';
 import { signUpMessages } from '@/features/sign-up/logic/sign-up-validators';

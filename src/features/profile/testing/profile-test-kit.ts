@@ -3,8 +3,8 @@ import { FireBaseService } from '@/core/firebase/firebase-service';
 import type { PlatformServices } from '@/core/platform';
 import { AsyncValue } from '@/core/state';
 import { UserModel } from '@/features/sign-up/data/models/user-model';
-import { type Emulator, useSurveyDevice } from '@/features/survey/testing/survey-test-kit';
-import { ProfileRepo } from '../data/profile-repo';
+import type { Emulator } from '@/features/survey/testing/survey-test-kit';
+import { setUpTestDevice } from '@/test/test-device';
 import type { UserRecordSource } from '../logic/edit-profile-notifier';
 
 export type { Emulator };
@@ -14,9 +14,7 @@ export function useProfileDevice(
   emulator: Emulator,
   platformOverrides: Partial<PlatformServices> = {},
 ): PlatformServices {
-  const services = useSurveyDevice(emulator, platformOverrides);
-  getIt.registerLazySingleton(ProfileRepo, () => new ProfileRepo(getIt.get(FireBaseService)));
-  return services;
+  return setUpTestDevice(emulator, { platform: platformOverrides }).services;
 }
 
 export interface StudyProfile {

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
 import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FireBaseResult } from '@/core/firebase/firebase-result';
-import { TestImagePicker } from '@/core/platform';
-import { standardPage } from '@/core/routing';
+import { TestImagePicker } from '@/core/platform/testing/memory-platform';
+import { pageRoute } from '@/core/routing';
 import { popUpErrorOkLabel } from '@/core/widgets';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
@@ -76,7 +76,7 @@ async function openEditor(
     initialRoute: opts.over ? '/' : '/editProfileScreen',
     pages: {
       '/': namedPlaceholder('/'),
-      '/editProfileScreen': (s) => standardPage(s, () => <EditedProfileScreen />),
+      '/editProfileScreen': (s) => pageRoute('standard', s, () => <EditedProfileScreen />),
       '/controlScreen': namedPlaceholder('/controlScreen'),
     },
   });

@@ -11,7 +11,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '@/features/login/testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { LoginNotifier } from '@/features/login/logic/login-notifier';
 import { LoginRepo } from '@/features/login/data/login-repo';
 import { SignUpRepo } from '../data/sign-up-repo';
@@ -144,19 +144,6 @@ describe('SignUpNotifier.signUpWithEmailAndPassword', () => {
       expect(emu.firestore.list('users')).toHaveLength(before);
     },
   );
-
-  it('stores an empty push token when the token service fails', async () => {
-    const email = freshEmail();
-    const { notifier, messaging } = signUpOn(DEVICE);
-    messaging.token = new Error('no token service');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await notifier.signUpWithEmailAndPassword(email, 'سلمى', PASSWORD);
-    expect(notifier.state.kind).toBe('success');
-    const doc = await settledUserDoc(emu.auth.getUserByEmail(email)?.uid ?? '');
-    warn.mockRestore();
-    expect(doc.tokenNotification).toBe('');
-    expect(doc.deviceId).toBe(DEVICE);
-  });
 
   it('creates no account when the device identifier cannot be read', async () => {
     const email = freshEmail();

@@ -1,9 +1,11 @@
 import type { AuthAccount } from '@/core/firebase/auth-account';
-import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { getIt } from '@/core/di/service-locator';
 import { FeatureState, notifierProvider, StateNotifier } from '@/core/state';
-import { devicePushToken, thisDeviceId } from '@/features/login/logic/account-device';
-import { UserModel } from '../data/models/user-model';
+import {
+  deviceIdFailure,
+  saveEmptySurvey,
+  writeNewUsersDocument,
+} from '@/features/account/logic/account-steps';
 import { SignUpRepo } from '../data/sign-up-repo';
 import type { SignUpState } from './sign-up-state';
 
@@ -19,12 +21,10 @@ export class SignUpNotifier extends StateNotifier<SignUpState> {
   /** The texts are used exactly as typed. */
   async signUpWithEmailAndPassword(email: string, name: string, password: string): Promise<void> {
     this.state = FeatureState.loading();
-    try {
-      // A new account is bound to this device, so without an identifier none is created.
-      await thisDeviceId();
-    } catch (error) {
-      console.warn('Reading the device identifier failed', error);
-      this.state = FeatureState.error(new FirebaseErrorHandler().handle(error).failure.message);
+    // A new account is bound to this device, so without an identifier none is created.
+    const noDeviceId = await deviceIdFailure();
+    if (noDeviceId !== null) {
+      this.state = FeatureState.error(noDeviceId);
       return;
     }
     const result = await this.repo.signUpWithEmailAndPassword(email, password);
@@ -41,52 +41,19 @@ export class SignUpNotifier extends StateNotifier<SignUpState> {
   }
 
   /** Writes the new account's users document, bound to this device. Never rejects. */
-  async saveUser(account: AuthAccount, name: string): Promise<void> {
-    let deviceId: string;
-    try {
-      deviceId = await thisDeviceId();
-    } catch (error) {
-      console.warn(
-        'Reading the device identifier failed; the users document is not written',
-        error,
-      );
-      return;
-    }
-    let token = '';
-    try {
-      token = await devicePushToken();
-    } catch (error) {
-      console.warn('Reading the push token failed; storing none', error);
-    }
-    const user = new UserModel(
+  saveUser(account: AuthAccount, name: string): Promise<void> {
+    return writeNewUsersDocument(this.repo, {
       name,
-      account.email ?? '',
-      '',
-      account.uid,
-      account.photoURL ?? '',
-      deviceId,
-      token,
-    );
-    const written = await this.repo.addUserToFireStore(user);
-    written.when({
-      success: () => undefined,
-      failure: (error) => console.warn('Writing the users document failed', error.failure.code),
+      email: account.email ?? '',
+      password: '',
+      uid: account.uid,
+      imageUrl: account.photoURL ?? '',
     });
   }
 
   /** Writes the study profile with all four fields empty. Never rejects. */
-  async saveEmptySurvey(): Promise<void> {
-    const written = await this.repo.saveSurvey({
-      faculty: '',
-      university: '',
-      year: '',
-      department: '',
-    });
-    written.when({
-      success: () => undefined,
-      failure: (error) =>
-        console.warn('Writing the empty study profile failed', error.failure.code),
-    });
+  saveEmptySurvey(): Promise<void> {
+    return saveEmptySurvey(this.repo);
   }
 }
 

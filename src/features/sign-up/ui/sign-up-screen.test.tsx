@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { getIt } from '@/core/di/service-locator';
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { MODAL_EXIT_MS } from '@/core/routing';
-import { MemorySecureStorage, platform } from '@/core/platform';
+import { platform } from '@/core/platform';
+import { MemorySecureStorage } from '@/core/platform/testing/memory-platform';
 import { popUpErrorOkLabel, termsLabel } from '@/core/widgets';
 import {
   createAccount,
@@ -13,7 +14,7 @@ import {
   startEmulator,
   setUpDevice,
   type Emulator,
-} from '@/features/login/testing/account-test-kit';
+} from '@/features/account/testing/account-test-kit';
 import { mountScreen } from '@/test/screen-harness';
 import { SignUpRepo } from '../data/sign-up-repo';
 import { signUpMessages as m } from '../logic/sign-up-validators';
@@ -170,6 +171,27 @@ describe('SignUpScreen', () => {
         faculty: '',
       }),
     );
+  });
+
+  it('submits with Enter in a field and takes a tap on the terms text as ticking the box', async () => {
+    const user = userEvent.setup();
+    const email = freshEmail();
+    const { routeNames, repo } = open();
+    const signUp = vi.spyOn(repo, 'signUpWithEmailAndPassword');
+
+    await fill(user, { name: 'نور', email, password: PASSWORD });
+    await user.type(input(hints.confirmation), '{Enter}');
+    expect(messageUnder(hints.confirmation)).toBe(m.confirmationEmpty);
+
+    await user.type(input(hints.confirmation), `${PASSWORD}{Enter}`);
+    expect(await screen.findByText(termsRequiredMessage)).toBeTruthy();
+    expect(signUp).not.toHaveBeenCalled();
+
+    await user.click(screen.getByText(termsLabel));
+    expect((terms() as HTMLInputElement).checked).toBe(true);
+    await user.type(input(hints.name), '{Enter}');
+    await waitFor(() => expect(routeNames()).toEqual(['/surveyScreen']));
+    expect(signUp).toHaveBeenCalledExactlyOnceWith(email, PASSWORD);
   });
 
   it('shows the backend message for an address in use and keeps the form filled', async () => {

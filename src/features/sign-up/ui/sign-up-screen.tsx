@@ -28,14 +28,14 @@ export const TERMS_SNACK_BAR_MS = 4000;
 const emailKeyboard = () => 'email' as const;
 const textKeyboard = () => 'text' as const;
 
-/** The terms row: ticking it re-renders only this row; the screen reads the flag on submit. */
-function TermsRow({ flag }: { flag: { current: boolean } }) {
-  const [isChecked, setIsChecked] = useState(flag.current);
+/** The terms row, unticked at first: ticking it re-renders only this row. */
+function TermsRow({ onChange }: { onChange: (checked: boolean) => void }) {
+  const [isChecked, setIsChecked] = useState(false);
   return (
     <CheckBoxWidget
       isChecked={isChecked}
       onChange={(next) => {
-        flag.current = next;
+        onChange(next);
         setIsChecked(next);
       }}
     />
@@ -67,6 +67,7 @@ export function SignUpScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar />
       <Box
+        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -83,8 +84,8 @@ export function SignUpScreen() {
         {spaceHeight(10)}
         <Typography sx={{ fontSize: '16px' }}>من فضلك أدخل بياناتك بعناية</Typography>
         {spaceHeight(30)}
-        <Box sx={{ width: '100%' }}>
-          <AppForm formKey={formKey}>
+        <AppForm formKey={formKey}>
+          <Box sx={{ width: '100%' }}>
             <TextFromFieldFunction
               hintText="أدخل اسمك (باللغة العربية)"
               icon={<Person />}
@@ -114,12 +115,17 @@ export function SignUpScreen() {
               validator={(text) => signUpValidators.confirmation(password.text)(text)}
               isPassword
             />
-          </AppForm>
-          {spaceHeight(10)}
-          <TermsRow flag={isChecked} />
-        </Box>
-        {spaceHeight(20)}
-        <ClickButton label="انشاء حساب" onPressed={submit} />
+            {spaceHeight(10)}
+            <TermsRow
+              onChange={(checked) => {
+                // Read on submit.
+                isChecked.current = checked;
+              }}
+            />
+          </Box>
+          {spaceHeight(20)}
+          <ClickButton label="انشاء حساب" onPressed={submit} submit />
+        </AppForm>
         {spaceHeight(20)}
       </Box>
     </Box>

@@ -1,12 +1,11 @@
 import { getIt } from '@/core/di/service-locator';
-import { configureFirebaseForTests } from '@/core/firebase/firebase-constants';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
-import { createTestPlatform, type PlatformServices, setPlatform } from '@/core/platform';
-import { ControlRepo } from '@/features/control/data/repo/control-repo';
+import type { PlatformServices } from '@/core/platform';
+import { usersDocument } from '@/features/account/data/users-document';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
+import { setUpTestDevice } from '@/test/test-device';
 import { demoPassword, DEMO_STUDENT } from '../../../../emulator/seed/accounts';
-import { SurveyRepo } from '../data/repo/survey-repo';
 
 export type { Emulator };
 export { DEMO_STUDENT };
@@ -18,20 +17,10 @@ export function startSeededEmulator(): Promise<Emulator> {
 
 /**
  * Points the app's clients at the emulator as a fresh device (signed out) and registers the
- * gateway and the repositories the survey and the shell use.
+ * gateway and the repositories.
  */
-export function useSurveyDevice(
-  emulator: Emulator,
-  platformOverrides: Partial<PlatformServices> = {},
-): PlatformServices {
-  const services = createTestPlatform(platformOverrides);
-  setPlatform(services);
-  configureFirebaseForTests({ origin: emulator.url });
-  getIt.reset();
-  getIt.registerLazySingleton(FireBaseService, () => new FireBaseService());
-  getIt.registerLazySingleton(SurveyRepo, () => new SurveyRepo(getIt.get(FireBaseService)));
-  getIt.registerLazySingleton(ControlRepo, () => new ControlRepo());
-  return services;
+export function useSurveyDevice(emulator: Emulator): PlatformServices {
+  return setUpTestDevice(emulator).services;
 }
 
 export async function signInDemoStudent(): Promise<string> {
@@ -51,19 +40,7 @@ const PASSWORD = 'survey-secret-1';
 export async function signInNewStudent(emulator: Emulator): Promise<string> {
   const email = `survey${++accounts}-${Date.now()}@example.com`;
   const uid = emulator.auth.createUser({ email, password: PASSWORD });
-  emulator.firestore.set(`users/${uid}`, {
-    name: 'ليلى',
-    email,
-    password: '',
-    uid,
-    image_url: '',
-    deviceId: '',
-    tokenNotification: '',
-    faculty: '',
-    university: '',
-    year: '',
-    department: '',
-  });
+  emulator.firestore.set(`users/${uid}`, usersDocument({ uid, email, name: 'ليلى' }));
   await getIt.get(FireBaseService).signInWithEmailAndPassword(email, PASSWORD);
   return uid;
 }

@@ -53,8 +53,7 @@ export function SurveyPickList({ prompt, items, value, onPick }: SurveyPickListP
         }
         sx={{
           '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
-          // The select tints its icon with the theme's icon colour (white in dark mode), which
-          // would vanish on the grey box.
+          // The field stays light in both themes, so its arrow must not take the theme's icon colour.
           '& .MuiSelect-icon': { color: AppColors.navy },
         }}
       >
@@ -79,7 +78,5 @@ export function SurveyPickList({ prompt, items, value, onPick }: SurveyPickListP
 }
 
 function RoundArrow(props: { className?: string }) {
-  return (
-    <ArrowDropDownCircle className={props.className} sx={{ fontSize: 26, color: AppColors.navy }} />
-  );
+  return <ArrowDropDownCircle className={props.className} sx={{ fontSize: 26 }} />;
 }

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
-import { Navigator, standardPage } from '@/core/routing';
+import { Navigator, pageRoute } from '@/core/routing';
 import { getIt } from '@/core/di/service-locator';
 import { popUpErrorOkLabel } from '@/core/widgets';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
@@ -61,7 +61,7 @@ function openSurvey(strict = false) {
     strict,
     initialRoute: '/surveyScreen',
     pages: {
-      '/surveyScreen': (s) => standardPage(s, () => <SurveyScreen />),
+      '/surveyScreen': (s) => pageRoute('standard', s, () => <SurveyScreen />),
       '/controlScreen': namedPlaceholder('/controlScreen'),
     },
   });

@@ -40,12 +40,13 @@ const NOTHING_SELECTED: Selections = { faculty: '', university: '', year: '', de
  */
 export function SurveyScreen() {
   const notifier = useNotifier(surveyNotifierProvider);
-  const [fresh, setFresh] = useState(() => notifier.state.kind === 'initial');
+  const state = useWatch(surveyNotifierProvider);
+  const [fresh, setFresh] = useState(() => state.kind === 'initial');
+  // The reset below makes the state initial again; from then on this visit's form shows.
+  if (!fresh && state.kind === 'initial') setFresh(true);
   // Before the first paint and before the listener reacts: nothing of the earlier visit shows.
   useLayoutEffect(() => {
-    if (fresh) return;
-    notifier.reset();
-    setFresh(true);
+    if (!fresh) notifier.reset();
   }, [fresh, notifier]);
   return fresh ? <SurveyForm /> : null;
 }

@@ -1,0 +1,72 @@
+import {
+  createUserWithEmailAndPassword,
+  getAdditionalUserInfo,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
+import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from '../auth-account';
+import { FirebaseConstants } from '../firebase-constants';
+import type { DocumentData } from '../firestore-lite';
+import { gatewayCall } from '../guard';
+import { firestore, userDoc } from './shared';
+
+/** Sign-in, sign-up and the signed-in account's users document. */
+export const accountsGateway = {
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return gatewayCall(async () => {
+      const cred = await signInWithEmailAndPassword(FirebaseConstants.auth, email, password);
+      return toAuthAccount(cred.user);
+    });
+  },
+
+  signUpWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return gatewayCall(async () => {
+      const cred = await createUserWithEmailAndPassword(FirebaseConstants.auth, email, password);
+      return toAuthAccount(cred.user);
+    });
+  },
+
+  googleSignIn(): Promise<GoogleSignInResult> {
+    return gatewayCall(async () => {
+      const cred = await FirebaseConstants.googleSignIn.signIn(FirebaseConstants.auth);
+      return {
+        account: toAuthAccount(cred.user),
+        isNewUser: getAdditionalUserInfo(cred)?.isNewUser ?? false,
+      };
+    });
+  },
+
+  /** Writes the user record's fields into the signed-in account's document (set and merge). */
+  addUserToFireStore(user: Record<string, string>): Promise<void> {
+    return gatewayCall(async () => {
+      const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
+      await sdk.setDoc(ref, user, { merge: true });
+    });
+  },
+
+  /** The signed-in account's users document; fails when it does not exist. */
+  getUserData(): Promise<DocumentData> {
+    return gatewayCall(async () => {
+      const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
+      const snap = await sdk.getDoc(ref);
+      const data = snap.data();
+      if (!data) throw new Error(`users/${snap.id} does not exist`);
+      return data;
+    });
+  },
+
+  /** Binds the account to this device: an update, so it fails for a missing document. */
+  addDeviceToUser(deviceId: string): Promise<void> {
+    return gatewayCall(async () => {
+      const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
+      await sdk.updateDoc(ref, { deviceId });
+    });
+  },
+
+  /** Stores this device's push token in the signed-in account's document (set and merge). */
+  setNotificationToken(token: string): Promise<void> {
+    return gatewayCall(async () => {
+      const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
+      await sdk.setDoc(ref, { tokenNotification: token }, { merge: true });
+    });
+  },
+};

@@ -1,0 +1,59 @@
+import { platform } from '@/core/platform';
+import { gatewayCall } from '../guard';
+import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
+import { readSubjectDocuments, type SubjectDocument, subjectsInPathOrder } from './search-queries';
+import { firestore } from './shared';
+
+export type { SubjectDocument };
+
+/** How many subjects the search tab suggests before anything is typed. */
+export const SUGGESTION_COUNT = 8;
+
+async function deviceOffline(): Promise<boolean> {
+  try {
+    return (await platform().connectivity.current()) === 'none';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A Firestore read that cannot reach the server fails with a transport error, not
+ * "network-request-failed"; while the device reports no connection it becomes the no-connection
+ * error, so the student reads why the list is missing.
+ */
+async function readOrNoConnection<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (!(error instanceof NoInternetConnectionHandler) && (await deviceOffline())) {
+      throw new NoInternetConnectionHandler('none');
+    }
+    throw error;
+  }
+}
+
+/** Catalogue-wide subject search: one collection-group read instead of a walk of the tree. */
+export const searchGateway = {
+  /** The first subjects of the catalogue in tree order: the suggestions. */
+  getSearchData(): Promise<SubjectDocument[]> {
+    return gatewayCall(() =>
+      readOrNoConnection(async () => {
+        const { sdk, db } = await firestore();
+        return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db, SUGGESTION_COUNT));
+      }),
+    );
+  },
+
+  /** Every subject of the catalogue in tree order: what search filters locally. */
+  getSubjectsIndex(): Promise<SubjectDocument[]> {
+    return gatewayCall(() =>
+      readOrNoConnection(async () => {
+        const { sdk, db } = await firestore();
+        return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db));
+      }),
+    );
+  },
+};
+
+export type SearchGateway = typeof searchGateway;

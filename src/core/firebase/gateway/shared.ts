@@ -1,0 +1,89 @@
+import type { DocumentData, DocumentReference } from '../firestore-lite';
+import { FirebaseConstants } from '../firebase-constants';
+import type { StudyProfileFields } from '../study-profile';
+
+export type { StudyProfileFields } from '../study-profile';
+
+/**
+ * A path segment taken from data (a stored profile, a scanned code): it must stay one segment,
+ * so a "/" inside it cannot reach another document.
+ */
+export function pathSegment(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '' || value.includes('/')) {
+    throw new Error(`Invalid ${what}: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** The signed-in account's uid; throws when nobody is signed in. */
+export function currentUid(): string {
+  const user = FirebaseConstants.auth.currentUser;
+  if (!user) throw new Error('No user is signed in');
+  return user.uid;
+}
+
+/** The Firestore Lite functions and the database, both loaded on first use. */
+export async function firestore() {
+  const [sdk, db] = await Promise.all([
+    FirebaseConstants.firestoreSdk(),
+    FirebaseConstants.firestore(),
+  ]);
+  return { sdk, db };
+}
+
+/** The signed-in account's users document. */
+export async function userDoc(): Promise<DocumentReference> {
+  const uid = currentUid();
+  const { sdk, db } = await firestore();
+  return sdk.doc(db, 'users', uid);
+}
+
+/** The document ids of a collection, in the backend's order. */
+export async function ids(path: string): Promise<string[]> {
+  const { sdk, db } = await firestore();
+  const snap = await sdk.getDocs(sdk.collection(db, path));
+  return snap.docs.map((d) => d.id);
+}
+
+/**
+ * The catalogue path down to the deepest level given ("faculties/{f}", then
+ * "/universities/{u}", "/years/{y}", "/departments/{d}"); every key is checked as one segment.
+ */
+export function cataloguePath(levels: {
+  faculty: string;
+  university?: string;
+  year?: string;
+  department?: string;
+}): string {
+  let path = `faculties/${pathSegment(levels.faculty, 'faculty')}`;
+  if (levels.university === undefined) return path;
+  path += `/universities/${pathSegment(levels.university, 'university')}`;
+  if (levels.year === undefined) return path;
+  path += `/years/${pathSegment(levels.year, 'year')}`;
+  if (levels.department === undefined) return path;
+  return `${path}/departments/${pathSegment(levels.department, 'department')}`;
+}
+
+/**
+ * The student's department in the catalogue
+ * (faculties/{f}/universities/{u}/years/{y}/departments/{d}): where every catalogue query of a
+ * study profile starts.
+ */
+export function departmentPath(profile: StudyProfileFields): string {
+  return cataloguePath(profile);
+}
+
+/** The study profile of a users document; a missing or non-text field throws. */
+export function studyProfileOf(data: DocumentData): StudyProfileFields {
+  const field = (k: keyof StudyProfileFields): string => {
+    const v: unknown = data[k];
+    if (typeof v !== 'string') throw new Error(`The study profile lacks "${k}"`);
+    return v;
+  };
+  return {
+    faculty: field('faculty'),
+    university: field('university'),
+    year: field('year'),
+    department: field('department'),
+  };
+}

@@ -1,0 +1,66 @@
+import type { DocumentData } from '../firestore-lite';
+import { gatewayCall } from '../guard';
+import {
+  cataloguePath,
+  firestore,
+  ids,
+  type StudyProfileFields,
+  studyProfileOf,
+  userDoc,
+} from './shared';
+
+/** The catalogue levels of the study-profile survey and the profile stored in the users document. */
+export const surveyGateway = {
+  getFacultyList(): Promise<string[]> {
+    return gatewayCall(() => ids('faculties'));
+  },
+
+  getUniversityList(faculty: string): Promise<string[]> {
+    return gatewayCall(() => ids(`${cataloguePath({ faculty })}/universities`));
+  },
+
+  getYearList(faculty: string, university: string): Promise<string[]> {
+    return gatewayCall(() => ids(`${cataloguePath({ faculty, university })}/years`));
+  },
+
+  getDepartmentList(faculty: string, university: string, year: string): Promise<string[]> {
+    return gatewayCall(() => ids(`${cataloguePath({ faculty, university, year })}/departments`));
+  },
+
+  saveSurvey(profile: StudyProfileFields): Promise<void> {
+    const { faculty, university, year, department } = profile;
+    return gatewayCall(async () => {
+      const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
+      await sdk.setDoc(ref, { faculty, university, year, department }, { merge: true });
+    });
+  },
+
+  /** The signed-in account's users document as a map, or null when it does not exist. */
+  getUserSurvey(): Promise<DocumentData | null> {
+    return gatewayCall(async () => {
+      const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
+      return (await sdk.getDoc(ref)).data() ?? null;
+    });
+  },
+
+  /** Whether the stored study profile still names existing catalogue levels, level by level. */
+  checkSurveyUserIsCompleteOrNot(): Promise<boolean> {
+    return gatewayCall(async () => {
+      const data = await this.getUserSurvey();
+      if (!data) throw new Error('The users document does not exist');
+      const profile = studyProfileOf(data);
+      if (!(await this.getFacultyList()).includes(profile.faculty)) return false;
+      if (!(await this.getUniversityList(profile.faculty)).includes(profile.university)) {
+        return false;
+      }
+      const years = await this.getYearList(profile.faculty, profile.university);
+      if (!years.includes(profile.year)) return false;
+      const departments = await this.getDepartmentList(
+        profile.faculty,
+        profile.university,
+        profile.year,
+      );
+      return departments.includes(profile.department);
+    });
+  },
+};

@@ -1,0 +1,236 @@
+import type { AppControl } from '../app-control';
+import { type AppUpdateChecker, type AvailableUpdate, NoAppUpdates } from '../app-update';
+import type { Clipboard } from '../clipboard';
+import type { ImagePicker } from '../image-picker';
+import type { ConnectionKind, Connectivity } from '../connectivity';
+import { type CrashReport, type CrashReporter, toCrashReport } from '../crash-reporter';
+import { type DeviceStorage } from '../device-storage';
+import { assertFileName, type DocumentsDirectory, type FileSink } from '../documents-directory';
+import type { PlatformServices } from '../index';
+import type { Preferences } from '../preferences';
+import type { SecureStorage } from '../secure-storage';
+import { NoWindowSecurity } from '../window-security';
+
+// In-memory stand-ins for the device facilities, for tests.
+
+/** In-memory secure storage for tests; `failWith` makes every call fail. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  failWith: Error | null = null;
+
+  async read(key: string): Promise<string | null> {
+    if (this.failWith) throw this.failWith;
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.values.delete(key);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** In-memory documents directory for tests. */
+export class MemoryDocumentsDirectory implements DocumentsDirectory {
+  readonly files = new Map<string, Uint8Array>();
+
+  async write(name: string, data: Uint8Array | Blob): Promise<void> {
+    assertFileName(name);
+    this.files.set(
+      name,
+      data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data),
+    );
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    assertFileName(name);
+    const f = this.files.get(name);
+    if (!f) throw new Error(`No such file: ${name}`);
+    return f;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    assertFileName(name);
+    return this.files.has(name);
+  }
+
+  async delete(name: string): Promise<void> {
+    assertFileName(name);
+    this.files.delete(name);
+  }
+
+  async list(): Promise<string[]> {
+    return [...this.files.keys()].sort();
+  }
+
+  async file(name: string): Promise<Blob> {
+    return new Blob([(await this.read(name)) as Uint8Array<ArrayBuffer>]);
+  }
+
+  async openWrite(name: string): Promise<FileSink> {
+    assertFileName(name);
+    const parts: Uint8Array[] = [];
+    let open = true;
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`${name} is closed`);
+        parts.push(new Uint8Array(chunk));
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        this.files.set(name, concat(parts));
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.read(from);
+    assertFileName(to);
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+}
+
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export class MemoryCrashReporter implements CrashReporter {
+  readonly reports: CrashReport[] = [];
+
+  async recordFatal(error: unknown, stack?: string): Promise<void> {
+    this.reports.push(toCrashReport(error, stack));
+  }
+}
+
+export class StaticConnectivity implements Connectivity {
+  constructor(public kind: ConnectionKind = 'wifi') {}
+
+  async current(): Promise<ConnectionKind> {
+    return this.kind;
+  }
+}
+
+export class TestAppControl implements AppControl {
+  canExitApp = true;
+  exits = 0;
+  private handlers = new Set<() => void>();
+
+  async exitApp(): Promise<void> {
+    this.exits += 1;
+  }
+
+  onBackButton(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  pressBack(): void {
+    for (const h of this.handlers) h();
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+/** Test double: hands out the queued answers in order (a file, null for cancel, or an error). */
+export class TestImagePicker implements ImagePicker {
+  readonly answers: Array<Blob | null | Error> = [];
+  calls = 0;
+
+  constructor(...answers: Array<Blob | null | Error>) {
+    this.answers.push(...answers);
+  }
+
+  async pickImage(): Promise<Blob | null> {
+    this.calls += 1;
+    const next = this.answers.shift();
+    if (next === undefined) throw new Error('TestImagePicker: no answer queued');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export class FakeAppUpdates implements AppUpdateChecker {
+  opened = 0;
+
+  constructor(public available: AvailableUpdate | null = null) {}
+
+  async check(): Promise<AvailableUpdate | null> {
+    return this.available;
+  }
+
+  async openStore(): Promise<void> {
+    this.opened += 1;
+  }
+}
+
+/** Storage for tests: a fixed amount of free space, counting the persistence requests. */
+export class TestDeviceStorage implements DeviceStorage {
+  persistRequests = 0;
+
+  constructor(public free: number | null = 1 << 30) {}
+
+  async persist(): Promise<boolean> {
+    this.persistRequests += 1;
+    return true;
+  }
+
+  async freeBytes(): Promise<number | null> {
+    return this.free;
+  }
+}
+
+/** In-memory facilities for unit tests. */
+export function createTestPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return {
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    documents: new MemoryDocumentsDirectory(),
+    storage: new TestDeviceStorage(),
+    windowSecurity: new NoWindowSecurity(),
+    crashReporter: new MemoryCrashReporter(),
+    connectivity: new StaticConnectivity('wifi'),
+    appControl: new TestAppControl(),
+    imagePicker: new TestImagePicker(),
+    clipboard: new MemoryClipboard(),
+    appUpdate: new NoAppUpdates(),
+    prefersDark: () => false,
+    ...overrides,
+  };
+}

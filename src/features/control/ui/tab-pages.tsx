@@ -1,0 +1,52 @@
+import { type ComponentType, lazy } from 'react';
+import { lazyPage } from '@/core/routing/lazy-page';
+import { LazyDownloadScreen } from '@/features/download/ui/lazy-download-screen';
+import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
+import type { TabContentKind, TabContentOf } from '../logic/control-state';
+
+/** What a tab page is given: the content descriptor it shows (a new one for every tab change). */
+export interface TabPageProps<K extends TabContentKind> {
+  content: TabContentOf<K>;
+}
+
+/**
+ * The page the shell's main area shows for each kind of content, loaded with `React.lazy`; null
+ * shows nothing there.
+ */
+export type TabPages = {
+  readonly [K in TabContentKind]: ComponentType<TabPageProps<K>> | null;
+};
+
+/** The parts the shell lays out besides the tab pages, loaded with `React.lazy`, or null. */
+export interface ShellSlots {
+  /** Shown instead of the tabs while the study profile is incomplete. */
+  readonly profileEditor: ComponentType | null;
+  /** Laid over the main area. */
+  readonly miniPlayer: ComponentType | null;
+}
+
+/** The home page; the splash fetches its code ahead of the hand-over. */
+export const homePage = lazyPage(() => import('@/features/home/ui/home-screen'));
+const detailsPage = lazyPage(() => import('@/features/details/ui/details-screen'));
+
+/**
+ * The search tab's code, fetched once the tabs show (so it opens at once, and still opens when
+ * the connection drops afterwards).
+ */
+export const loadSearchScreen = () => import('@/features/search/ui/search-screen');
+const SearchScreen = lazy(() => loadSearchScreen().then((m) => ({ default: m.SearchScreen })));
+
+/** What each tab shows. */
+export const tabPages: TabPages = {
+  home: () => <homePage.Page />,
+  details: ({ content }) => <detailsPage.Page subject={content.subject} />,
+  search: () => <SearchScreen />,
+  downloads: LazyDownloadScreen,
+  profile: null,
+};
+
+/** What fills each of the shell's slots. */
+export const shellSlots: ShellSlots = {
+  profileEditor: LazyEditedProfileScreen,
+  miniPlayer: null,
+};

@@ -1,0 +1,247 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIt } from '@/core/di/service-locator';
+import { pageRoute } from '@/core/routing';
+import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '@/core/state';
+import { ControlRepo } from '@/features/control/data/repo/control-repo';
+import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
+import { ExamModel } from '@/features/subject/data/models/exam-model';
+import { PdfModel } from '@/features/subject/data/models/pdf-model';
+import { VideoModel } from '@/features/subject/data/models/video-model';
+import type { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
+import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-video-index-provider';
+import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import {
+  SubjectNotifier,
+  subjectNotifierProvider,
+} from '@/features/subject/logic/subject-notifier';
+import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { mountApp, namedPlaceholder } from '@/test/screen-harness';
+import { type DetailsNotifier, detailsNotifierProvider } from '../logic/details-notifier';
+import { DetailsScreen } from './details-screen';
+import { DetailsTexts } from './details-texts';
+
+class FixedTeachers extends StateNotifier<AsyncValue<readonly string[]>> {
+  put(v: AsyncValue<readonly string[]>): void {
+    this.state = v;
+  }
+}
+
+const subject = SubjectModel.fromJson({
+  id: 'circuits',
+  faculty: 'كلية الهندسة',
+  description: 'عن الدوائر',
+  university: 'جامعة عين شمس',
+  image_url: 'https://x/c.jpg',
+  image_background_url: 'https://x/w.jpg',
+  name: 'الدوائر الكهربية (1)',
+  year: 'الفرقة الأولى',
+  department: 'قسم الهندسة الكهربية',
+});
+
+const videos = [
+  new VideoModel('المحاضرة الأولى', 'الفصل الأول', 'https://youtu.be/one', '12'),
+  new VideoModel('المحاضرة الثانية', 'الفصل الثاني', 'https://youtu.be/two', '9'),
+];
+
+let repo: Record<string, ReturnType<typeof vi.fn>>;
+let content: SubjectNotifier;
+let teachers: FixedTeachers;
+let app: ReturnType<typeof mountApp> | null = null;
+
+beforeEach(() => {
+  repo = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
+    get: (target, name: string) => (target[name] ??= vi.fn(() => new Promise(() => {}))),
+  });
+  content = new SubjectNotifier(repo as unknown as SubjectRepo);
+  teachers = new FixedTeachers(AsyncValue.loading());
+  getIt.reset();
+  getIt.registerLazySingleton(ControlRepo, () => new ControlRepo());
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+});
+
+function show(): ProviderContainer {
+  const container = new ProviderContainer({
+    overrides: [
+      overrideProvider(subjectNotifierProvider, () => content),
+      overrideProvider(detailsNotifierProvider, () => teachers as unknown as DetailsNotifier),
+    ],
+  });
+  app = mountApp({
+    container,
+    initialRoute: '/',
+    pages: {
+      '/': (s) => pageRoute('standard', s, () => <DetailsScreen subject={subject} />),
+      '/pdfViewerScreen': namedPlaceholder('/pdfViewerScreen'),
+      '/webViewScreen': namedPlaceholder('/webViewScreen'),
+      '/textNewVideoPlayer': namedPlaceholder('/textNewVideoPlayer'),
+    },
+  });
+  return container;
+}
+
+const routes = () =>
+  app?.navigator.routes.map((r) => [r.settings.name, r.settings.arguments] as const) ?? [];
+
+describe('DetailsScreen sections', () => {
+  it('shows the heading, the picture and the description', () => {
+    show();
+    expect(screen.getByRole('heading', { name: 'مادة الدوائر الكهربية (1)' })).toBeTruthy();
+    expect(screen.getByText(DetailsTexts.about)).toBeTruthy();
+    expect(screen.getByText('عن الدوائر')).toBeTruthy();
+    expect(screen.getByRole('img', { name: subject.name })).toBeTruthy();
+  });
+
+  it('follows each list: placeholder while loading, nothing on error, the count for data', () => {
+    show();
+    expect(screen.queryByRole('button', { name: DetailsTexts.pdfs })).toBeNull();
+    expect(screen.getByText(DetailsTexts.chooseLecture)).toBeTruthy();
+    act(() =>
+      content.setLists({
+        pdfs: AsyncValue.data([]),
+        exams: AsyncValue.error('حدث خطأ غير معروف.'),
+        videos: AsyncValue.error('حدث خطأ غير معروف.'),
+      }),
+    );
+    expect(screen.getByRole('button', { name: DetailsTexts.pdfs })).toBeTruthy();
+    expect(screen.getByText('عدد 0 مذكرات ', { normalizer: (t) => t })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: DetailsTexts.exams })).toBeNull();
+    expect(screen.queryByText(DetailsTexts.chooseLecture)).toBeNull();
+    expect(screen.queryByRole('button', { name: DetailsTexts.videos })).toBeNull();
+    expect(screen.queryByText(/حدث خطأ/)).toBeNull();
+  });
+
+  it.each<[string, AsyncValue<readonly string[]>, string]>([
+    ['an error', AsyncValue.error('لا يوجد اتصال بالإنترنت.'), 'لا يوجد اتصال بالإنترنت.'],
+    ['no teachers', AsyncValue.data([]), DetailsTexts.noTeachers],
+    ['two teachers', AsyncValue.data(['د. أ', 'م. ب']), 'عدد 2 محاضر '],
+  ])('shows the teacher list for %s', (_case, value, text) => {
+    show();
+    act(() => teachers.put(value));
+    expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it.each([
+    [false, 'getSubjectVideos', ['circuits', 'م. ب']],
+    [
+      true,
+      'getSubjectVideosForSearchScreen',
+      [
+        'قسم الهندسة الكهربية',
+        'كلية الهندسة',
+        'circuits',
+        'م. ب',
+        'جامعة عين شمس',
+        'الفرقة الأولى',
+      ],
+    ],
+  ])(
+    "loads the chosen teacher's videos (opened by its own path: %s)",
+    async (own, method, args) => {
+      const user = userEvent.setup();
+      const container = show();
+      container.readNotifier(ifThisFromSearchScreen).set(own);
+      act(() => teachers.put(AsyncValue.data(['د. أ', 'م. ب'])));
+      await user.click(screen.getByRole('button', { name: DetailsTexts.chooseTeacher }));
+      await user.click(await screen.findByRole('button', { name: 'م. ب' }));
+      expect(repo[method]).toHaveBeenCalledWith(...args);
+    },
+  );
+
+  it('closes the content sections after any change of the lists, but not the teacher panel', async () => {
+    const user = userEvent.setup();
+    show();
+    act(() => {
+      content.setLists({
+        pdfs: AsyncValue.data([new PdfModel('ملزمة 1', 'مقدمة', 'https://x/1.pdf')]),
+      });
+      teachers.put(AsyncValue.data(['د. أ']));
+    });
+    await user.click(screen.getByRole('button', { name: DetailsTexts.pdfs }));
+    await user.click(screen.getByRole('button', { name: DetailsTexts.chooseTeacher }));
+    expect(await screen.findByRole('button', { name: 'ملزمة 1 مقدمة' })).toBeTruthy();
+    act(() => content.setLists({ alerts: AsyncValue.data([]) }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'ملزمة 1 مقدمة' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'د. أ' })).toBeTruthy();
+  });
+});
+
+describe('DetailsScreen rows', () => {
+  it('opens a PDF, refuses a row without a usable address, and opens a published exam', async () => {
+    const user = userEvent.setup();
+    show();
+    act(() =>
+      content.setLists({
+        pdfs: AsyncValue.data([new PdfModel('ملزمة 1', 'مقدمة', 'https://x/1.pdf')]),
+        exams: AsyncValue.data([
+          new ExamModel('اختبار 1', 'الفصل الأول', ''),
+          new ExamModel('اختبار 2', 'الفصل الثاني', 'javascript:alert(1)'),
+          new ExamModel('اختبار 3', 'الفصل الثالث', 'https://x/exam.html'),
+        ]),
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: DetailsTexts.pdfs }));
+    await user.click(await screen.findByRole('button', { name: 'ملزمة 1 مقدمة' }));
+    expect(routes().at(-1)).toEqual(['/pdfViewerScreen', 'https://x/1.pdf']);
+    act(() => app?.navigator.pop());
+
+    await user.click(screen.getByRole('button', { name: DetailsTexts.exams }));
+    for (const row of ['اختبار 1 الفصل الأول', 'اختبار 2 الفصل الثاني']) {
+      await user.click(await screen.findByRole('button', { name: row }));
+      expect(await screen.findByText(DetailsTexts.noFile)).toBeTruthy();
+      expect(routes()).toHaveLength(1);
+    }
+    await user.click(screen.getByRole('button', { name: 'اختبار 3 الفصل الثالث' }));
+    expect(routes().at(-1)).toEqual(['/webViewScreen', 'https://x/exam.html']);
+  });
+
+  it('chooses a video: the subject, the video and its index are set, and the player opens once', async () => {
+    const user = userEvent.setup();
+    const container = show();
+    container.readNotifier(ifThisFromDownloadScreen).set(true);
+    act(() => content.setLists({ videos: AsyncValue.data(videos) }));
+    await user.click(screen.getByRole('button', { name: DetailsTexts.videos }));
+    await user.click(await screen.findByRole('button', { name: 'الفصل الثاني المحاضرة الثانية' }));
+
+    expect(routes().at(-1)).toEqual(['/textNewVideoPlayer', 'https://youtu.be/two']);
+    expect(container.read(selectedVideoProvider)).toBe(videos[1]);
+    expect(container.read(selectedVideoIndexProvider)).toBe(1);
+    expect(container.read(subjectModelProvider)).toBe(subject);
+    expect(container.read(ifThisFromDownloadScreen)).toBe(false);
+    expect(repo.getSubjectPdfs).toHaveBeenCalledWith('circuits');
+    expect(repo.getSubjectExams).toHaveBeenCalledWith('circuits');
+    expect(repo.getSubjectAlerts).toHaveBeenCalledWith('circuits');
+
+    // The same video again: no second player page, but the lists are loaded again.
+    act(() => app?.navigator.pop());
+    act(() => content.setLists({ videos: AsyncValue.data(videos) }));
+    await user.click(screen.getByRole('button', { name: DetailsTexts.videos }));
+    await user.click(await screen.findByRole('button', { name: 'الفصل الثاني المحاضرة الثانية' }));
+    expect(routes()).toHaveLength(1);
+    expect(repo.getSubjectPdfs).toHaveBeenCalledTimes(2);
+  });
+
+  it('returns to the home page on back, never popping the shell', async () => {
+    const container = show();
+    container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 1, subject);
+    let popped = true;
+    await act(async () => {
+      popped = (await app?.navigator.maybePop()) ?? true;
+    });
+    expect(popped).toBe(false);
+    const nave = container.read(controlNotifierProvider);
+    expect([nave.currentIndex, nave.pushToScreen, nave.currentScreen?.kind]).toEqual([
+      0,
+      0,
+      'home',
+    ]);
+  });
+});

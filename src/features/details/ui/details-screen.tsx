@@ -1,0 +1,249 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import pdfHeader from '@/assets/svg/pdf-header.svg';
+import examHeader from '@/assets/svg/exam-header.svg';
+import { NOT_AVAILABLE_YET, openRoute } from '@/core/helpers/open-route';
+import { safeHttpUrl } from '@/core/helpers/safe-url';
+import { type Navigator, useNavigation, usePopGuard } from '@/core/routing';
+import { type AsyncValue, useContainer, useWatch } from '@/core/state';
+import { AppColors } from '@/core/theming/colors';
+import { h, r, sp, w } from '@/core/theming/design-units';
+import { NetworkPicture } from '@/core/widgets/network-picture';
+import { Shimmer } from '@/core/widgets/shimmer';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { VideoModel } from '@/features/subject/data/models/video-model';
+import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-video-index-provider';
+import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
+import type { SubjectState } from '@/features/subject/logic/subject-state';
+import { chooseVideo, leaveDetails } from '../logic/details-taps';
+import { DetailsTexts } from './details-texts';
+import { ExpandedListWidget, type Item } from './expanded-list-widget';
+import { TeachersListWidget } from './teachers-list-widget';
+import { TextDetailsWidget } from './text-details-widget';
+
+const NO_FILE_MS = 4000;
+
+function noFile(navigator: Navigator): void {
+  navigator.messenger.showSnackBar(DetailsTexts.noFile, {
+    durationMs: NO_FILE_MS,
+    background: AppColors.red,
+  });
+}
+
+/** Opens a row's page, or says there is no file when the row has no usable web address. */
+function openAddress(
+  navigator: Navigator,
+  route: '/pdfViewerScreen' | '/webViewScreen',
+  address: string,
+): void {
+  const url = safeHttpUrl(address);
+  if (url === null) noFile(navigator);
+  else openRoute(navigator, route, url);
+}
+
+function SectionPlaceholder() {
+  return <Shimmer sx={{ mx: w(12), height: h(52), borderRadius: r(15) }} />;
+}
+
+/** A content section by its list's state: a shimmer while loading, nothing on error. */
+function ContentSection<T>(props: {
+  value: AsyncValue<readonly T[]>;
+  build: (list: readonly T[]) => ReactNode;
+}) {
+  if (props.value.kind === 'loading') return <SectionPlaceholder />;
+  if (props.value.kind === 'error') return null;
+  return <>{props.build(props.value.value)}</>;
+}
+
+/**
+ * Rebuilt sections start closed: every change of the subject's lists gives the sections a new
+ * key, as new records would.
+ */
+function useRebuildKey(state: SubjectState): number {
+  // State adjusted during render, React's documented way to derive a value from a change.
+  const [seen, setSeen] = useState({ state, key: 0 });
+  if (seen.state !== state) {
+    const next = { state, key: seen.key + 1 };
+    setSeen(next);
+    return next.key;
+  }
+  return seen.key;
+}
+
+/** A subject's details inside the home tab: picture, description, PDFs, exams, teachers, videos. */
+export function DetailsScreen({ subject }: { subject: SubjectModel }) {
+  const navigator = useNavigation();
+  const container = useContainer();
+  const content = useWatch(subjectNotifierProvider);
+  const selectedIndex = useWatch(selectedVideoIndexProvider);
+  const rtl = useTheme().direction === 'rtl';
+  const dark = useTheme().palette.mode === 'dark';
+  const key = useRebuildKey(content);
+
+  usePopGuard(() => {
+    leaveDetails(container);
+    return false;
+  });
+
+  const item = (
+    title: string,
+    subtitle: string,
+    rows: ReadonlyArray<{ first: string; second: string; url: string }>,
+  ): Item => ({
+    title,
+    subtitle,
+    isExpanded: false,
+    rowTitles: rows.map((x) => x.first),
+    rowSubtitles: rows.map((x) => x.second),
+    rowUrls: rows.map((x) => x.url),
+  });
+
+  return (
+    <Box sx={{ pb: h(24) }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar sx={{ gap: w(4) }}>
+          <IconButton
+            edge="start"
+            aria-label={DetailsTexts.back}
+            onClick={() => leaveDetails(container)}
+          >
+            {rtl ? <ArrowForward /> : <ArrowBack />}
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ fontSize: sp(16), fontWeight: 700 }}>
+            {DetailsTexts.title(subject.name)}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(5) }}>
+        <Paper
+          elevation={dark ? 0 : 2}
+          sx={{ mx: w(12), mb: h(5), borderRadius: r(15), overflow: 'hidden' }}
+        >
+          <NetworkPicture
+            src={subject.imageBackgroundUrl}
+            width="100%"
+            height={h(180)}
+            alt={subject.name}
+            eager
+          />
+        </Paper>
+        <Box sx={{ mb: h(5) }}>
+          <TextDetailsWidget description={subject.description} />
+        </Box>
+
+        <ContentSection
+          value={content.pdfs}
+          build={(pdfs) => {
+            const data = item(
+              DetailsTexts.pdfs,
+              DetailsTexts.pdfCount(pdfs.length),
+              pdfs.map((p) => ({ first: p.lecturerNum, second: p.chapterNum, url: p.pdfUrl })),
+            );
+            return (
+              <ExpandedListWidget
+                key={`pdfs-${key}`}
+                iconAsset={pdfHeader}
+                data={data}
+                onRowTap={(i) => rowTap(data, i)}
+              />
+            );
+          }}
+        />
+        <ContentSection
+          value={content.exams}
+          build={(exams) => {
+            const data = item(
+              DetailsTexts.exams,
+              DetailsTexts.examCount(exams.length),
+              exams.map((e) => ({ first: e.lecturerNum, second: e.chapterNum, url: e.examUrl })),
+            );
+            return (
+              <ExpandedListWidget
+                key={`exams-${key}`}
+                iconAsset={examHeader}
+                data={data}
+                onRowTap={(i) => rowTap(data, i)}
+              />
+            );
+          }}
+        />
+
+        <TeachersListWidget subject={subject} />
+
+        {content.videos.kind === 'loading' ? (
+          <Box
+            sx={{
+              mx: w(12),
+              height: h(52),
+              borderRadius: r(15),
+              bgcolor: '#EEEEEE',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Typography sx={{ fontSize: sp(13), fontWeight: 700, color: AppColors.black }}>
+              {DetailsTexts.chooseLecture}
+            </Typography>
+          </Box>
+        ) : content.videos.kind === 'data' ? (
+          (() => {
+            const videos = content.videos.value;
+            const data = item(
+              DetailsTexts.videos,
+              DetailsTexts.videoCount(videos.length),
+              videos.map((v) => ({ first: v.chapterNum, second: v.lecturerNum, url: v.videoUrl })),
+            );
+            return (
+              <ExpandedListWidget
+                key={`videos-${key}`}
+                data={data}
+                videos={videos}
+                selectedIndex={selectedIndex}
+                onRowTap={(i) => rowTap(data, i, videos)}
+                onDownload={() =>
+                  navigator.messenger.showSnackBar(NOT_AVAILABLE_YET, { durationMs: 3000 })
+                }
+              />
+            );
+          })()
+        ) : null}
+      </Box>
+    </Box>
+  );
+
+  function rowTap(data: Item, i: number, videos?: readonly VideoModel[]): void {
+    const url = data.rowUrls[i] ?? '';
+    if (url === '') {
+      noFile(navigator);
+      return;
+    }
+    if (data.title === DetailsTexts.pdfs) openAddress(navigator, '/pdfViewerScreen', url);
+    else if (data.title === DetailsTexts.exams) openAddress(navigator, '/webViewScreen', url);
+    else if (data.title === DetailsTexts.videos && videos?.[i]) {
+      const video = videos[i];
+      if (safeHttpUrl(video.videoUrl) === null) {
+        noFile(navigator);
+        return;
+      }
+      if (chooseVideo(container, subject, video, i)) {
+        openRoute(navigator, '/textNewVideoPlayer', video.videoUrl);
+      }
+    }
+  }
+}
+
+/** The tab shell's page for a subject's details; the shell hands over the subject it was given. */
+export default function DetailsPage({ subject }: { subject: unknown }) {
+  if (!(subject instanceof SubjectModel)) throw new TypeError('The details page needs a subject');
+  return <DetailsScreen subject={subject} />;
+}

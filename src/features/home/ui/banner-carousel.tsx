@@ -1,0 +1,250 @@
+import { faBell } from '@fortawesome/free-solid-svg-icons/faBell';
+import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { openRoute } from '@/core/helpers/open-route';
+import { platform } from '@/core/platform';
+import { useNavigation } from '@/core/routing';
+import { useContainer, useWatch } from '@/core/state';
+import { AppColors } from '@/core/theming/colors';
+import { h, r, sp, w } from '@/core/theming/design-units';
+import { NetworkPicture } from '@/core/widgets/network-picture';
+import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
+import type { UniversityModel } from '../data/models/university-model';
+import { prepareIntroductionVideo } from '../logic/home-taps';
+import { type HomeState, NO_BANNER } from '../logic/home-state';
+import { ErrorBox, fadeInOnArrival } from './home-parts';
+import { HomeTexts } from './home-texts';
+import { ENTERTAINMENT_ROUTE } from './home-sections';
+
+const HEIGHT = h(420);
+const ADVANCE_MS = 10_000;
+const DOT_MS = 300;
+
+/** The banner section: loading, error, nothing without banners, or the carousel and its layers. */
+export function BannerSection({ state }: { state: HomeState }) {
+  const value = state.banners;
+  if (value.kind === 'loading') {
+    return (
+      <Box sx={{ height: HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: AppColors.accent }} aria-label="جار التحميل" />
+      </Box>
+    );
+  }
+  if (value.kind === 'error') return <ErrorBox height={HEIGHT} message={value.message} />;
+  if (value.value === NO_BANNER || (value.value.banner?.length ?? 0) === 0) return null;
+  return <BannerCarousel university={value.value} state={state} />;
+}
+
+function BannerCarousel({ university, state }: { university: UniversityModel; state: HomeState }) {
+  const banners = university.banner ?? [];
+  const dark = useTheme().palette.mode === 'dark';
+  // One plugin instance for the life of the carousel.
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
+  );
+  const [viewport, api] = useEmblaCarousel({ loop: true, direction: 'rtl', duration: 40 }, [
+    autoplay,
+  ]);
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    if (!api) return undefined;
+    const onSelect = () => setIndex(api.selectedScrollSnap());
+    api.on('select', onSelect);
+    return () => {
+      api.off('select', onSelect);
+    };
+  }, [api]);
+
+  // Transparent at the bottom edge; at the top fully in the dark theme, 80 % opaque in the light.
+  const mask = `linear-gradient(to bottom, rgba(0,0,0,${dark ? 0 : 0.8}) 0%, #000 10%, #000 87%, transparent 100%)`;
+
+  return (
+    <Box
+      component="section"
+      aria-roledescription="carousel"
+      aria-label="البانرات"
+      sx={{ position: 'relative', height: HEIGHT, overflow: 'hidden', ...fadeInOnArrival }}
+    >
+      <Box ref={viewport} dir="rtl" sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {banners.map((url, i) => (
+            <Box
+              key={`${i}-${url}`}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={HomeTexts.banner(i + 1)}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+            >
+              <NetworkPicture src={url} width="100%" height="100%" mask={mask} eager={i === 0} />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: h(58),
+          insetInline: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: w(6),
+        }}
+      >
+        {banners.map((_url, i) => (
+          <ButtonBase
+            key={i}
+            aria-label={HomeTexts.banner(i + 1)}
+            aria-current={i === index ? 'true' : undefined}
+            onClick={() => {
+              api?.scrollTo(i);
+              autoplay.reset();
+            }}
+            sx={{ p: h(4), borderRadius: r(8) }}
+          >
+            <Box
+              data-dot={i === index ? 'current' : 'other'}
+              sx={{
+                height: h(8),
+                width: i === index ? w(24) : w(8),
+                borderRadius: r(8),
+                bgcolor: i === index ? AppColors.accent : '#9E9E9E',
+                transition: `width ${DOT_MS}ms ease, background-color ${DOT_MS}ms ease`,
+              }}
+            />
+          </ButtonBase>
+        ))}
+      </Box>
+
+      <BannerButtons introductionVideoUrl={university.introductionVideoUrl ?? ''} />
+      <Greeting />
+      <NotificationBell state={state} />
+    </Box>
+  );
+}
+
+function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string }) {
+  const navigator = useNavigation();
+  const container = useContainer();
+  const user = useWatch(profileUserProvider);
+  const pill = {
+    width: w(140),
+    height: h(30),
+    minWidth: 0,
+    borderRadius: '999px',
+    color: AppColors.white,
+    fontWeight: 700,
+    fontSize: sp(12),
+    p: 0,
+  };
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: h(16),
+        insetInline: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        gap: w(14),
+      }}
+    >
+      <Button
+        variant="contained"
+        disableElevation
+        sx={{ ...pill, bgcolor: alpha(AppColors.accent, 0.8) }}
+        onClick={() => {
+          const uid = user.kind === 'data' ? user.value.uid : '';
+          platform()
+            .clipboard.writeText(uid)
+            .then(
+              () => navigator.messenger.showSnackBar(HomeTexts.codeCopied, { durationMs: 1000 }),
+              (error: unknown) => {
+                console.warn('Copying the code failed', error);
+                navigator.messenger.showSnackBar('حدث خطأ غير معروف.', { durationMs: 3000 });
+              },
+            );
+        }}
+      >
+        {HomeTexts.copyCode}
+      </Button>
+      <Button
+        variant="outlined"
+        sx={{ ...pill, borderColor: AppColors.accent, borderWidth: '1.5px' }}
+        onClick={() => {
+          prepareIntroductionVideo(container, introductionVideoUrl);
+          openRoute(navigator, ENTERTAINMENT_ROUTE);
+        }}
+      >
+        {HomeTexts.introVideo}
+      </Button>
+    </Box>
+  );
+}
+
+function Greeting() {
+  const user = useWatch(profileUserProvider);
+  const name = user.kind === 'data' ? user.value.name : HomeTexts.studentFallback;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: h(36),
+        insetInlineStart: w(16),
+        color: AppColors.white,
+        textShadow: '0 1px 3px rgba(0,0,0,0.45)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
+        <FontAwesomeIcon icon={faGraduationCap} style={{ fontSize: sp(14) }} aria-hidden />
+        <Typography sx={{ fontSize: sp(14), fontWeight: 600, whiteSpace: 'pre', color: 'inherit' }}>
+          {HomeTexts.greeting + name}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: sp(11), whiteSpace: 'pre', color: 'inherit' }}>
+        {HomeTexts.greetingSecondLine}
+      </Typography>
+    </Box>
+  );
+}
+
+function NotificationBell({ state }: { state: HomeState }) {
+  const navigator = useNavigation();
+  if (state.notifications.kind !== 'data') return null;
+  const unclicked = state.notifications.value.filter((n) => !n.isClicked).length;
+  return (
+    <IconButton
+      aria-label={
+        unclicked > 0 ? HomeTexts.unreadNotifications(unclicked) : HomeTexts.notifications
+      }
+      onClick={() => openRoute(navigator, '/notificationScreen')}
+      sx={{ position: 'absolute', top: h(30), insetInlineEnd: w(10), color: AppColors.white }}
+    >
+      <Badge
+        badgeContent={unclicked}
+        invisible={unclicked === 0}
+        color="error"
+        overlap="circular"
+        sx={{
+          '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) },
+          // A hidden badge keeps its last count as text (it only shrinks to nothing); taken out
+          // of the page, no stale number is left on the button beside its name.
+          '& .MuiBadge-invisible': { display: 'none' },
+        }}
+      >
+        <FontAwesomeIcon icon={faBell} style={{ fontSize: sp(22) }} />
+      </Badge>
+    </IconButton>
+  );
+}

@@ -1,0 +1,141 @@
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { nameText } from './normalize-arabic';
+
+/** The year value meaning "this level does not apply". */
+export const NO_YEAR = 'بدون';
+
+/**
+ * One subject as search lists it: what its card shows and what opening it needs. The catalogue
+ * fields carry the names of the subject's record; `faculty`, `university`, `year`, `department`
+ * and `id` are the keys of the document's path, which the explicit-path loads address.
+ */
+export interface SearchSubject {
+  /** Path of the subject document. */
+  readonly path: string;
+  readonly id: string;
+  readonly faculty: string;
+  readonly university: string;
+  readonly year: string;
+  readonly department: string;
+  /** The name as shown; empty when the document has none. */
+  readonly name: string;
+  /** The name as matched ("null" for a document without one). */
+  readonly nameText: string;
+  readonly description: string;
+  /** Card picture; empty unless an http(s) address. */
+  readonly imageUrl: string;
+  /** Wide picture shown on the result card; empty unless an http(s) address. */
+  readonly imageBackgroundUrl: string;
+  readonly recentText: string;
+}
+
+/** A subject document as the gateway hands it over. */
+export interface SubjectDocumentData {
+  readonly path: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+/i;
+
+/**
+ * Only web addresses are fetched; anything else (javascript:, file:, data:, a relative path) is
+ * dropped. A pattern rather than a URL parse: it runs for every subject of the catalogue.
+ */
+export function webAddress(v: unknown): string {
+  return typeof v === 'string' && WEB_ADDRESS.test(v) ? v : '';
+}
+
+/**
+ * The ancestors' keys of a subject document at
+ * faculties/F/universities/U/years/Y/departments/D/subjects/S, or null for any other path (a
+ * "subjects" collection outside the catalogue tree is not part of it).
+ */
+export function catalogueLocation(path: string): {
+  faculty: string;
+  university: string;
+  year: string;
+  department: string;
+  id: string;
+} | null {
+  const s = path.split('/');
+  if (
+    s.length !== 10 ||
+    s[0] !== 'faculties' ||
+    s[2] !== 'universities' ||
+    s[4] !== 'years' ||
+    s[6] !== 'departments' ||
+    s[8] !== 'subjects' ||
+    s.some((segment) => segment === '')
+  ) {
+    return null;
+  }
+  const [, faculty, , university, , year, , department, , id] = s as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  return { faculty, university, year, department, id };
+}
+
+/**
+ * Decodes one subject document; null when it does not lie in the catalogue tree. Missing or
+ * malformed fields never fail the whole list: a card without a picture still opens its subject.
+ */
+export function decodeSearchSubject(doc: SubjectDocumentData): SearchSubject | null {
+  const location = catalogueLocation(doc.path);
+  if (!location) return null;
+  const d = doc.data;
+  return {
+    path: doc.path,
+    ...location,
+    name: text(d.name),
+    nameText: nameText(d.name),
+    description: text(d.description),
+    imageUrl: webAddress(d.image_url),
+    imageBackgroundUrl: webAddress(d.image_background_url),
+    recentText: text(d.recentText),
+  };
+}
+
+export function decodeSearchSubjects(docs: readonly SubjectDocumentData[]): SearchSubject[] {
+  const out: SearchSubject[] = [];
+  for (const doc of docs) {
+    const subject = decodeSearchSubject(doc);
+    if (subject) out.push(subject);
+  }
+  return out;
+}
+
+/** The card's second line: three spaces, then the university for a year "بدون", else the year. */
+export function subjectSubtitle(s: Pick<SearchSubject, 'year' | 'university'>): string {
+  return `   ${s.year === NO_YEAR ? s.university : s.year}`;
+}
+
+/**
+ * The subject handed to the details page when a result is opened; its path is the result's own,
+ * which the explicit-path loads address. The one place where a search result becomes the app's
+ * subject record.
+ */
+export function subjectForDetails(s: SearchSubject): SubjectModel {
+  return new SubjectModel(
+    s.id,
+    s.faculty,
+    s.description,
+    s.university,
+    s.imageUrl,
+    s.imageBackgroundUrl,
+    s.name,
+    s.year,
+    s.department,
+    s.recentText,
+  );
+}

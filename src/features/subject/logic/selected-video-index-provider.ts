@@ -1,0 +1,25 @@
+import { notifierProvider, StateNotifier } from '@/core/state';
+
+/** The index a new holder starts from; it outlives the holder. */
+export let rememberedVideoIndex = 0;
+
+export function setRememberedVideoIndex(index: number): void {
+  rememberedVideoIndex = index;
+}
+
+/** The position of the video last chosen in the list on screen; its row is drawn highlighted. */
+export class SelectedVideoIndexNotifier extends StateNotifier<number> {
+  constructor() {
+    super(rememberedVideoIndex);
+  }
+
+  set(index: number): void {
+    this.state = index;
+  }
+}
+
+/** Discarded when no page watches it; the next one starts from `rememberedVideoIndex`. */
+export const selectedVideoIndexProvider = notifierProvider(() => new SelectedVideoIndexNotifier(), {
+  lifetime: 'autoDispose',
+  name: 'selectedVideoIndexProvider',
+});
