@@ -13,7 +13,9 @@ import {
   media,
   nodeEncrypt,
 } from '../testing/download-test-kit';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
 import { DownloadTexts } from './download-texts';
+import { downloadSubjectInput } from './download-notifier';
 
 let unmount: (() => void) | undefined;
 afterEach(() => {
@@ -62,6 +64,33 @@ describe('downloading a lecture', () => {
     });
     expect(stored?.videos.map((v) => v.toMap())).toEqual([
       { 'lecturer Num': 'المحاضرة 1', 'chapter Num': 'الفصل 1', video_url: name, time: '10' },
+    ]);
+  });
+
+  it('stores an additional material (no year, no department) with an empty year', async () => {
+    const kit = await downloadKit(answers([[1, { kind: 'ok', bytes: media(50) }]]));
+    const { navigator } = app();
+    const material = SubjectModel.fromEmbedded({
+      id: 'extra-7',
+      faculty: 'كلية الهندسة',
+      description: 'مادة إضافية',
+      university: 'جامعة عين شمس',
+      image_url: 'https://example.com/e.jpg',
+      image_background_url: 'https://example.com/e-wide.jpg',
+      name: 'مهارات العرض',
+    });
+    await act(() =>
+      kit.notifier.startVideoDownload(downloadSubjectInput(material), lectures, 1, navigator),
+    );
+    const [stored] = await kit.notifier.getAllSubjects();
+    expect(stored?.toMap()).toMatchObject({
+      id: 'extra-7',
+      university: 'جامعة عين شمس',
+      year: '',
+      image_url: 'https://example.com/e.jpg',
+    });
+    expect(stored?.downloadedVideos.map(({ index, video }) => [index, video.time])).toEqual([
+      [1, '11'],
     ]);
   });
 

@@ -1,6 +1,8 @@
 import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { StateNotifier } from '@/core/state';
+import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { VideoModel } from '@/features/subject/data/models/video-model';
 import type { DownloadBox, StoredMap } from '../data/download-box';
 import { DownloadPdfModel } from '../data/models/download-pdf-model';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
@@ -9,7 +11,7 @@ import { placeVideo } from '../data/positional-videos';
 import { videoBaseName, videoFileSubject } from '../data/video-files';
 import { DownloadFailure, type VideoUtil } from './video-util';
 
-/** What the start procedure needs of a catalogue subject (`SubjectModel` has these fields). */
+/** What the start procedure needs of a catalogue subject; `downloadSubjectInput` makes it. */
 export interface DownloadSubjectInput {
   readonly id: string;
   readonly faculty: string;
@@ -21,12 +23,36 @@ export interface DownloadSubjectInput {
   readonly year?: string;
 }
 
-/** What the start procedure needs of a catalogue video (`VideoModel` has these fields). */
+/** What the start procedure needs of a catalogue video; `downloadVideoInput` makes it. */
 export interface DownloadVideoInput {
   readonly lecturerNum: string;
   readonly chapterNum: string;
   readonly videoUrl: string;
   readonly time: string;
+}
+
+/** The start procedure's view of a catalogue subject. */
+export function downloadSubjectInput(subject: SubjectModel): DownloadSubjectInput {
+  return {
+    id: subject.id,
+    faculty: subject.faculty,
+    description: subject.description,
+    university: subject.university,
+    imageUrl: subject.imageUrl,
+    imageBackgroundUrl: subject.imageBackgroundUrl,
+    name: subject.name,
+    year: subject.year,
+  };
+}
+
+/** The start procedure's view of a catalogue video. */
+export function downloadVideoInput(video: VideoModel): DownloadVideoInput {
+  return {
+    lecturerNum: video.lecturerNum,
+    chapterNum: video.chapterNum,
+    videoUrl: video.videoUrl,
+    time: video.time,
+  };
 }
 
 function storedVideos(map: StoredMap | undefined): DownloadVideoModel[] {

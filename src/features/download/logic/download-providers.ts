@@ -23,12 +23,6 @@ export const decryptionProgressProvider = stateProvider(0, {
   name: 'decryptionProgressProvider',
 });
 
-/** Set when offline playback starts from the downloads screen; other entry points clear it. */
-export const ifThisFromDownloadScreen = stateProvider(false, {
-  lifetime: 'keepAlive',
-  name: 'ifThisFromDownloadScreen',
-});
-
 /** How decryptions run: on a background worker (tests run them in-thread). */
 export const decryptionRunnerProvider = provider<DecryptionRunner>(() => workerDecryptionRunner, {
   lifetime: 'keepAlive',

@@ -12,8 +12,8 @@ import {
   decryptionProgressProvider,
   decryptionRunnerProvider,
   downloadInProgressProvider,
-  ifThisFromDownloadScreen,
 } from './download-providers';
+import { ifThisFromDownloadScreen } from './download-flags';
 
 /** A decrypted downloaded lecture, ready for the player. */
 export interface OfflineVideo {

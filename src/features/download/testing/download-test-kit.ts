@@ -7,10 +7,14 @@ import {
 } from '@/core/platform/testing/memory-platform';
 import { DownloadBox } from '../data/download-box';
 import type { MuxedStream, StreamSource } from '../data/stream-source';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { VideoModel } from '@/features/subject/data/models/video-model';
 import {
   DownloadNotifier,
   type DownloadSubjectInput,
   type DownloadVideoInput,
+  downloadSubjectInput,
+  downloadVideoInput,
 } from '../logic/download-notifier';
 import { VideoUtil } from '../logic/video-util';
 
@@ -26,23 +30,32 @@ export function nodeEncrypt(plain: Uint8Array): Uint8Array<ArrayBuffer> {
 export const media = (n: number, seed = 1) =>
   Uint8Array.from({ length: n }, (_, i) => (i * 13 + seed * 7) % 256);
 
-export const circuits: DownloadSubjectInput = {
-  id: 'cu-eng-y2-elec-circuits-2',
-  faculty: 'كلية الهندسة',
-  description: 'تحليل العقد والحلقات',
-  university: 'جامعة القاهرة',
-  imageUrl: 'https://example.com/card.jpg',
-  imageBackgroundUrl: 'https://example.com/wide.jpg',
-  name: 'الدوائر الكهربية (2)',
-  year: 'الفرقة الثانية',
-};
+/** A catalogue subject as the details page holds it, seen through the start procedure's adapter. */
+export const circuits: DownloadSubjectInput = downloadSubjectInput(
+  new SubjectModel(
+    'cu-eng-y2-elec-circuits-2',
+    'كلية الهندسة',
+    'تحليل العقد والحلقات',
+    'جامعة القاهرة',
+    'https://example.com/card.jpg',
+    'https://example.com/wide.jpg',
+    'الدوائر الكهربية (2)',
+    'الفرقة الثانية',
+    'كهرباء',
+    '',
+  ),
+);
 
-export const lectures: DownloadVideoInput[] = [0, 1, 2].map((i) => ({
-  lecturerNum: `المحاضرة ${i + 1}`,
-  chapterNum: `الفصل ${i + 1}`,
-  videoUrl: `https://youtu.be/demoLect00${i + 1}`,
-  time: String(10 + i),
-}));
+export const lectures: DownloadVideoInput[] = [0, 1, 2].map((i) =>
+  downloadVideoInput(
+    new VideoModel(
+      `المحاضرة ${i + 1}`,
+      `الفصل ${i + 1}`,
+      `https://youtu.be/demoLect00${i + 1}`,
+      String(10 + i),
+    ),
+  ),
+);
 
 /** How the fake network answers one media request. */
 export type Answer =
