@@ -7,7 +7,6 @@ import { platform } from '@/core/platform';
 import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
-import { openDownloadStore } from '@/features/download/data/download-store';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
 
@@ -84,12 +83,16 @@ function mount(node: ReactNode): void {
 export async function start(): Promise<void> {
   try {
     if ((await startServiceWorker()) === 'reloading') return;
+    // The store's code (and its IndexedDB wrapper) is fetched beside the first steps, off the
+    // start-up bundle; the store is opened at its own step.
+    const downloadStore = import('@/features/download/data/download-store');
+    downloadStore.catch(() => undefined);
     setupGetIt();
     await waitForScreenSize();
     await initializeBackend();
     installCrashHooks();
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
-    await openDownloadStore();
+    await (await downloadStore).openDownloadStore();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();
     const container = new ProviderContainer();

@@ -29,7 +29,6 @@ export * from './crash-reporter';
 export * from './device-storage';
 export * from './documents-directory';
 export * from './image-picker';
-export * from './key-value-box';
 export * from './preferences';
 export * from './secure-storage';
 export * from './window-security';

@@ -8,7 +8,7 @@ export {
   type AppFormProps,
   type FormField,
 } from './form';
-export { DialogProgress, Loading, loadingLabel } from './loading';
+export { Loading, loadingLabel } from './loading';
 export { popUpError, popUpErrorOkLabel } from './pop-up-error';
 export { StaggeredDotsWave, type StaggeredDotsWaveProps } from './staggered-dots-wave';
 export { TextController, useTextController } from './text-controller';

@@ -1,7 +1,8 @@
 import { settings } from '@/config/settings';
 import { type DeviceStorage, type DocumentsDirectory, platform } from '@/core/platform';
 import type { AppRoute, Navigator } from '@/core/routing';
-import { DialogProgress, Loading, popUpError } from '@/core/widgets';
+import { popUpError } from '@/core/widgets';
+import { DialogProgress, showProgressDialog } from '@/core/widgets/progress-dialog';
 import { type StreamSource, bestMuxedStream } from '../data/stream-source';
 import { encryptStream, importVideoKey } from '../data/video-cipher';
 import {
@@ -122,7 +123,7 @@ export class VideoUtil {
     const partial = partialVideoName(name);
     screen.messenger.showSnackBar(DownloadTexts.started, { durationMs: DownloadTexts.startedMs });
     const progress = new DialogProgress();
-    void Loading.showProgressDialog(screen, progress);
+    void showProgressDialog(screen, progress);
     const dialog: AppRoute | undefined = screen.top;
     const closeDialog = () => {
       if (dialog !== undefined && screen.top === dialog) screen.pop();

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { createCipheriv } from 'node:crypto';
-import { IdbKeyValueBox } from '@/core/platform';
+import { IdbKeyValueBox } from '@/core/platform/key-value-box';
 import {
   MemoryDocumentsDirectory,
   TestDeviceStorage,
