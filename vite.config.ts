@@ -1,16 +1,77 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { applyEnvDefaults } from './scripts/env-defaults.ts';
 
 // .env.example holds the demo defaults; .env.local and real environment variables override them.
 applyEnvDefaults();
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const SERVICE_WORKER = 'firebase-messaging-sw.js';
+
+/** The service worker as one classic script at the site root, with the build's settings. */
+function serviceWorkerBuild(mode: string, write: boolean): InlineConfig {
+  return {
+    configFile: false,
+    mode,
+    logLevel: 'warn',
+    resolve: { alias },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: false,
+      copyPublicDir: false,
+      write,
+      target: 'es2022',
+      lib: {
+        entry: fileURLToPath(
+          new URL('./src/core/firebase/messaging-service-worker.ts', import.meta.url),
+        ),
+        formats: ['iife'],
+        name: 'messagingServiceWorker',
+        fileName: () => SERVICE_WORKER,
+      },
+    },
+  };
+}
+
+function serviceWorker(): Plugin {
+  let mode = 'production';
+  let building = false;
+  return {
+    name: 'messaging-service-worker',
+    configResolved(config) {
+      mode = config.mode;
+      building = config.command === 'build';
+    },
+    async closeBundle() {
+      if (building) await build(serviceWorkerBuild(mode, true));
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${SERVICE_WORKER}`, (_req, res, next) => {
+        build(serviceWorkerBuild(mode, false))
+          .then((out) => {
+            const outputs = Array.isArray(out) ? out : [out];
+            const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).at(0);
+            if (!chunk || chunk.type !== 'chunk') throw new Error('No service worker was built');
+            res.setHeader('content-type', 'text/javascript; charset=utf-8');
+            res.setHeader('cache-control', 'no-cache');
+            res.end(chunk.code);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
-    // One service worker (src/sw.ts) that precaches the app's own built files, nothing else.
+    serviceWorker(),
+    pdfjsAssets(),
+    // The one registered service worker (src/sw.ts): it precaches the app's own built files and
+    // imports the messaging worker built above.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -18,15 +79,13 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         rollupFormat: 'iife',
       },
     }),
   ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
+  resolve: { alias },
   build: {
     outDir: 'dist',
     sourcemap: true,

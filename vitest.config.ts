@@ -25,7 +25,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'emulator',
-          include: ['emulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['emulator/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,

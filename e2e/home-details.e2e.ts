@@ -146,9 +146,11 @@ describe('the home page', () => {
     expect(unclicked).toBeGreaterThan(0);
     const bell = page.getByRole('button', { name: /^الإشعارات/ });
     expect((await bell.textContent())?.trim()).toBe(String(unclicked));
-    // The next screen comes with a later issue: the tap tells so instead of failing.
+    // The bell opens the notification list; its back arrow returns home.
     await bell.click();
-    await page.getByText('الصفحة دي هتتاح قريباً').waitFor();
+    await page.getByRole('heading', { name: 'الاشعارات' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.locator('[data-route="/notificationScreen"]').waitFor({ state: 'detached' });
     await device.screenshot('home-light');
 
     // Pulling down reloads every section.
@@ -236,9 +238,11 @@ describe('the details page', () => {
     }
     await device.screenshot('details-light-videos');
 
-    // The lecture player comes with a later issue: the tap tells so instead of failing.
+    // A lecture row opens the lecture player; back returns to the details page.
     await page.getByRole('button', { name: /^حل شيت 1/ }).click();
-    await page.getByText('الصفحة دي هتتاح قريباً').waitFor();
+    await page.getByText('اطرح سؤالك هنا').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: `مادة الدوائر الكهربية (2)` }).waitFor();
 
     // Back (the system back action) returns to the home page of the tab, not the close dialog.
     await page.keyboard.press('Escape');

@@ -6,6 +6,7 @@ import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-
 import { platform } from '@/core/platform';
 import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
+import { reloadHomeBell } from '@/features/home/logic/home-bell';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
@@ -81,6 +82,8 @@ function mount(node: ReactNode): void {
 
 /** The start-up sequence; a failed waited-for step ends on an error screen with a retry. */
 export async function start(): Promise<void> {
+  // The notification handling downloads beside the first steps, off the start-up bundle.
+  const notifications = import('@/features/notification/logic/notifications-service');
   try {
     if ((await startServiceWorker()) === 'reloading') return;
     // The store's code (and its IndexedDB wrapper) is fetched beside the first steps, off the
@@ -91,11 +94,23 @@ export async function start(): Promise<void> {
     await waitForScreenSize();
     await initializeBackend();
     installCrashHooks();
+    const container = new ProviderContainer();
+    await notifications.then(
+      async ({ defaultNotificationsDeps, FireBaseMessaging, NotificationsService }) => {
+        // The permission prompt runs alongside the rest of start-up.
+        void FireBaseMessaging.initNotifications();
+        await new NotificationsService({
+          ...defaultNotificationsDeps(),
+          onReceived: () => reloadHomeBell(container),
+        }).initialize();
+      },
+      // Without its code the app still works; it only shows no notifications this run.
+      (error: unknown) => console.warn('Notification handling could not be loaded', error),
+    );
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
     await (await downloadStore).openDownloadStore();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();
-    const container = new ProviderContainer();
     mount(
       <ProviderScope container={container}>
         <CrashBoundary>

@@ -5,8 +5,9 @@
  * never cached. A new version installs in the background and waits; the app activates it at its
  * next start, before anything is shown, so a running screen never loses its files.
  *
- * Web push belongs here too: the messaging client's background handler is imported into this
- * file, and the page hands this registration to the messaging client's token request.
+ * Web push belongs here too: the messaging part (built on its own as /firebase-messaging-sw.js)
+ * is imported into this worker, and the page hands this registration to the messaging client's
+ * token request. Its own take-over on install is left out here.
  */
 import {
   cleanupOutdatedCaches,
@@ -19,6 +20,9 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
+
+(self as unknown as { velqaHostWorker?: boolean }).velqaHostWorker = true;
+importScripts('/firebase-messaging-sw.js');
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -57,6 +57,14 @@ export const KNOWN_EXCEPTIONS: readonly AxeException[] = [
   },
   {
     rule: 'color-contrast',
+    selector: '[data-route="/textNewVideoPlayer"] main :is(header h6, p)',
+    colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
+    why:
+      'Lecture page in the light theme: the subject name in the app bar, the lecturer line and ' +
+      'the overview heading are in the accent colour on white (2.07:1).',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.MuiFormHelperText-root.Mui-error',
     colours: { foreground: '#f44336', backgrounds: ['#ffffff', '#242c39'] },
     why:

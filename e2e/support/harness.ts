@@ -36,12 +36,15 @@ export interface Device {
   screenshot(name: string): Promise<void>;
 }
 
-/** Starts a fresh in-memory emulator serving the production build, and a headless Chromium. */
-export async function startApp(): Promise<AppSession> {
+/**
+ * Starts a fresh in-memory emulator serving the production build (or another built page), and a
+ * headless Chromium.
+ */
+export async function startApp(options: { staticDir?: string } = {}): Promise<AppSession> {
   const emulator = await createEmulator({
     inMemory: true,
     port: 0,
-    staticDir: 'dist',
+    staticDir: options.staticDir ?? 'dist',
     quiet: true,
   });
   const browser = await chromium.launch({

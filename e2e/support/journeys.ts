@@ -136,3 +136,29 @@ export async function cardNames(region: Locator): Promise<string[]> {
     }),
   );
 }
+
+/**
+ * Pushes a named route on the app's navigator, for screens no control leads to yet. The navigator
+ * is found through React's own bookkeeping on the rendered page, so the app carries no test hook.
+ */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([route, routeArgs]) => {
+      type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
+      const host = document.querySelector('[data-route]');
+      const key = host && Object.keys(host).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((host as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber) {
+        const navigator = fiber.memoizedProps?.navigator as
+          { pushNamed?: (n: string, o?: unknown) => Promise<unknown> } | undefined;
+        if (typeof navigator?.pushNamed === 'function') {
+          void navigator.pushNamed(route as string, routeArgs);
+          return;
+        }
+        fiber = fiber.return;
+      }
+      throw new Error('No navigator on the page');
+    },
+    [name, args] as const,
+  );
+}

@@ -13,6 +13,7 @@ import {
 } from './auth';
 import { openDatabase } from './db';
 import { registerFirestore, type FirestoreAdmin } from './firestore';
+import { registerFunctions } from './functions';
 import { googleError, installErrorHandler } from './http-errors';
 import { installJsonParser } from './json';
 import { MediaFaults, registerMediaFaults } from './media-faults';
@@ -197,6 +198,14 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
     firestore,
     isAdmin,
     lookupUid: (email) => auth.getUserByEmail(email)?.uid ?? null,
+  });
+  registerFunctions(app, {
+    projectId,
+    bucket,
+    adminToken,
+    firestore,
+    auth,
+    serviceAccount: () => push.serviceAccount(),
   });
 
   let seed: SeedData | null = null;

@@ -1,6 +1,7 @@
 import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
 import { runOfflineCryptoBench } from './offline-crypto';
+import { runPlaybackBench } from './playback';
 import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
 
@@ -35,3 +36,5 @@ await runHomeDataBench({
   runs: Number(process.env.BENCH_HOME_RUNS ?? 21),
   browserRuns: Number(process.env.BENCH_BROWSER_RUNS ?? 5),
 });
+
+await runPlaybackBench();

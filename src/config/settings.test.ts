@@ -29,6 +29,25 @@ describe('settings', () => {
     expect(() => parseSettings({ ...base, [key]: value })).toThrow();
   });
 
+  it('names every invalid setting in one error', () => {
+    const env = {
+      ...base,
+      VITE_VIDEO_KEY: undefined,
+      VITE_VIDEO_IV: 'é'.repeat(15),
+      VITE_CLICK_TO_CHAT_BASE: 'wa.me',
+    };
+    expect(() => parseSettings(env)).toThrow(
+      /VITE_VIDEO_KEY is missing\n- VITE_VIDEO_IV must be exactly 16 characters\n- VITE_CLICK_TO_CHAT_BASE must be a valid URL$/,
+    );
+    // Lengths count characters, not UTF-16 units; the URL is kept trimmed.
+    const s = parseSettings({
+      ...base,
+      VITE_VIDEO_IV: '🔑'.repeat(16),
+      VITE_CLICK_TO_CHAT_BASE: ' https://wa.me ',
+    });
+    expect([s.videoIv, s.clickToChatBase]).toEqual(['🔑'.repeat(16), 'https://wa.me']);
+  });
+
   it.each([
     [undefined, true],
     ['false', false],

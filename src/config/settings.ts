@@ -1,55 +1,57 @@
-import * as z from 'zod/mini';
-
 /**
  * Build settings, read once from the VITE_* variables (demo defaults live in .env.example).
  * Invalid settings fail loudly at start-up rather than surfacing later as odd behaviour.
  */
-// zod/mini keeps the start-up bundle small; the checks are the same.
-const flag = z.pipe(
-  z.optional(z.string()),
-  z.transform((v: string | undefined) => (v ?? 'true').trim().toLowerCase() !== 'false'),
-);
+// Checked by hand: a schema library would cost the start-up bundle more than the checks do.
+type Env = Record<string, string | undefined>;
 
-const exactLength = (n: number, what: string) =>
-  z
-    .string()
-    .check(z.refine((v: string) => [...v].length === n, `${what} must be exactly ${n} characters`));
+/** Reads one setting; records what is wrong with it in `problems` and returns a fallback. */
+type Reader<T> = (env: Env, key: string, problems: string[]) => T;
 
-const list = z.pipe(
-  z.optional(z.string()),
-  z.transform((v: string | undefined) =>
-    (v ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-  ),
-);
+const flag: Reader<boolean> = (env, key) => (env[key] ?? 'true').trim().toLowerCase() !== 'false';
 
-const text = z._default(z.optional(z.string()), '');
-const required = z.string().check(z.minLength(1));
+const text: Reader<string> = (env, key) => env[key] ?? '';
 
-export const settingsSchema = z.object({
-  VITE_USE_EMULATOR: flag,
-  VITE_EMULATOR_ORIGIN: text,
-  VITE_FIREBASE_API_KEY: required,
-  VITE_FIREBASE_AUTH_DOMAIN: text,
-  VITE_FIREBASE_PROJECT_ID: required,
-  VITE_FIREBASE_STORAGE_BUCKET: required,
-  VITE_FIREBASE_MESSAGING_SENDER_ID: required,
-  VITE_FIREBASE_APP_ID: required,
-  VITE_FIREBASE_VAPID_KEY: text,
-  VITE_PDF_CACHE_KEY: exactLength(32, 'VITE_PDF_CACHE_KEY'),
-  VITE_VIDEO_KEY: exactLength(32, 'VITE_VIDEO_KEY'),
-  VITE_VIDEO_IV: exactLength(16, 'VITE_VIDEO_IV'),
-  VITE_SUPPORT_PHONE: text,
-  VITE_CLICK_TO_CHAT_BASE: z.url(),
-  VITE_PLAY_STORE_URL: text,
-  VITE_APP_STORE_URL: text,
-  VITE_YOUTUBE_HOSTS: list,
-  VITE_YOUTUBE_BLOCKED_PREFIX: text,
-  VITE_PLACEHOLDER_PICTURE_URL: text,
-  VITE_DEFAULT_PROFILE_PICTURE_URL: text,
-});
+const textOr =
+  (fallback: string): Reader<string> =>
+  (env, key) =>
+    env[key] ?? fallback;
+
+function present(env: Env, key: string, problems: string[]): string | undefined {
+  const v = env[key];
+  if (v === undefined) problems.push(`${key} is missing`);
+  return v;
+}
+
+const required: Reader<string> = (env, key, problems) => {
+  const v = present(env, key, problems);
+  if (v === '') problems.push(`${key} must not be empty`);
+  return v ?? '';
+};
+
+const exactLength =
+  (n: number): Reader<string> =>
+  (env, key, problems) => {
+    const v = present(env, key, problems);
+    // Counted in code points, so a key typed with non-ASCII characters is measured as written.
+    if (v !== undefined && [...v].length !== n) {
+      problems.push(`${key} must be exactly ${n} characters`);
+    }
+    return v ?? '';
+  };
+
+const url: Reader<string> = (env, key, problems) => {
+  const v = present(env, key, problems);
+  if (v === undefined) return '';
+  const trimmed = v.trim();
+  try {
+    new URL(trimmed);
+  } catch {
+    problems.push(`${key} must be a valid URL`);
+  }
+  // The URL parser ignores tabs and line breaks; drop them so the stored value means the same.
+  return trimmed.replace(/[\t\n\r]/g, '');
+};
 
 export interface Settings {
   useEmulator: boolean;
@@ -71,40 +73,48 @@ export interface Settings {
   clickToChatBase: string;
   playStoreUrl: string;
   appStoreUrl: string;
-  youtubeHosts: string[];
+  /** Host of YouTube's short links, compared for equality. */
+  youtubeShortHost: string;
+  /** YouTube's main domain, looked for inside a link's host (www and mobile hosts match). */
+  youtubeDomain: string;
+  /** Navigations of the exam web view starting with this prefix are refused. */
   youtubeBlockedPrefix: string;
   placeholderPictureUrl: string;
   defaultProfilePictureUrl: string;
 }
 
 export function parseSettings(env: Record<string, string | boolean | undefined>): Settings {
-  const strings: Record<string, string | undefined> = {};
+  const strings: Env = {};
   for (const [k, v] of Object.entries(env)) strings[k] = typeof v === 'string' ? v : undefined;
-  const s = settingsSchema.parse(strings);
-  return {
-    useEmulator: s.VITE_USE_EMULATOR,
-    emulatorOrigin: s.VITE_EMULATOR_ORIGIN.replace(/\/+$/, ''),
+  const problems: string[] = [];
+  const read = <T>(reader: Reader<T>, key: string): T => reader(strings, key, problems);
+  const s: Settings = {
+    useEmulator: read(flag, 'VITE_USE_EMULATOR'),
+    emulatorOrigin: read(text, 'VITE_EMULATOR_ORIGIN').replace(/\/+$/, ''),
     firebase: {
-      apiKey: s.VITE_FIREBASE_API_KEY,
-      authDomain: s.VITE_FIREBASE_AUTH_DOMAIN,
-      projectId: s.VITE_FIREBASE_PROJECT_ID,
-      storageBucket: s.VITE_FIREBASE_STORAGE_BUCKET,
-      messagingSenderId: s.VITE_FIREBASE_MESSAGING_SENDER_ID,
-      appId: s.VITE_FIREBASE_APP_ID,
+      apiKey: read(required, 'VITE_FIREBASE_API_KEY'),
+      authDomain: read(text, 'VITE_FIREBASE_AUTH_DOMAIN'),
+      projectId: read(required, 'VITE_FIREBASE_PROJECT_ID'),
+      storageBucket: read(required, 'VITE_FIREBASE_STORAGE_BUCKET'),
+      messagingSenderId: read(required, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      appId: read(required, 'VITE_FIREBASE_APP_ID'),
     },
-    vapidKey: s.VITE_FIREBASE_VAPID_KEY,
-    pdfCacheKey: s.VITE_PDF_CACHE_KEY,
-    videoKey: s.VITE_VIDEO_KEY,
-    videoIv: s.VITE_VIDEO_IV,
-    supportPhone: s.VITE_SUPPORT_PHONE,
-    clickToChatBase: s.VITE_CLICK_TO_CHAT_BASE,
-    playStoreUrl: s.VITE_PLAY_STORE_URL,
-    appStoreUrl: s.VITE_APP_STORE_URL,
-    youtubeHosts: s.VITE_YOUTUBE_HOSTS,
-    youtubeBlockedPrefix: s.VITE_YOUTUBE_BLOCKED_PREFIX,
-    placeholderPictureUrl: s.VITE_PLACEHOLDER_PICTURE_URL,
-    defaultProfilePictureUrl: s.VITE_DEFAULT_PROFILE_PICTURE_URL,
+    vapidKey: read(text, 'VITE_FIREBASE_VAPID_KEY'),
+    pdfCacheKey: read(exactLength(32), 'VITE_PDF_CACHE_KEY'),
+    videoKey: read(exactLength(32), 'VITE_VIDEO_KEY'),
+    videoIv: read(exactLength(16), 'VITE_VIDEO_IV'),
+    supportPhone: read(text, 'VITE_SUPPORT_PHONE'),
+    clickToChatBase: read(url, 'VITE_CLICK_TO_CHAT_BASE'),
+    playStoreUrl: read(text, 'VITE_PLAY_STORE_URL'),
+    appStoreUrl: read(text, 'VITE_APP_STORE_URL'),
+    youtubeShortHost: read(textOr('youtu.be'), 'VITE_YOUTUBE_SHORT_HOST').trim().toLowerCase(),
+    youtubeDomain: read(textOr('youtube.com'), 'VITE_YOUTUBE_DOMAIN').trim().toLowerCase(),
+    youtubeBlockedPrefix: read(text, 'VITE_YOUTUBE_BLOCKED_PREFIX'),
+    placeholderPictureUrl: read(text, 'VITE_PLACEHOLDER_PICTURE_URL'),
+    defaultProfilePictureUrl: read(text, 'VITE_DEFAULT_PROFILE_PICTURE_URL'),
   };
+  if (problems.length > 0) throw new Error(`Invalid build settings:\n- ${problems.join('\n- ')}`);
+  return s;
 }
 
 let cached: Settings | undefined;

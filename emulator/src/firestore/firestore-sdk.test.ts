@@ -463,7 +463,9 @@ describe('access rules', () => {
     await expect(getDocs(collection(alice, 'users'))).rejects.toMatchObject(denied);
 
     await setDoc(doc(bob, 'users/bob'), { name: 'Bob' });
-    await deleteDoc(doc(bob, 'users/bob'));
+    // Not even its owner deletes it: the server does, together with the account.
+    await expect(deleteDoc(doc(bob, 'users/bob'))).rejects.toMatchObject(denied);
+    await deleteDoc(doc(admin, 'users/bob'));
     expect((await getDoc(doc(admin, 'users/bob'))).exists()).toBe(false);
   });
 

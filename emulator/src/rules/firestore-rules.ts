@@ -108,7 +108,8 @@ export const firestoreRules: RuleBlock[] = [
     get: (c) => isOwner(c, c.params.uid),
     create: (c) => isOwner(c, c.params.uid),
     update: (c) => isOwner(c, c.params.uid) && deviceIdKept(c),
-    delete: (c) => isOwner(c, c.params.uid),
+    // Deleted only with the account, by the server's deleteAccount: a client that could delete
+    // it could re-create it bound to another device.
   },
   {
     match: 'users/{uid}/notifications/{id}',

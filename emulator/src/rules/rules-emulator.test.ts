@@ -118,6 +118,9 @@ describe('rules with signed-in students', () => {
     expect((await getDoc(doc(alice.db, 'users', alice.uid))).get('tokenNotification')).toBe('tok');
     await expect(getDoc(doc(bob.db, 'users', alice.uid))).rejects.toMatchObject(denied);
     await expect(deleteDoc(doc(bob.db, 'users', alice.uid))).rejects.toMatchObject(denied);
+    // Not even the owner: deleting and re-creating it would rebind the account to another device.
+    await expect(deleteDoc(doc(alice.db, 'users', alice.uid))).rejects.toMatchObject(denied);
+    expect((await getDoc(doc(alice.db, 'users', alice.uid))).exists()).toBe(true);
   });
 
   it('users: an unbound account binds once and cannot be rebound', async () => {

@@ -281,14 +281,13 @@ const firestoreCases: Record<string, FirestoreCase[]> = {
       op: { update: 'users/alice', data: { deviceId: 'x' } },
       allowed: false,
     },
-  ],
-  'users/{uid} allow delete: isOwner(uid)': [
+    // No delete rule: the server's deleteAccount removes the document with the account.
     {
       name: 'own delete',
       who: 'bob',
       before: { deviceId: 'd' },
       op: { delete: 'users/bob' },
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'delete of another',

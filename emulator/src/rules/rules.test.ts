@@ -103,10 +103,10 @@ describe('isAllowed', () => {
     ['other user get', bob, { op: 'get', path: 'users/alice', resource: null }, false],
     ['users list', alice, { op: 'list', target: queryTarget('', 'users', false) }, false],
     [
-      'own user delete',
+      'own user delete (only the server deletes it, with the account)',
       alice,
       { op: 'delete', path: 'users/alice', resource: fields({ deviceId: 'd' }) },
-      true,
+      false,
     ],
     ['other user delete', bob, { op: 'delete', path: 'users/alice', resource: null }, false],
     [

@@ -20,6 +20,8 @@ describe('registerRepositories', () => {
       'HomeRepo',
       'SubjectRepo',
       'DetailsRepo',
+      'NotificationRepo',
+      'ScanCodeRepo',
       'ControlRepo',
     ]);
     expect([FireBaseService, SurveyRepo, LoginRepo].map((t) => locator.isCreated(t))).toEqual([

@@ -4,7 +4,9 @@ import { DetailsRepo } from '@/features/details/data/repo/details-repo';
 import { HomeRepo } from '@/features/home/data/repo/home-repo';
 import { GoogleRepo } from '@/features/intro/data/google-repo';
 import { LoginRepo } from '@/features/login/data/login-repo';
+import { NotificationRepo } from '@/features/notification/data/notification-repo';
 import { ProfileRepo } from '@/features/profile/data/profile-repo';
+import { ScanCodeRepo } from '@/features/scan-code/data/scan-code-repo';
 import { SearchRepo } from '@/features/search/data/search-repo';
 import { SignUpRepo } from '@/features/sign-up/data/sign-up-repo';
 import { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
@@ -28,6 +30,8 @@ export function registerRepositories(locator: ServiceLocator = getIt): void {
   locator.registerLazySingleton(HomeRepo, () => new HomeRepo(service()));
   locator.registerLazySingleton(SubjectRepo, () => new SubjectRepo(service()));
   locator.registerLazySingleton(DetailsRepo, () => new DetailsRepo(service()));
+  locator.registerLazySingleton(NotificationRepo, () => new NotificationRepo(service()));
+  locator.registerLazySingleton(ScanCodeRepo, () => new ScanCodeRepo(service()));
   // The shell's repository looks the gateway up itself and keeps nothing.
   locator.registerLazySingleton(ControlRepo, () => new ControlRepo());
 }

@@ -1,6 +1,7 @@
 import { accountsGateway } from './gateway/accounts';
 import { catalogueGateway } from './gateway/catalogue';
 import { homeGateway } from './gateway/home';
+import { notificationsGateway } from './gateway/notifications';
 import { profileGateway } from './gateway/profile';
 import { searchGateway } from './gateway/search';
 import { surveyGateway } from './gateway/survey';
@@ -18,6 +19,7 @@ const gateways = [
   homeGateway,
   searchGateway,
   profileGateway,
+  notificationsGateway,
 ] as const;
 
 type Operations<T extends readonly object[]> = T extends readonly [

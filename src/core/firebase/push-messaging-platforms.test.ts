@@ -11,7 +11,7 @@ import { NativeGoogleSignInClient } from './google-sign-in-native';
 import { WebGoogleSignInClient } from './google-sign-in-web';
 import type { RemoteMessage } from './push-messaging';
 import { EmulatorPushMessaging } from './push-messaging-emulator';
-import { createPushMessaging } from './push-messaging-factory';
+import { createPushMessaging, LazyPushMessaging } from './push-messaging-factory';
 import { NativePushMessaging, type NativePush } from './push-messaging-native';
 import { WebPushMessaging } from './push-messaging-web';
 
@@ -218,14 +218,15 @@ describe('the client factories', () => {
       NativePushMessaging,
     ],
     ['a Firebase project in a browser', false, false, WebGoogleSignInClient, WebPushMessaging],
-  ])('%s', (_case, useEmulator, isNative, google, push) => {
+  ])('%s', async (_case, useEmulator, isNative, google, push) => {
     native.value = isNative;
     const origin = 'http://127.0.0.1:8080';
     const client = createGoogleSignInClient({ useEmulator, origin });
     expect(client).toBeInstanceOf(OfflineAwareGoogleSignInClient);
     expect((client as OfflineAwareGoogleSignInClient).picker).toBeInstanceOf(google as never);
-    expect(
-      createPushMessaging({ useEmulator, origin, settings: settings('v'), app }),
-    ).toBeInstanceOf(push as never);
+    const messaging = createPushMessaging({ useEmulator, origin, settings: settings('v'), app });
+    // The implementation downloads on first use.
+    expect(messaging).toBeInstanceOf(LazyPushMessaging);
+    expect(await (messaging as LazyPushMessaging).implementation()).toBeInstanceOf(push as never);
   });
 });

@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { MessagePayload, Messaging } from 'firebase/messaging';
+import { serviceWorkerRegistration } from '@/core/platform/service-worker';
 import { backendCode } from './firebase-error-handler';
 import type { PushMessaging, RemoteMessage } from './push-messaging';
 
@@ -52,7 +53,7 @@ const NO_PERMISSION_CODES = new Set(['permission-blocked', 'permission-default']
  * Firebase Cloud Messaging in a browser. Only active with a VAPID key and where the browser
  * supports it; otherwise the device has no token (a normal case) and receives nothing. The SDK is
  * loaded on first use, so it stays out of the initial bundle. Background messages and their
- * notifications belong to the messaging service worker (firebase-messaging-sw.js).
+ * notifications belong to the app's service worker (firebase-messaging-sw.js).
  */
 export class WebPushMessaging implements PushMessaging {
   #client: Promise<{ sdk: MessagingSdk; messaging: Messaging } | null> | null = null;
@@ -65,6 +66,8 @@ export class WebPushMessaging implements PushMessaging {
     private readonly vapidKey: string,
     private readonly app: () => FirebaseApp,
     private readonly load: () => Promise<MessagingSdk> = () => import('firebase/messaging'),
+    // The app's own worker, which also handles taps on the app's notifications.
+    private readonly worker: () => Promise<ServiceWorkerRegistration | null> = serviceWorkerRegistration,
   ) {}
 
   requestPermission(): Promise<'granted' | 'denied'> {
@@ -77,7 +80,11 @@ export class WebPushMessaging implements PushMessaging {
     const client = await this.#messaging();
     if (client === null) return '';
     try {
-      return await client.sdk.getToken(client.messaging, { vapidKey: this.vapidKey });
+      const serviceWorkerRegistration = (await this.worker()) ?? undefined;
+      return await client.sdk.getToken(client.messaging, {
+        vapidKey: this.vapidKey,
+        serviceWorkerRegistration,
+      });
     } catch (error) {
       if (NO_PERMISSION_CODES.has(backendCode(error) ?? '')) return '';
       throw error;

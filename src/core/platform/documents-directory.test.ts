@@ -35,6 +35,19 @@ describe.each([
     expect(await dir.exists('handout.pdf_encrypted')).toBe(false);
   });
 
+  it('lists files with their modification times, newer writes later', async () => {
+    const dir = await make();
+    await dir.write('old', new Uint8Array([1]));
+    await new Promise((r) => setTimeout(r, 15));
+    await dir.write('new', new Uint8Array([2]));
+    const entries = await dir.entries();
+    expect(entries.map((e) => e.name)).toEqual(['new', 'old']);
+    const time = (n: string) => entries.find((e) => e.name === n)?.lastModified ?? NaN;
+    expect(time('new')).toBeGreaterThan(time('old'));
+    await dir.delete('old');
+    expect((await dir.entries()).map((e) => e.name)).toEqual(['new']);
+  });
+
   it.each(['../escape', 'a/b', 'a\\b', '..', '.', '', 'nul\0byte'])(
     'refuses the file name %j',
     async (name) => {

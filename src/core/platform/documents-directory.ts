@@ -19,6 +19,13 @@ export interface DocumentsDirectory {
   rename(from: string, to: string): Promise<void>;
   /** Random access to a file (created when missing), where the platform offers it. */
   openRandomAccess?(name: string): Promise<RandomAccessFile>;
+  /** Every file directly inside, with its last-modification time (ms since the epoch). */
+  entries(): Promise<DocumentEntry[]>;
+}
+
+export interface DocumentEntry {
+  name: string;
+  lastModified: number;
 }
 
 /**
@@ -178,5 +185,19 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     const target = await (await dir.getFileHandle(to, { create: true })).createWritable();
     await source.stream().pipeTo(target);
     await dir.removeEntry(from);
+  }
+
+  async entries(): Promise<DocumentEntry[]> {
+    const dir = await this.dir();
+    const out: DocumentEntry[] = [];
+    for (const name of await this.list()) {
+      try {
+        const file = await (await dir.getFileHandle(name)).getFile();
+        out.push({ name, lastModified: file.lastModified });
+      } catch {
+        // A folder, or a file removed meanwhile: not a document.
+      }
+    }
+    return out;
   }
 }

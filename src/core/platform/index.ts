@@ -17,7 +17,9 @@ import {
   NativeWindowSecurity,
 } from './native';
 import { NativeAppUpdates, NativeClipboard } from './home.native';
+import { LazyLocalNotifications, type LocalNotifications } from './local-notifications';
 import { type Preferences, WebPreferences } from './preferences';
+import { CameraQrScanner, type QrScanner } from './qr-scanner';
 import { type SecureStorage, WebSecureStorage } from './secure-storage';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
@@ -29,7 +31,9 @@ export * from './crash-reporter';
 export * from './device-storage';
 export * from './documents-directory';
 export * from './image-picker';
+export * from './local-notifications';
 export * from './preferences';
+export * from './qr-scanner';
 export * from './secure-storage';
 export * from './window-security';
 
@@ -47,6 +51,8 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   clipboard: Clipboard;
   appUpdate: AppUpdateChecker;
+  localNotifications: LocalNotifications;
+  qrScanner: QrScanner;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
 }
@@ -74,6 +80,14 @@ export function createPlatform(): PlatformServices {
     imagePicker: native ? new NativeImagePicker() : new WebImagePicker(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     appUpdate: native ? new NativeAppUpdates() : new NoAppUpdates(),
+    // The plugin or the web implementation loads on first use.
+    localNotifications: new LazyLocalNotifications(async () =>
+      native
+        ? new (await import('./local-notifications.native')).NativeLocalNotifications()
+        : new (await import('./local-notifications.web')).WebLocalNotifications(),
+    ),
+    // The web view's camera works the same way inside the Android app.
+    qrScanner: new CameraQrScanner(),
     prefersDark: webPrefersDark,
   };
 }

@@ -1,7 +1,37 @@
 import { Capacitor } from '@capacitor/core';
 
-/** The script of the app's one service worker (built from src/sw.ts). */
-export const SERVICE_WORKER_URL = '/sw.js';
+/**
+ * The messaging part of the service worker: web push (Firebase Cloud Messaging) and notification
+ * taps. Its name marks the notifications it shows.
+ */
+export const SERVICE_WORKER_PATH = 'firebase-messaging-sw.js';
+
+/**
+ * The app's one registered service worker (built from src/sw.ts): it keeps the app's files for
+ * offline starts and imports the messaging part. The development server serves only the
+ * messaging part.
+ */
+export const SERVICE_WORKER_URL = import.meta.env.DEV ? SERVICE_WORKER_PATH : 'sw.js';
+
+let registration: Promise<ServiceWorkerRegistration | null> | null = null;
+
+/**
+ * Registers the service worker once (at the site root, so it covers the whole app); null where
+ * the browser has none (no support, not a secure context) or registration failed.
+ */
+export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (registration) return registration;
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!container) return (registration = Promise.resolve(null));
+  const base = import.meta.env.BASE_URL ?? '/';
+  registration = container
+    .register(`${base}${SERVICE_WORKER_URL}`, { scope: base })
+    .catch((error: unknown) => {
+      console.warn('The service worker could not be registered', error);
+      return null;
+    });
+  return registration;
+}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -64,10 +94,10 @@ export async function startServiceWorker(): Promise<'reloading' | 'ready'> {
     console.error('Service worker check failed', error);
   }
   // register() alone does not look for a new version of a worker it already has.
-  sw.register(SERVICE_WORKER_URL, { scope: '/' })
-    .then((registration) => registration.update())
-    .catch((error: unknown) => {
-      console.error('Service worker registration failed', error);
-    });
+  void serviceWorkerRegistration().then((registration) =>
+    registration?.update().catch((error: unknown) => {
+      console.error('Service worker update check failed', error);
+    }),
+  );
   return 'ready';
 }

@@ -53,11 +53,17 @@ describe('AppRouter', () => {
       '/homeScreen',
       '/',
       '/controlScreen',
+      '/qRCodeScannerScreen',
+      '/notificationScreen',
+      '/webViewScreen',
+      '/playVideoScreenEntertainment',
+      '/pdfViewerScreen',
       '/editProfileScreen',
       '/loginScreen',
       '/signUpScreen',
       '/introScreen',
       '/surveyScreen',
+      '/textNewVideoPlayer',
     ]);
   });
 
@@ -65,7 +71,6 @@ describe('AppRouter', () => {
     ['an unknown name', '/nowhere'],
     ['another letter case', '/LoginScreen'],
     ['a trailing slash', '/loginScreen/'],
-    ['a declared route without its screen yet', '/pdfViewerScreen'],
     ['no name', null],
   ])('gives no route for %s', (_what, name) => {
     expect(router.generateRoute({ name, arguments: 'https://example.com/a.pdf' })).toBeNull();
@@ -100,6 +105,32 @@ describe('AppRouter', () => {
       { timeout: 15_000 },
     );
     app.unmount();
+  });
+});
+
+describe('playback routes', () => {
+  it.each([
+    ['/textNewVideoPlayer', 'standard', 'https://youtu.be/demoLect001'],
+    ['/pdfViewerScreen', 'standard', 'https://media.test/a.pdf'],
+    ['/webViewScreen', 'standard', 'https://media.test/exam.html'],
+    ['/playVideoScreenEntertainment', 'overlay', undefined],
+  ])('%s is a %s page', (name, kind, args) => {
+    const route = router.generateRoute({ name, arguments: args });
+    expect(route?.kind).toBe(kind);
+    expect(route?.opaque).toBe(kind !== 'overlay');
+    expect(() => route?.build()).not.toThrow();
+  });
+
+  it.each(['/textNewVideoPlayer', '/pdfViewerScreen', '/webViewScreen'])(
+    '%s without a text argument is a programming error',
+    (name) => {
+      const route = router.generateRoute({ name, arguments: 42 });
+      expect(() => route?.build()).toThrow(TypeError);
+    },
+  );
+
+  it('matches names exactly', () => {
+    expect(router.generateRoute({ name: '/pdfviewerscreen' })).toBeNull();
   });
 });
 

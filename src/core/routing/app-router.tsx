@@ -1,5 +1,10 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { backLabel } from '@/core/widgets/back-label';
 import { PageLoading } from '@/core/widgets/loading';
+import { useNavigation } from './navigator-view';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { homePage } from '@/features/control/ui/tab-pages';
 import { HomePreload } from '@/features/home/ui/home-preload';
@@ -16,23 +21,81 @@ interface Entry<A> {
   screen: ((argument: A) => ReactNode) | null;
 }
 
-/**
- * A screen whose code loads with its first push, off the start-up download; its props come from
- * the route's argument.
- */
-function lazyScreen<A, P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  props: (argument: A) => P,
-): (argument: A) => ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (argument) => (
-    <Suspense fallback={<PageLoading />}>
-      <Screen {...props(argument)} />
-    </Suspense>
+/** Shown in place of a screen whose code could not be downloaded. */
+export const SCREEN_NOT_LOADED = 'مش قادرين نفتح الصفحة دي دلوقتي. اتأكد إن النت شغال وجرّب تاني.';
+
+// Plain controls: the top bar's code would weigh on the start-up download for a rare page.
+function LoadFailed() {
+  const navigator = useNavigation();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 1 }}>
+        <Button onClick={() => void navigator.maybePop()}>{backLabel}</Button>
+      </Box>
+      <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>{SCREEN_NOT_LOADED}</Typography>
+      </Box>
+    </Box>
   );
 }
 
+class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.warn('A screen could not be loaded', error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <LoadFailed /> : this.props.children;
+  }
+}
+
+/**
+ * A screen whose code loads with its first push, off the start-up download; its props come from
+ * the route's argument. A load that fails (offline) leaves the page with a message and its back
+ * arrow instead of ending the app, and the next push tries again.
+ */
+export function lazyScreen<A, P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  props: (argument: A) => P,
+): (argument: A) => ReactNode {
+  // React keeps a failed lazy component failed; a fresh one lets the next push load anew.
+  const fresh = (): ComponentType<P> =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (e) {
+        Screen = fresh();
+        throw e;
+      }
+    });
+  let Screen = fresh();
+  return (argument) => {
+    const Current = Screen;
+    return (
+      <LoadBoundary>
+        <Suspense fallback={<PageLoading />}>
+          <Current {...props(argument)} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
+
 const noProps = () => ({});
+
+/** A route whose screen takes a text argument; anything else is a programming error. */
+export function requireText(argument: unknown, route: string): string {
+  if (typeof argument !== 'string') {
+    throw new TypeError(`Route ${route} needs a text argument, got ${typeof argument}`);
+  }
+  return argument;
+}
 
 /**
  * The named-route table, in lookup order. Names match exactly (case-sensitive, no path
@@ -55,11 +118,47 @@ const table: { readonly [N in AppRouteName]: Entry<AppRouteArguments[N]> } = {
   },
   // Each push makes a new shell object, which starts its own study-profile check.
   '/controlScreen': { kind: 'standard', screen: () => createControlScreen().element },
-  '/qRCodeScannerScreen': { kind: 'standard', screen: null },
-  '/notificationScreen': { kind: 'standard', screen: null },
-  '/webViewScreen': { kind: 'standard', screen: null },
-  '/playVideoScreenEntertainment': { kind: 'overlay', screen: null },
-  '/pdfViewerScreen': { kind: 'standard', screen: null },
+  '/qRCodeScannerScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/scan-code/ui/qr-code-scanner-screen')).QRCodeScannerScreen,
+      noProps,
+    ),
+  },
+  // The optional map of "refresh" and "payload"; absent when opened from the bell.
+  '/notificationScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/notification/ui/notification-screen')).NotificationScreen,
+      (args) => ({ args }),
+    ),
+  },
+  // The players, pdf.js and the web view load only when their route opens.
+  '/webViewScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/web-view/ui/web-view-screen')).WebViewScreen,
+      (url) => ({ address: requireText(url, '/webViewScreen') }),
+    ),
+  },
+  '/playVideoScreenEntertainment': {
+    kind: 'overlay',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/text-new-video-player/ui/play-video-from-youtube'))
+          .PlayVideoFromYoutube,
+      noProps,
+    ),
+  },
+  '/pdfViewerScreen': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () => (await import('@/features/pdf/ui/pdf-viewer-screen')).PDFViewerScreen,
+      (url) => ({ address: requireText(url, '/pdfViewerScreen') }),
+    ),
+  },
   '/editProfileScreen': { kind: 'standard', screen: () => <LazyEditedProfileScreen /> },
   '/loginScreen': {
     kind: 'slideIn',
@@ -83,7 +182,15 @@ const table: { readonly [N in AppRouteName]: Entry<AppRouteArguments[N]> } = {
       noProps,
     ),
   },
-  '/textNewVideoPlayer': { kind: 'standard', screen: null },
+  '/textNewVideoPlayer': {
+    kind: 'standard',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/text-new-video-player/ui/text-new-video-player'))
+          .TextNewVideoPlayer,
+      (videoUrl) => ({ videoUrl: requireText(videoUrl, '/textNewVideoPlayer') }),
+    ),
+  },
 };
 
 const entries: ReadonlyMap<string, Entry<unknown>> = new Map(

@@ -151,6 +151,15 @@ function ModalView(props: {
         onClose={onClose}
         style={style}
         ModalProps={{ disablePortal: true }}
+        slotProps={{
+          paper: {
+            'aria-label': route.label,
+            ...(route.variant === 'bare'
+              ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none' } }
+              : {}),
+          },
+          backdrop: route.transparentBarrier ? { invisible: true } : undefined,
+        }}
       >
         {entry.element}
       </Drawer>

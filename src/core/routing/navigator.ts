@@ -163,15 +163,27 @@ export class Navigator<T extends RouteTable = AppRouteArguments> {
     return this.push<R>(route);
   }
 
+  /**
+   * `bare`: the sheet draws its own surface (rounded corners) on a transparent one.
+   * `transparentBarrier`: the page behind is not dimmed.
+   */
   showBottomSheet<R = unknown>(
     build: () => ReactNode,
-    opts?: { barrierDismissible?: boolean },
+    opts?: {
+      barrierDismissible?: boolean;
+      variant?: 'bare';
+      transparentBarrier?: boolean;
+      label?: string;
+    },
   ): Promise<R | undefined> {
     const route: ModalRoute = {
       type: 'sheet',
       settings: { name: null },
       build,
       barrierDismissible: opts?.barrierDismissible ?? true,
+      variant: opts?.variant,
+      transparentBarrier: opts?.transparentBarrier,
+      label: opts?.label,
     };
     return this.push<R>(route);
   }

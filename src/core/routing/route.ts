@@ -30,6 +30,10 @@ export interface ModalRoute {
   barrierDismissible: boolean;
   /** `alert`: a dialog card; `bare`: only the content, on a transparent surface. */
   variant?: 'alert' | 'bare';
+  /** The page behind stays undimmed. */
+  transparentBarrier?: boolean;
+  /** A sheet's accessible name. */
+  label?: string;
 }
 
 export type AppRoute = PageRoute | ModalRoute;

@@ -6,8 +6,9 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '@/core/routing';
+import { backLabel } from './back-label';
 
-export const backLabel = 'رجوع';
+export { backLabel };
 
 export interface BackTopBarProps {
   /** Shown after the arrow. */

@@ -5,10 +5,17 @@ import type { ImagePicker } from '../image-picker';
 import type { ConnectionKind, Connectivity } from '../connectivity';
 import { type CrashReport, type CrashReporter, toCrashReport } from '../crash-reporter';
 import { type DeviceStorage } from '../device-storage';
-import { assertFileName, type DocumentsDirectory, type FileSink } from '../documents-directory';
+import {
+  assertFileName,
+  type DocumentEntry,
+  type DocumentsDirectory,
+  type FileSink,
+} from '../documents-directory';
 import type { PlatformServices } from '../index';
 import type { Preferences } from '../preferences';
 import type { SecureStorage } from '../secure-storage';
+import { FakeQrScanner } from './fake-qr-scanner';
+import { MemoryLocalNotifications } from './memory-local-notifications';
 import { NoWindowSecurity } from '../window-security';
 
 // In-memory stand-ins for the device facilities, for tests.
@@ -53,6 +60,9 @@ export class MemoryPreferences implements Preferences {
 /** In-memory documents directory for tests. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly files = new Map<string, Uint8Array>();
+  /** Last-modification times; a test may set them to age files. */
+  readonly modified = new Map<string, number>();
+  #clock = 0;
 
   async write(name: string, data: Uint8Array | Blob): Promise<void> {
     assertFileName(name);
@@ -60,6 +70,9 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
       name,
       data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data),
     );
+    // Strictly increasing, so files written in one millisecond still have an order.
+    this.#clock = Math.max(this.#clock + 1, Date.now());
+    this.modified.set(name, this.#clock);
   }
 
   async read(name: string): Promise<Uint8Array> {
@@ -77,10 +90,18 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async delete(name: string): Promise<void> {
     assertFileName(name);
     this.files.delete(name);
+    this.modified.delete(name);
   }
 
   async list(): Promise<string[]> {
     return [...this.files.keys()].sort();
+  }
+
+  async entries(): Promise<DocumentEntry[]> {
+    return (await this.list()).map((name) => ({
+      name,
+      lastModified: this.modified.get(name) ?? 0,
+    }));
   }
 
   async file(name: string): Promise<Blob> {
@@ -100,6 +121,8 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
         if (!open) return;
         open = false;
         this.files.set(name, concat(parts));
+        this.#clock = Math.max(this.#clock + 1, Date.now());
+        this.modified.set(name, this.#clock);
       },
       abort: async () => {
         open = false;
@@ -110,8 +133,11 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async rename(from: string, to: string): Promise<void> {
     const data = await this.read(from);
     assertFileName(to);
+    const modified = this.modified.get(from);
     this.files.delete(from);
+    this.modified.delete(from);
     this.files.set(to, data);
+    if (modified !== undefined) this.modified.set(to, modified);
   }
 }
 
@@ -230,7 +256,12 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     imagePicker: new TestImagePicker(),
     clipboard: new MemoryClipboard(),
     appUpdate: new NoAppUpdates(),
+    localNotifications: new MemoryLocalNotifications(),
+    qrScanner: new FakeQrScanner(),
     prefersDark: () => false,
     ...overrides,
   };
 }
+
+export { FakeQrScanner } from './fake-qr-scanner';
+export { MemoryLocalNotifications } from './memory-local-notifications';

@@ -2,7 +2,12 @@
 import { openAsBlob } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertFileName, type DocumentsDirectory, type FileSink } from '../documents-directory';
+import {
+  assertFileName,
+  type DocumentEntry,
+  type DocumentsDirectory,
+  type FileSink,
+} from '../documents-directory';
 
 /** The documents directory on a Node file system, for tests of the directory contract. */
 export class NodeDocumentsDirectory implements DocumentsDirectory {
@@ -79,5 +84,14 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     assertFileName(from);
     assertFileName(to);
     await rename(join(this.path, from), join(this.path, to));
+  }
+
+  async entries(): Promise<DocumentEntry[]> {
+    const out: DocumentEntry[] = [];
+    for (const name of await this.list()) {
+      const s = await stat(join(this.path, name)).catch(() => null);
+      if (s?.isFile()) out.push({ name, lastModified: s.mtimeMs });
+    }
+    return out;
   }
 }

@@ -17,6 +17,17 @@ import { detailsNotifierProvider } from './details-notifier';
  */
 export function openSubjectByPath(container: ProviderContainer, subject: SubjectModel): void {
   container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 1, subject);
+  loadSubjectAtItsPath(container, subject);
+}
+
+/**
+ * Marks the open subject as one of another path and starts its teachers' and lists' loads at the
+ * subject's own catalogue path.
+ */
+export function loadSubjectAtItsPath(
+  container: Pick<ProviderContainer, 'readNotifier'>,
+  subject: SubjectModel,
+): void {
   container.readNotifier(ifThisFromSearchScreen).set(true);
   const { department, faculty, subjectId, university, year } = subject.path;
   void container

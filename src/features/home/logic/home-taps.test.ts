@@ -177,13 +177,14 @@ describe('entertainment and the introduction video', () => {
     container.readNotifier(ifThisFromSearchScreen).set(true);
     container.readNotifier(selectedVideoProvider).set(VideoModel.overview());
     const player = container.readNotifier(podPlayerControllerProvider);
-    player.loadVideo('https://youtu.be/old');
+    void player.loadVideo('https://youtu.be/old');
+    const loadsBefore = player.state.loads;
     prepare(container, 'https://www.youtube.com/watch?v=fun');
     expect(container.read(selectedVideoProvider)).toBeNull();
-    expect(player.state).toMatchObject({
-      link: 'https://www.youtube.com/watch?v=fun',
-      playing: true,
-    });
+    expect(player.state.link).toBe('https://www.youtube.com/watch?v=fun');
+    expect(player.state.loads).toBe(loadsBefore + 1);
+    // The shared player starts the new source by itself once it is resolved.
+    expect(player.state.snapshot.status).toBe('loading');
     expect(container.read(ifThisFromSearchScreen)).toBe(keepsFlag);
   });
 });

@@ -57,7 +57,7 @@ export function getAdditionalMaterialSubject(
   container.readNotifier(miniPlayerControllerProvider).expand();
   const first = material.videos[0];
   if (first && (previous === null || previous.videoUrl !== first.videoUrl)) {
-    player.loadVideo(safeHttpUrl(first.videoUrl) ?? '');
+    void player.loadVideo(safeHttpUrl(first.videoUrl) ?? '');
     selected.set(first);
   } else {
     selected.set(VideoModel.overview());
@@ -69,7 +69,7 @@ export function prepareIntroductionVideo(container: ProviderContainer, link: str
   container.readNotifier(selectedVideoProvider).set(null);
   const player = container.readNotifier(podPlayerControllerProvider);
   player.pause();
-  player.loadVideo(safeHttpUrl(link) ?? '');
+  void player.loadVideo(safeHttpUrl(link) ?? '');
 }
 
 /** An entertainment video, played by the entertainment player like the introduction video. */

@@ -13,7 +13,7 @@ import { profileUserProvider } from '@/features/profile/logic/profile-user-provi
 import { UserModel } from '@/features/sign-up/data/models/user-model';
 import { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { mountApp } from '@/test/screen-harness';
+import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { EntertainmentModel } from '../data/models/entertainment-model';
 import { NotificationModel } from '../data/models/notification-model';
 import { SubjectModel } from '../data/models/subject-model';
@@ -99,7 +99,10 @@ function show(user: AsyncValue<UserModel> = AsyncValue.loading()) {
   app = mountApp({
     container,
     initialRoute: '/',
-    pages: { '/': (s) => pageRoute('standard', s, () => <HomeScreen />) },
+    pages: {
+      '/': (s) => pageRoute('standard', s, () => <HomeScreen />),
+      '/playVideoScreenEntertainment': namedPlaceholder('/playVideoScreenEntertainment'),
+    },
   });
   return container;
 }
@@ -215,7 +218,7 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('loads an entertainment video and says the player is not there yet, without failing', async () => {
+  it('loads an entertainment video and opens the entertainment player', async () => {
     const user = userEvent.setup();
     const container = show();
     act(() =>
@@ -228,7 +231,7 @@ describe('HomeScreen', () => {
     );
     await user.click(screen.getByRole('button', { name: 'جولة' }));
     expect(container.read(podPlayerControllerProvider).link).toBe('https://youtu.be/f');
-    expect(await screen.findByText('الصفحة دي هتتاح قريباً')).toBeTruthy();
+    expect(await screen.findByText('page /playVideoScreenEntertainment')).toBeTruthy();
   });
 
   it('shows the placeholder picture, never the address, for a picture that is not a web address', () => {

@@ -1,38 +1,40 @@
 import { notifierProvider, StateNotifier } from '@/core/state';
-
-/** What the one shared lecture player holds: the source to play and whether it should play. */
-export interface LecturePlayerState {
-  /** The YouTube address of the loaded video; "" before anything is loaded. */
-  readonly link: string;
-  readonly playing: boolean;
-  /** Counts loads, so loading the same link again is a change the player view sees. */
-  readonly loads: number;
-}
+import { PodPlayerController } from './pod-player-controller';
 
 /**
- * The shared lecture player: whatever is loaded last replaces what was loaded before. The views
- * that show it (subject screen, entertainment player, mini player) follow this state.
+ * Holds the one shared lecture player controller for the app's lifetime. Every start of playback
+ * goes through it; views read the controller to show, pause and resume it.
  */
-export class PodPlayerControllerNotifier extends StateNotifier<LecturePlayerState> {
-  constructor() {
-    super({ link: '', playing: false, loads: 0 });
+export class PodPlayerControllerNotifier extends StateNotifier<PodPlayerController> {
+  constructor(controller: PodPlayerController = new PodPlayerController()) {
+    super(controller);
   }
 
-  /** Switches to a YouTube source; playback starts as soon as the source is ready. */
-  loadVideo(link: string): void {
-    this.state = { link, playing: true, loads: this.state.loads + 1 };
+  /** Plays a YouTube link (an empty or unusable link shows the player's error text). */
+  loadVideo(link: string): Promise<void> {
+    return this.state.loadYoutube(link);
+  }
+
+  /** Plays a local file: the decrypted copy of a downloaded lecture. */
+  loadVideoFromFile(file: Blob | string): void {
+    this.state.loadFile(file);
   }
 
   pause(): void {
-    if (this.state.playing) this.state = { ...this.state, playing: false };
+    this.state.pause();
   }
 
-  play(): void {
-    if (!this.state.playing) this.state = { ...this.state, playing: true };
+  play(): Promise<void> {
+    return this.state.play();
   }
 
   get isPlaying(): boolean {
-    return this.state.playing;
+    return this.state.isPlaying;
+  }
+
+  override dispose(): void {
+    this.state.dispose();
+    super.dispose();
   }
 }
 

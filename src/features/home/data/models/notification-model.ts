@@ -1,6 +1,26 @@
-import { type JsonMap, requiredFlag, requiredText } from '@/core/helpers/json-fields';
+import { asMap, requiredFlag, requiredText } from '@/core/helpers/json-fields';
 
-type Fields = {
+/** The 13 keys of a notification document, in declared order. */
+export const notificationModelKeys = [
+  'title',
+  'body',
+  'faculty',
+  'university',
+  'year',
+  'department',
+  'uid',
+  'time',
+  'subjectId',
+  'teacher',
+  'type',
+  'isClicked',
+  'navigator',
+] as const;
+
+/** Types whose notifications can open the subject they name. */
+export const SUBJECT_NOTIFICATION_TYPES: ReadonlySet<string> = new Set(['video', 'pdf', 'exam']);
+
+export type NotificationFields = {
   title: string;
   body: string;
   faculty: string;
@@ -8,7 +28,7 @@ type Fields = {
   year: string;
   department: string;
   uid: string;
-  /** The backend timestamp as it comes. */
+  /** The backend timestamp as it comes; only ordering and the shown age read it. */
   time: unknown;
   subjectId: string;
   teacher: string;
@@ -33,7 +53,7 @@ export class NotificationModel {
   readonly isClicked: boolean;
   readonly navigator: boolean;
 
-  constructor(fields: Fields) {
+  constructor(fields: NotificationFields) {
     this.title = fields.title;
     this.body = fields.body;
     this.faculty = fields.faculty;
@@ -49,8 +69,13 @@ export class NotificationModel {
     this.navigator = fields.navigator;
   }
 
-  static fromJson(json: JsonMap): NotificationModel {
+  /**
+   * Decodes a document: the texts and yes/no fields are required and typed; "subjectId" and
+   * "teacher" default to ""; "time" is taken as it comes.
+   */
+  static fromJson(value: unknown): NotificationModel {
     const what = 'NotificationModel';
+    const json = asMap(value, what);
     const text = (key: string) => requiredText(json, key, what);
     // An absent or mistyped subject or teacher reads as none.
     const loose = (key: string): string => {
@@ -74,11 +99,12 @@ export class NotificationModel {
     });
   }
 
-  copyWith(changes: Partial<Fields>): NotificationModel {
-    return new NotificationModel({ ...this.#fields(), ...changes });
+  copyWith(changes: Partial<NotificationFields>): NotificationModel {
+    return new NotificationModel({ ...this.toJson(), ...changes });
   }
 
-  #fields(): Fields {
+  /** The 13 fields under their own names, in declared order. */
+  toJson(): NotificationFields {
     return {
       title: this.title,
       body: this.body,
@@ -98,11 +124,31 @@ export class NotificationModel {
 
   equals(other: unknown): boolean {
     if (!(other instanceof NotificationModel)) return false;
-    const a = this.#fields();
-    const b = other.#fields();
-    return (Object.keys(a) as (keyof Fields)[]).every((k) =>
+    const a = this.toJson();
+    const b = other.toJson();
+    return (Object.keys(a) as (keyof NotificationFields)[]).every((k) =>
       k === 'time' ? sameTime(a.time, b.time) : a[k] === b[k],
     );
+  }
+
+  /** Whether a tap should open the subject's details page. */
+  get opensSubject(): boolean {
+    return this.navigator && SUBJECT_NOTIFICATION_TYPES.has(this.type);
+  }
+
+  /** When it was sent, for the shown age; null when "time" is not a point in time. */
+  get sentAt(): Date | null {
+    const t = this.time;
+    let date: Date | null = null;
+    if (t instanceof Date) date = t;
+    else if (
+      typeof t === 'object' &&
+      t !== null &&
+      typeof (t as { toDate?: unknown }).toDate === 'function'
+    ) {
+      date = (t as { toDate(): Date }).toDate();
+    } else if (typeof t === 'number' || typeof t === 'string') date = new Date(t);
+    return date && Number.isFinite(date.getTime()) ? date : null;
   }
 }
 

@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The bridge reads its plugin list in super.onCreate, so app plugins go in first.
         registerPlugin(WindowSecurityPlugin.class);
+        registerPlugin(YoutubeStreamsPlugin.class);
+        registerPlugin(ExamWebViewPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,96 @@
+/**
+ * Cloud Functions for Firebase entry: the callable functions over firebase-admin. The handlers
+ * themselves are in ./handlers, written against ports so the local emulator runs the same code.
+ */
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, type Transaction } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
+import { logger } from 'firebase-functions';
+import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
+import { confirmWebSession as confirm } from './handlers/confirm-web-session.js';
+import { deleteAccount as remove } from './handlers/delete-account.js';
+import {
+  type AccountStore,
+  CallError,
+  type CallRequest,
+  type Logger,
+  type PushSender,
+  type SessionStore,
+} from './handlers/ports.js';
+
+initializeApp();
+
+const log: Logger = {
+  info: (message, fields) => logger.info(message, fields ?? {}),
+  error: (message, fields) => logger.error(message, fields ?? {}),
+};
+
+const sessions: SessionStore = {
+  update(sessionId, decide) {
+    const db = getFirestore();
+    const ref = db.collection('sessions').doc(sessionId);
+    return db.runTransaction(async (tx: Transaction) => {
+      const snap = await tx.get(ref);
+      const { set, result } = decide(snap.exists ? (snap.data() ?? {}) : null);
+      tx.set(ref, set, { merge: true });
+      return result;
+    });
+  },
+};
+
+const push: PushSender = {
+  async sendData(token, data) {
+    // FCM HTTP v1 through the function's own service account: a data-only message.
+    await getMessaging().send({ data, token });
+  },
+};
+
+function isNotFound(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'auth/user-not-found' || code === 404;
+}
+
+const accounts: AccountStore = {
+  async deleteNotifications(uid) {
+    const db = getFirestore();
+    await db.recursiveDelete(db.collection('users').doc(uid).collection('notifications'));
+  },
+  async deleteProfilePicture(uid) {
+    await getStorage().bucket().file(`images_user/${uid}.jpg`).delete({ ignoreNotFound: true });
+  },
+  async deleteAuthAccount(uid) {
+    try {
+      await getAuth().deleteUser(uid);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  async deleteUserDocument(uid) {
+    const db = getFirestore();
+    await db.recursiveDelete(db.collection('users').doc(uid));
+  },
+};
+
+function toCall(request: CallableRequest): CallRequest {
+  return { auth: request.auth ? { uid: request.auth.uid } : null, data: request.data };
+}
+
+/** Handler refusals become callable errors; anything else is the framework's "internal". */
+async function answer<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof CallError) throw new HttpsError(error.code, error.message);
+    throw error;
+  }
+}
+
+export const confirmWebSession = onCall((request) =>
+  answer(() => confirm(toCall(request), { sessions, push, log })),
+);
+
+export const deleteAccount = onCall((request) =>
+  answer(() => remove(toCall(request), { accounts, log })),
+);

@@ -1,0 +1,2 @@
+/** The accessible name of every back control. */
+export const backLabel = 'رجوع';

@@ -1,0 +1,29 @@
+import type { DocumentsDirectory } from '@/core/platform';
+
+/** At most this many files of the documents directory survive a clean-up. */
+export const CACHE_KEEP = 10;
+
+/**
+ * Never counted nor deleted: encrypted videos, and the download store's own files (its lock file
+ * and its data files).
+ */
+export const PROHIBITED_EXTENSIONS: readonly string[] = ['.enc', '.lock', '.hive'];
+
+export function hasProhibitedExtension(name: string): boolean {
+  return PROHIBITED_EXTENSIONS.some((ext) => name.endsWith(ext));
+}
+
+/** Keeps the newest ten other files of the documents directory; deletes the rest, oldest first. */
+export async function cleanUpCache(documents: DocumentsDirectory): Promise<string[]> {
+  const candidates = (await documents.entries())
+    .filter((e) => !hasProhibitedExtension(e.name))
+    .sort((a, b) => a.lastModified - b.lastModified);
+  const deleted: string[] = [];
+  while (candidates.length > CACHE_KEEP) {
+    const oldest = candidates.shift();
+    if (!oldest) break;
+    await documents.delete(oldest.name);
+    deleted.push(oldest.name);
+  }
+  return deleted;
+}

@@ -1,0 +1,156 @@
+// Tab contents shared by the lecture page and the subject screen: widgets, not screens.
+import Assignment from '@mui/icons-material/Assignment';
+import Notifications from '@mui/icons-material/Notifications';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigation } from '@/core/routing';
+import { type AsyncValue, useWatch } from '@/core/state';
+import { AppColors, h, r, sp, w } from '@/core/theming';
+import type { AlertModel } from '../data/models/alert-model';
+import { subjectNotifierProvider } from '../logic/subject-notifier';
+
+function ListOf<T>(props: { value: AsyncValue<readonly T[]>; row: (item: T) => ReactNode }) {
+  const { value } = props;
+  if (value.kind === 'loading') {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+        <CircularProgress sx={{ color: AppColors.accent }} />
+      </Box>
+    );
+  }
+  if (value.kind === 'error') {
+    return (
+      <Typography sx={{ textAlign: 'center', color: AppColors.accent, fontSize: sp(18), py: 2 }}>
+        {value.message}
+      </Typography>
+    );
+  }
+  if (value.value.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(10), py: h(10) }}>
+      {value.value.map((item, i) => (
+        <Box key={i}>{props.row(item)}</Box>
+      ))}
+    </Box>
+  );
+}
+
+function Row(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        gap: w(10),
+        mx: w(20),
+        width: `calc(100% - ${w(40)})`,
+        p: w(10),
+        borderRadius: r(10),
+        bgcolor: 'action.hover',
+        textAlign: 'start',
+      }}
+    >
+      <Box sx={{ color: AppColors.accent, display: 'flex' }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: sp(12) }}>{props.subtitle}</Typography>
+        {props.children}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The subject's PDF handouts; a row opens the PDF viewer. */
+export function PdfTabBar() {
+  const navigator = useNavigation();
+  const { pdfs } = useWatch(subjectNotifierProvider);
+  return (
+    <ListOf
+      value={pdfs}
+      row={(p) => (
+        <Row
+          icon={<PictureAsPdf />}
+          title={p.lecturerNum}
+          subtitle={p.chapterNum}
+          onTap={() => void navigator.pushNamed('/pdfViewerScreen', p.pdfUrl)}
+        />
+      )}
+    />
+  );
+}
+
+function showAlertSheet(navigator: ReturnType<typeof useNavigation>, a: AlertModel) {
+  return navigator.showBottomSheet(
+    () => (
+      <Box
+        role="dialog"
+        aria-label={a.lecturerNum}
+        sx={{
+          height: h(250),
+          bgcolor: 'background.paper',
+          borderRadius: `${r(20)} ${r(20)} 0 0`,
+          p: w(16),
+        }}
+      >
+        <Notifications sx={{ color: AppColors.accent }} />
+        <Typography sx={{ fontSize: sp(14), fontWeight: 700 }}>{a.lecturerNum}</Typography>
+        <Typography sx={{ fontSize: sp(11), color: 'grey.600' }}>{a.chapterNum}</Typography>
+        <Box sx={{ height: h(10) }} />
+        <Typography sx={{ fontSize: sp(12) }}>{a.alertText}</Typography>
+      </Box>
+    ),
+    { variant: 'bare' },
+  );
+}
+
+/** The subject's hall alerts; a row opens the alert sheet. */
+export function AlertTabBar() {
+  const navigator = useNavigation();
+  const { alerts } = useWatch(subjectNotifierProvider);
+  return (
+    <ListOf
+      value={alerts}
+      row={(a) => (
+        <Row
+          icon={<Notifications />}
+          title={a.lecturerNum}
+          subtitle={a.chapterNum}
+          onTap={() => void showAlertSheet(navigator, a)}
+        >
+          <Typography sx={{ fontSize: sp(12), mb: h(7) }}>{a.alertText}</Typography>
+        </Row>
+      )}
+    />
+  );
+}
+
+/** The subject's exams; a row opens the exam page. */
+export function ExamTabBar() {
+  const navigator = useNavigation();
+  const { exams } = useWatch(subjectNotifierProvider);
+  return (
+    <ListOf
+      value={exams}
+      row={(e) => (
+        <Row
+          icon={<Assignment />}
+          title={e.lecturerNum}
+          subtitle={e.chapterNum}
+          onTap={() => void navigator.pushNamed('/webViewScreen', e.examUrl)}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
+import type { Navigator } from '@/core/routing';
+import type { CustomVideoModel } from '../data/models/custom-video-model';
+import { offeredSpeeds } from '../logic/video-qualities';
+
+/** A sheet with corners of radius 10, drawn on the sheet's transparent surface. */
+function RoundedSheet({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '10px 10px 0 0', overflow: 'hidden' }}>
+      <List component="div">{children}</List>
+    </Box>
+  );
+}
+
+/** The quality sheet; resolves with the row tapped, or nothing when dismissed. */
+export function showQualitySheet(
+  navigator: Navigator,
+  qualities: readonly CustomVideoModel[],
+  current: CustomVideoModel | null,
+): Promise<CustomVideoModel | undefined> {
+  return navigator.showBottomSheet<CustomVideoModel>(
+    () => (
+      <RoundedSheet>
+        {qualities.map((q) => {
+          const selected = q.label === current?.label;
+          return (
+            <ListItemButton
+              key={q.label}
+              selected={selected}
+              aria-current={selected ? 'true' : undefined}
+              onClick={() => navigator.pop(q)}
+              sx={
+                selected
+                  ? {
+                      '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'grey.600' },
+                      color: '#FFFFFF',
+                    }
+                  : undefined
+              }
+            >
+              <ListItemText primary={q.label} />
+            </ListItemButton>
+          );
+        })}
+      </RoundedSheet>
+    ),
+    { variant: 'bare', label: 'الجودة' },
+  );
+}
+
+/** The speed sheet (no row marked); resolves with the rate tapped. */
+export function showSpeedSheet(
+  navigator: Navigator,
+  available: readonly number[] | null,
+): Promise<number | undefined> {
+  return navigator.showBottomSheet<number>(
+    () => (
+      <RoundedSheet>
+        {offeredSpeeds(available).map(([label, rate]) => (
+          <ListItemButton key={label} onClick={() => navigator.pop(rate)}>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </RoundedSheet>
+    ),
+    { variant: 'bare', label: 'السرعة' },
+  );
+}

@@ -1,0 +1,169 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { settings } from '@/config/settings';
+import { type Navigator, useNavigation } from '@/core/routing';
+import { useRouteClosed } from '@/core/routing/use-route-closed';
+import { useNotifier, useWatch } from '@/core/state';
+import { AppColors, h, r, sp, w } from '@/core/theming';
+import { backLabel } from '@/core/widgets/back-top-bar';
+import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
+import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
+import { extractVideoId } from '../logic/extract-video-id';
+import { selectedVideoProvider } from '../logic/selected-video-provider';
+import { CustomVideoPlayer } from './custom-video-player';
+
+export const lectureTexts = Object.freeze({
+  overview: 'نبذة عن المادة',
+  ask: 'اطرح سؤالك هنا',
+  questionsTitle: 'الاسئلة',
+  questionsBefore: 'لطرح سؤالك والتواصل مع المحاضر شخصياً يرجى التواصل واتساب مع الدعم',
+  questionsAfter: 'وسيتم توجيهك لمحاضر المادة',
+  tabs: ['ملزمة', 'تنبيهات المدرج', 'اختبارات'] as const,
+});
+
+/** The questions sheet: how to reach the lecturer through support. */
+export function commentsBottomMessge(navigator: Navigator, supportPhone: string) {
+  return navigator.showBottomSheet(
+    () => (
+      <Box
+        sx={{
+          height: '70vh',
+          bgcolor: 'background.paper',
+          borderRadius: `${r(20)} ${r(20)} 0 0`,
+          px: w(16),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ width: 50, height: 3, borderRadius: 2, bgcolor: 'grey.500', mt: 1 }} />
+        <Box sx={{ height: h(10) }} />
+        <Typography sx={{ fontSize: sp(18), fontWeight: 700 }}>
+          {lectureTexts.questionsTitle}
+        </Typography>
+        <Box sx={{ height: h(10) }} />
+        <Typography sx={{ textAlign: 'center' }}>
+          {`${lectureTexts.questionsBefore} ${supportPhone} ${lectureTexts.questionsAfter}`}
+        </Typography>
+        <Box sx={{ height: h(10) }} />
+      </Box>
+    ),
+    { variant: 'bare', transparentBarrier: true, label: lectureTexts.questionsTitle },
+  );
+}
+
+/** The lecture page: the player, the lecture's titles and the subject's content tabs. */
+export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
+  const navigator = useNavigation();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const rtl = theme.direction === 'rtl';
+  // Worked out once, when the page is made.
+  const [videoId] = useState(() =>
+    extractVideoId(videoUrl, {
+      shortHost: settings().youtubeShortHost,
+      domain: settings().youtubeDomain,
+    }),
+  );
+  const subject = useWatch(subjectModelProvider);
+  const selected = useWatch(selectedVideoProvider);
+  const selection = useNotifier(selectedVideoProvider);
+  const content = useWatch(subjectNotifierProvider);
+  const [tab, setTab] = useState(0);
+
+  useRouteClosed(() => selection.set(null));
+
+  const pdfCount = content.pdfs.kind === 'data' ? content.pdfs.value.length : 0;
+  const tabHeight = pdfCount <= 7 ? h(450) : h(60 * pdfCount);
+  const overview = selected?.isOverview === true;
+
+  return (
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label={backLabel}
+            onClick={() => {
+              void navigator.maybePop().then(() => selection.set(null));
+            }}
+          >
+            {rtl ? <ArrowForward /> : <ArrowBack />}
+          </IconButton>
+          <Typography variant="h6" sx={{ color: AppColors.accent, fontWeight: 700 }}>
+            {subject?.name ?? ''}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <CustomVideoPlayer videoId={videoId} onProgress={() => undefined} />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: w(16), pt: h(10) }}>
+        {overview ? (
+          <>
+            <Typography sx={{ color: AppColors.accent, fontWeight: 700 }}>
+              {lectureTexts.overview}
+            </Typography>
+            <Typography>{subject?.description ?? ''}</Typography>
+          </>
+        ) : (
+          <>
+            <Typography sx={{ fontWeight: 700, fontSize: sp(16) }}>
+              {selected?.chapterNum ?? ''}
+            </Typography>
+            <Typography sx={{ color: AppColors.accent, fontWeight: 700 }}>
+              {selected?.lecturerNum ?? ''}
+            </Typography>
+            <Box sx={{ height: h(10) }} />
+            <Button
+              fullWidth
+              disableElevation
+              variant="contained"
+              onClick={() => void commentsBottomMessge(navigator, settings().supportPhone)}
+              sx={{
+                height: h(40),
+                borderRadius: r(15),
+                bgcolor: 'grey.700',
+                color: AppColors.white,
+                fontWeight: 700,
+                '&:hover': { bgcolor: 'grey.800' },
+              }}
+            >
+              {lectureTexts.ask}
+            </Button>
+          </>
+        )}
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="scrollable"
+          sx={{
+            mt: h(10),
+            borderBottom: `1px solid ${dark ? AppColors.navy : AppColors.white}`,
+            '& .MuiTab-root, & .MuiTab-root.Mui-selected': {
+              color: dark ? AppColors.white : AppColors.navy,
+            },
+          }}
+        >
+          {lectureTexts.tabs.map((label) => (
+            <Tab key={label} label={label} />
+          ))}
+        </Tabs>
+        <Box data-testid="tab-area" sx={{ height: tabHeight, overflow: 'hidden' }}>
+          {tab === 0 && <PdfTabBar />}
+          {tab === 1 && <AlertTabBar />}
+          {tab === 2 && <ExamTabBar />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
