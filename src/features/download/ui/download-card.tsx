@@ -24,7 +24,8 @@ function isWebAddress(url: string): boolean {
 }
 
 /** The subject's background picture: shimmer while it loads, an error icon when it fails. */
-function BackgroundPicture({ url, name }: { url: string; name: string }) {
+/** The card's picture; decorative: the card is named by its texts. */
+function BackgroundPicture({ url }: { url: string }) {
   const usable = isWebAddress(url);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(usable ? 'loading' : 'failed');
   return (
@@ -52,7 +53,7 @@ function BackgroundPicture({ url, name }: { url: string; name: string }) {
         <Box
           component="img"
           src={url}
-          alt={name}
+          alt=""
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           sx={{
@@ -87,12 +88,8 @@ export function DownloadCard(props: {
         position: 'relative',
       }}
     >
-      <ButtonBase
-        onClick={onOpen}
-        aria-label={subject.name}
-        sx={{ display: 'block', width: '100%', textAlign: 'start' }}
-      >
-        <BackgroundPicture url={subject.image_background_url} name={subject.name} />
+      <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', textAlign: 'start' }}>
+        <BackgroundPicture url={subject.image_background_url} />
         <Box sx={{ px: w(12), py: h(8), pe: w(56), minHeight: h(56) }}>
           <Typography sx={{ fontSize: sp(14), fontWeight: 700 }}>{subject.name}</Typography>
           <Typography sx={{ fontSize: sp(13), whiteSpace: 'pre' }}>
