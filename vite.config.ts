@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { applyEnvDefaults } from './scripts/env-defaults.ts';
 
@@ -65,7 +66,25 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), pdfjsAssets()],
+  plugins: [
+    react(),
+    serviceWorker(),
+    pdfjsAssets(),
+    // The one registered service worker (src/sw.ts): it precaches the app's own built files and
+    // imports the messaging worker built above.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   resolve: { alias },
   build: {
     outDir: 'dist',

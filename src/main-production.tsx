@@ -4,6 +4,7 @@ import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
+import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
 import { reloadHomeBell } from '@/features/home/logic/home-bell';
 import { ProviderContainer, ProviderScope } from '@/core/state';
@@ -84,6 +85,11 @@ export async function start(): Promise<void> {
   // The notification handling downloads beside the first steps, off the start-up bundle.
   const notifications = import('@/features/notification/logic/notifications-service');
   try {
+    if ((await startServiceWorker()) === 'reloading') return;
+    // The store's code (and its IndexedDB wrapper) is fetched beside the first steps, off the
+    // start-up bundle; the store is opened at its own step.
+    const downloadStore = import('@/features/download/data/download-store');
+    downloadStore.catch(() => undefined);
     setupGetIt();
     await waitForScreenSize();
     await initializeBackend();
@@ -102,6 +108,7 @@ export async function start(): Promise<void> {
       (error: unknown) => console.warn('Notification handling could not be loaded', error),
     );
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
+    await (await downloadStore).openDownloadStore();
     await platform().windowSecurity.setSecure();
     const router = new AppRouter();
     mount(

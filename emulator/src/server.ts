@@ -16,6 +16,7 @@ import { registerFirestore, type FirestoreAdmin } from './firestore';
 import { registerFunctions } from './functions';
 import { googleError, installErrorHandler } from './http-errors';
 import { installJsonParser } from './json';
+import { MediaFaults, registerMediaFaults } from './media-faults';
 import { registerPush, type PushService } from './push';
 import { loadSeed, type SeedData, type SeedResult } from './seed-loader';
 import { registerStatic } from './static';
@@ -60,6 +61,8 @@ export interface Emulator {
   push: PushService;
   /** What seeding wrote at this start (null when the database was not empty or seeding is off). */
   seeded: SeedResult | null;
+  /** Test hook: demo-media answers that drop the connection half-way. */
+  mediaFaults: MediaFaults;
   /** The demo accounts of the seed (e-mail addresses, for the start-up banner). */
   demoAccounts: Array<{ email: string; displayName: string }>;
   app: FastifyInstance;
@@ -215,7 +218,13 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
     }),
   }));
   registerStreams(app, { streams: demoStreams });
-  registerStatic(app, { staticDir: resolve(options.staticDir ?? 'dist'), mediaDir: MEDIA_DIR });
+  const mediaFaults = new MediaFaults();
+  registerMediaFaults(app, { faults: mediaFaults, isAdmin });
+  registerStatic(app, {
+    staticDir: resolve(options.staticDir ?? 'dist'),
+    mediaDir: MEDIA_DIR,
+    faults: mediaFaults,
+  });
 
   let closed = false;
   const close = async (): Promise<void> => {
@@ -257,6 +266,7 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
       storage,
       push,
       seeded,
+      mediaFaults,
       demoAccounts: built.accounts.map((a) => ({ email: a.email, displayName: a.displayName })),
       app,
       close,

@@ -2,6 +2,7 @@ import { createReadStream, existsSync, realpathSync, statSync, type Stats } from
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendGoogleError } from './http-errors';
+import type { MediaFaults } from './media-faults';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -169,6 +170,8 @@ export interface StaticOptions {
   staticDir: string | null;
   /** Demo media files served under /demo-media/. */
   mediaDir: string | null;
+  /** Armed broken answers for demo media (a test hook). */
+  faults?: MediaFaults;
 }
 
 const APP_NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Not built</title>
@@ -190,6 +193,8 @@ export function registerStatic(app: FastifyInstance, options: StaticOptions): vo
       const rel = (req.params as Record<string, string>)['*'] ?? '';
       const file = mediaDir && rel ? safeFile(mediaDir, rel) : null;
       if (!file) return sendGoogleError(reply, 404, 'Not found.');
+      if (options.faults?.serveBroken(req, reply, `/demo-media/${rel}`, file, contentTypeFor(file)))
+        return reply;
       return sendFile(req, reply, file, { cacheControl: 'public, max-age=3600' });
     },
   });

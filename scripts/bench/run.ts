@@ -1,5 +1,6 @@
 import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
+import { runOfflineCryptoBench } from './offline-crypto';
 import { runPlaybackBench } from './playback';
 import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
@@ -8,6 +9,11 @@ const crowd = Number(process.env.BENCH_STUDENTS ?? 100);
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 
 await runStartUpBench();
+
+await runOfflineCryptoBench({
+  throughputMb: Number(process.env.BENCH_CRYPTO_MB ?? 64),
+  largeMb: Number(process.env.BENCH_LARGE_MB ?? 500),
+});
 
 console.log(`\nHome page queries: ${crowd} simulated students, ${loads} home loads each`);
 await runHomeQueriesBench({

@@ -75,10 +75,14 @@ function startMessaging(): void {
 
 startMessaging();
 
-worker.addEventListener('install', () => void worker.skipWaiting());
-worker.addEventListener('activate', (event) =>
-  (event as ExtendableEventLike).waitUntil(worker.clients.claim()),
-);
+// Alone (the development server) it takes over at once; imported into the app's worker, that
+// worker's own update rule holds (a new version waits for the next start).
+if (!('velqaHostWorker' in worker)) {
+  worker.addEventListener('install', () => void worker.skipWaiting());
+  worker.addEventListener('activate', (event) =>
+    (event as ExtendableEventLike).waitUntil(worker.clients.claim()),
+  );
+}
 
 worker.addEventListener('notificationclick', (event) => {
   const { notification } = event as NotificationEventLike;

@@ -5,6 +5,7 @@ import { type AppUpdateChecker, NoAppUpdates } from './app-update';
 import { type Clipboard, WebClipboard } from './clipboard';
 import { type Connectivity, WebConnectivity } from './connectivity';
 import { ConsoleCrashReporter, type CrashReporter, EmulatorCrashReporter } from './crash-reporter';
+import { type DeviceStorage, WebDeviceStorage } from './device-storage';
 import { type DocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory';
 import { type ImagePicker, NativeImagePicker, WebImagePicker } from './image-picker';
 import type { LinkOpener } from './link-opener';
@@ -29,6 +30,7 @@ export * from './app-update';
 export * from './clipboard';
 export * from './connectivity';
 export * from './crash-reporter';
+export * from './device-storage';
 export * from './documents-directory';
 export * from './image-picker';
 export type { LinkOpener } from './link-opener';
@@ -44,6 +46,8 @@ export interface PlatformServices {
   secureStorage: SecureStorage;
   preferences: Preferences;
   documents: DocumentsDirectory;
+  /** Persistence and free space of the app's storage. */
+  storage: DeviceStorage;
   windowSecurity: WindowSecurity;
   crashReporter: CrashReporter;
   connectivity: Connectivity;
@@ -74,6 +78,7 @@ export function createPlatform(): PlatformServices {
     secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
     preferences: native ? new NativePreferences() : new WebPreferences(),
     documents: new OpfsDocumentsDirectory(),
+    storage: new WebDeviceStorage(),
     windowSecurity: native ? new NativeWindowSecurity() : new NoWindowSecurity(),
     crashReporter,
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),

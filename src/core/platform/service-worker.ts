@@ -1,5 +1,17 @@
-/** The app's one service worker: web push (Firebase Cloud Messaging) and notification taps. */
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The messaging part of the service worker: web push (Firebase Cloud Messaging) and notification
+ * taps. Its name marks the notifications it shows.
+ */
 export const SERVICE_WORKER_PATH = 'firebase-messaging-sw.js';
+
+/**
+ * The app's one registered service worker (built from src/sw.ts): it keeps the app's files for
+ * offline starts and imports the messaging part. The development server serves only the
+ * messaging part.
+ */
+export const SERVICE_WORKER_URL = import.meta.env.DEV ? SERVICE_WORKER_PATH : 'sw.js';
 
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
@@ -13,10 +25,79 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
   if (!container) return (registration = Promise.resolve(null));
   const base = import.meta.env.BASE_URL ?? '/';
   registration = container
-    .register(`${base}${SERVICE_WORKER_PATH}`, { scope: base })
+    .register(`${base}${SERVICE_WORKER_URL}`, { scope: base })
     .catch((error: unknown) => {
       console.warn('The service worker could not be registered', error);
       return null;
     });
   return registration;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const STALE_RELOAD = 'velqa-stale-reload';
+
+/** Asks a worker whether its version holds `url`; null when it does not answer in time. */
+function workerHas(worker: ServiceWorker, url: string): Promise<boolean | null> {
+  const channel = new MessageChannel();
+  const answer = new Promise<boolean | null>((resolve) => {
+    channel.port1.onmessage = (e: MessageEvent<unknown>) => resolve(e.data === true);
+  });
+  worker.postMessage({ type: 'HAS_FILE', url }, [channel.port2]);
+  return Promise.race([answer, wait(1000).then(() => null)]).finally(() => channel.port1.close());
+}
+
+/**
+ * On a reload the old worker may answer the page just before the new one takes over (the
+ * browser activates it as the old page goes away). Such a page's own script is not in the
+ * controlling version: it is reloaded, once per script.
+ */
+async function isStalePage(controller: ServiceWorker): Promise<boolean> {
+  const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  if (!script) return false;
+  if (sessionStorage.getItem(STALE_RELOAD) === script.src) return false;
+  if ((await workerHas(controller, script.src)) !== false) return false;
+  sessionStorage.setItem(STALE_RELOAD, script.src);
+  return true;
+}
+
+/**
+ * Start-up step of the web app. An update that was installed during an earlier run is activated
+ * now and the page reloads into it ('reloading': start-up stops here). Otherwise the worker is
+ * registered and asked to look for a new version, without waiting: what it finds installs in
+ * the background and is taken at the next start. Inside the Android package the
+ * files are local, so there is nothing to do.
+ */
+export async function startServiceWorker(): Promise<'reloading' | 'ready'> {
+  if (Capacitor.isNativePlatform() || import.meta.env.DEV) return 'ready';
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return 'ready';
+  const sw = navigator.serviceWorker;
+  try {
+    const registration = await sw.getRegistration();
+    const waiting = registration?.waiting;
+    if (waiting && sw.controller) {
+      const changed = new Promise<void>((resolve) => {
+        sw.addEventListener('controllerchange', () => resolve(), { once: true });
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+      await Promise.race([changed, wait(3000)]);
+      location.reload();
+      return 'reloading';
+    }
+    if (sw.controller && (await isStalePage(sw.controller))) {
+      location.reload();
+      return 'reloading';
+    }
+  } catch (error) {
+    console.error('Service worker check failed', error);
+  }
+  // register() alone does not look for a new version of a worker it already has.
+  void serviceWorkerRegistration().then((registration) =>
+    registration?.update().catch((error: unknown) => {
+      console.error('Service worker update check failed', error);
+    }),
+  );
+  return 'ready';
 }

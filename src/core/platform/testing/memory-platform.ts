@@ -4,10 +4,12 @@ import type { Clipboard } from '../clipboard';
 import type { ImagePicker } from '../image-picker';
 import type { ConnectionKind, Connectivity } from '../connectivity';
 import { type CrashReport, type CrashReporter, toCrashReport } from '../crash-reporter';
+import { type DeviceStorage } from '../device-storage';
 import {
   assertFileName,
   type DocumentEntry,
   type DocumentsDirectory,
+  type FileSink,
 } from '../documents-directory';
 import type { PlatformServices } from '../index';
 import type { LinkOpener } from '../link-opener';
@@ -103,6 +105,52 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
       lastModified: this.modified.get(name) ?? 0,
     }));
   }
+
+  async file(name: string): Promise<Blob> {
+    return new Blob([(await this.read(name)) as Uint8Array<ArrayBuffer>]);
+  }
+
+  async openWrite(name: string): Promise<FileSink> {
+    assertFileName(name);
+    const parts: Uint8Array[] = [];
+    let open = true;
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`${name} is closed`);
+        parts.push(new Uint8Array(chunk));
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        this.files.set(name, concat(parts));
+        this.#clock = Math.max(this.#clock + 1, Date.now());
+        this.modified.set(name, this.#clock);
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.read(from);
+    assertFileName(to);
+    const modified = this.modified.get(from);
+    this.files.delete(from);
+    this.modified.delete(from);
+    this.files.set(to, data);
+    if (modified !== undefined) this.modified.set(to, modified);
+  }
+}
+
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 export class MemoryCrashReporter implements CrashReporter {
@@ -206,12 +254,29 @@ export class TestLinkOpener implements LinkOpener {
   }
 }
 
+/** Storage for tests: a fixed amount of free space, counting the persistence requests. */
+export class TestDeviceStorage implements DeviceStorage {
+  persistRequests = 0;
+
+  constructor(public free: number | null = 1 << 30) {}
+
+  async persist(): Promise<boolean> {
+    this.persistRequests += 1;
+    return true;
+  }
+
+  async freeBytes(): Promise<number | null> {
+    return this.free;
+  }
+}
+
 /** In-memory facilities for unit tests. */
 export function createTestPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   return {
     secureStorage: new MemorySecureStorage(),
     preferences: new MemoryPreferences(),
     documents: new MemoryDocumentsDirectory(),
+    storage: new TestDeviceStorage(),
     windowSecurity: new NoWindowSecurity(),
     crashReporter: new MemoryCrashReporter(),
     connectivity: new StaticConnectivity('wifi'),

@@ -1,10 +1,12 @@
 /// <reference types="node" />
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   assertFileName,
   type DocumentEntry,
   type DocumentsDirectory,
+  type FileSink,
 } from '../documents-directory';
 
 /** The documents directory on a Node file system, for tests of the directory contract. */
@@ -44,6 +46,44 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     } catch {
       return [];
     }
+  }
+
+  async file(name: string): Promise<Blob> {
+    assertFileName(name);
+    return openAsBlob(join(this.path, name));
+  }
+
+  async openWrite(name: string): Promise<FileSink> {
+    assertFileName(name);
+    await mkdir(this.path, { recursive: true });
+    // Written beside the target and renamed on close, as the browser's writable streams do.
+    const swap = join(this.path, `${name}.swap-${process.pid}-${Date.now()}`);
+    const handle = await open(swap, 'w');
+    let open_ = true;
+    const finish = async () => {
+      if (!open_) return false;
+      open_ = false;
+      await handle.close();
+      return true;
+    };
+    return {
+      write: async (chunk) => {
+        if (!open_) throw new Error(`${name} is closed`);
+        await handle.write(chunk);
+      },
+      close: async () => {
+        if (await finish()) await rename(swap, join(this.path, name));
+      },
+      abort: async () => {
+        if (await finish()) await rm(swap, { force: true });
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    assertFileName(from);
+    assertFileName(to);
+    await rename(join(this.path, from), join(this.path, to));
   }
 
   async entries(): Promise<DocumentEntry[]> {

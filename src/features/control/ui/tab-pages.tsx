@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from 'react';
 import { lazyPage } from '@/core/routing/lazy-page';
+import { PageLoading } from '@/core/widgets/loading';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { LazyProfileScreen } from '@/features/profile/ui/lazy-profile-screen';
 import type { TabContentKind, TabContentOf } from '../logic/control-state';
@@ -28,6 +29,13 @@ export interface ShellSlots {
 /** The home page; the splash fetches its code ahead of the hand-over. */
 export const homePage = lazyPage(() => import('@/features/home/ui/home-screen'));
 const detailsPage = lazyPage(() => import('@/features/details/ui/details-screen'));
+/** The downloads tab: its list, store decoding and decryption load with its first visit. */
+const downloadsPage = lazyPage(
+  async () => ({
+    default: (await import('@/features/download/ui/download-screen')).DownloadScreen,
+  }),
+  <PageLoading />,
+);
 
 /**
  * The search tab's code, fetched once the tabs show (so it opens at once, and still opens when
@@ -41,7 +49,7 @@ export const tabPages: TabPages = {
   home: () => <homePage.Page />,
   details: ({ content }) => <detailsPage.Page subject={content.subject} />,
   search: () => <SearchScreen />,
-  downloads: null,
+  downloads: () => <downloadsPage.Page />,
   profile: ({ content }) => <LazyProfileScreen supportMessage={content.supportMessage} />,
 };
 

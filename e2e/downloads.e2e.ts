@@ -1,0 +1,359 @@
+import { createCipheriv } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadSubjectModel } from '../src/features/download/data/models/download-subject-model';
+import { DownloadVideoModel } from '../src/features/download/data/models/download-video-model';
+import { encodeValue, type StoreValue } from '../src/features/download/data/record-codec';
+import { createEmulator } from '../emulator/src/server';
+import { type AppSession, type Device, PHONE, startApp } from './support/harness';
+import { createStudent, launch, signIn, T, waitForTabs } from './support/journeys';
+
+const KEY = process.env.VITE_VIDEO_KEY || 'demo-video-key-0123456789abcdefg';
+const IV = process.env.VITE_VIDEO_IV || 'demo-video-iv-01';
+const LECTURE = readFileSync(
+  join(
+    import.meta.dirname,
+    '..',
+    'emulator',
+    'seed',
+    'media',
+    'video',
+    'demoLect001',
+    'muxed-720p.mp4',
+  ),
+);
+
+const TEXT = {
+  title: 'المواد المحملة',
+  empty: 'لا يوجد مواد محملة',
+  preparing: '% جارى تهيئة الفيديو...',
+  patience: 'يتم الآن معالجة الفيديو للفتح دون إتصال الإنترنت',
+  delete: 'مسح المادة',
+  deleteBody: 'سوف يتم مسح جميع فديوات داخل هذة المادة',
+  decryptionFailed: 'معرفناش نفتح الفيديو المحمّل، امسح المادة وحمّلها تاني',
+};
+
+function encrypt(plain: Uint8Array): Buffer {
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV));
+  return Buffer.concat([cipher.update(plain), cipher.final()]);
+}
+
+function subject(id: string, name: string, files: string[], year = 'الفرقة الثانية') {
+  return new DownloadSubjectModel({
+    id,
+    faculty: 'كلية الهندسة',
+    description: 'وصف',
+    image_url: 'http://127.0.0.1:9/none.jpg',
+    image_background_url: 'http://127.0.0.1:9/none.jpg',
+    name,
+    university: 'جامعة القاهرة',
+    year,
+    videos: files.map(
+      (f, i) =>
+        new DownloadVideoModel({
+          lecturerNumber: `المحاضرة ${i + 1}`,
+          chapterNumber: `الفصل ${i + 1}`,
+          videoFilePath: f,
+          time: '12',
+        }),
+    ),
+  });
+}
+
+/** Writes store entries (in the app's record encoding) and documents-directory files. */
+async function seed(
+  device: Device,
+  subjects: DownloadSubjectModel[],
+  files: Record<string, Uint8Array>,
+): Promise<void> {
+  const entries = subjects.map((s) => [
+    s.id,
+    Buffer.from(encodeValue(s.toMap() as unknown as StoreValue)).toString('base64'),
+  ]);
+  const docs = Object.entries(files).map(([n, b]) => [n, Buffer.from(b).toString('base64')]);
+  await device.page.evaluate(
+    async ({ entries, docs }) => {
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', {
+        create: true,
+      });
+      for (const [name, b64] of docs) {
+        const w = await (
+          await dir.getFileHandle(name as string, { create: true })
+        ).createWritable();
+        await w.write(bytes(b64 as string));
+        await w.close();
+      }
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('box-download', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          for (const [id, b64] of entries) tx.objectStore('entries').put(bytes(b64 as string), id);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { entries, docs },
+  );
+}
+
+async function documents(device: Device): Promise<string[]> {
+  return device.page.evaluate(async () => {
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', {
+      create: true,
+    });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names.sort();
+  });
+}
+
+async function readDocument(device: Device, name: string): Promise<Buffer> {
+  const b64 = await device.page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const bytes = new Uint8Array(
+      await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer(),
+    );
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(s);
+  }, name);
+  return Buffer.from(b64, 'base64');
+}
+
+let app: AppSession;
+let students = 0;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function signedIn(): Promise<Device> {
+  const email = `downloads-${++students}@velqa.test`;
+  createStudent(app.emulator, email);
+  const device = await app.newDevice();
+  expect(await launch(device.page, app.emulator.url)).toBe('intro');
+  await signIn(device.page, email, 'secret1');
+  await waitForTabs(device.page);
+  return device;
+}
+
+async function openDownloadsTab(device: Device): Promise<void> {
+  await device.page.getByRole('button', { name: T.tabs[2], exact: true }).click();
+  await device.page.getByRole('heading', { name: TEXT.title }).waitFor();
+}
+
+describe('the downloads tab', () => {
+  it('shows the empty state with its picture when nothing is downloaded', async () => {
+    const device = await signedIn();
+    await openDownloadsTab(device);
+    await device.page.getByText(TEXT.empty, { exact: true }).waitFor();
+    const picture = device.page.getByTestId('empty-picture');
+    await picture.waitFor();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    await device.screenshot('downloads-empty');
+  });
+
+  it('starts offline after a reload, opens on the downloads tab and prepares the stored lecture', async () => {
+    const device = await signedIn();
+    const name = 'الفصل 1~0~circuits-2.mp4.enc';
+    const sealed = encrypt(LECTURE);
+    await seed(device, [subject('circuits-2', 'الدوائر الكهربية (2)', [name])], { [name]: sealed });
+    // The service worker has cached the app's files once it is active.
+    await device.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await device.context.setOffline(true);
+    await device.page.reload();
+    const card = device.page.getByRole('button', { name: 'الدوائر الكهربية (2)' });
+    await card.waitFor({ timeout: 20_000 });
+    expect(
+      await device.page.evaluate(() =>
+        fetch('/emulator/google-accounts').then(
+          () => 'reached',
+          () => 'offline',
+        ),
+      ),
+    ).toBe('offline');
+    // The cached page belongs to the controlling version: no extra reload was needed.
+    expect(
+      await device.page.evaluate(() => sessionStorage.getItem('velqa-stale-reload')),
+    ).toBeNull();
+    const selected = await device.page
+      .getByRole('button', { name: T.tabs[2], exact: true })
+      .evaluate((el) => el.classList.contains('Mui-selected'));
+    expect(selected).toBe(true);
+    await device.page.getByText('   الفرقة الثانية').waitFor();
+    await device.screenshot('downloads-offline-card');
+
+    await card.click();
+    const overlay = device.page.getByTestId('preparing-overlay');
+    await overlay.waitFor();
+    expect(await overlay.textContent()).toContain(TEXT.patience);
+    await overlay.waitFor({ state: 'detached', timeout: 15_000 });
+    // The worker wrote the decrypted copy beside the encrypted file, byte for byte the lecture.
+    expect(await documents(device)).toEqual(['الفصل 1~0~circuits-2.mp4', name]);
+    expect((await readDocument(device, 'الفصل 1~0~circuits-2.mp4')).equals(LECTURE)).toBe(true);
+    expect((await readDocument(device, name)).equals(sealed)).toBe(true);
+    await device.context.setOffline(false);
+  });
+
+  it('deletes a subject after "نعم" and removes only its own files', async () => {
+    const device = await signedIn();
+    const own = 'الفصل 1~0~1.mp4.enc';
+    const other = 'الفصل 1~0~11.mp4.enc';
+    const pdf = '1ab2c3_encrypted';
+    await seed(
+      device,
+      [subject('1', 'مادة واحد', [own]), subject('11', 'مادة إحدى عشر', [other], 'بدون')],
+      { [own]: encrypt(LECTURE), [other]: encrypt(LECTURE), [pdf]: new Uint8Array([1, 2, 3]) },
+    );
+    await openDownloadsTab(device);
+    const cards = device.page.getByTestId('download-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    // "بدون" as the year shows the university.
+    await cards.filter({ hasText: 'مادة إحدى عشر' }).getByText('   جامعة القاهرة').waitFor();
+
+    const first = cards.filter({ hasText: 'مادة واحد' });
+    await first.getByRole('button', { name: TEXT.delete }).click();
+    let dialog = device.page.getByRole('dialog').filter({ hasText: TEXT.deleteBody });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'لا' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await cards.count()).toBe(2);
+
+    await first.getByRole('button', { name: TEXT.delete }).click();
+    dialog = device.page.getByRole('dialog').filter({ hasText: TEXT.deleteBody });
+    await device.screenshot('downloads-delete-dialog');
+    await dialog.getByRole('button', { name: 'نعم' }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect.poll(() => documents(device)).toEqual([pdf, other].sort());
+
+    await cards.getByRole('button', { name: TEXT.delete }).click();
+    await device.page.getByRole('button', { name: 'نعم' }).click();
+    await device.page.getByText(TEXT.empty, { exact: true }).waitFor();
+    await expect.poll(() => documents(device)).toEqual([pdf]);
+    // Read afresh from the store: still empty.
+    await device.page.getByRole('button', { name: T.tabs[0], exact: true }).click();
+    await openDownloadsTab(device);
+    await device.page.getByText(TEXT.empty, { exact: true }).waitFor();
+  });
+
+  it('tells the student when a downloaded file does not decrypt, and removes the overlay', async () => {
+    const device = await signedIn();
+    const name = 'الفصل 1~0~broken.mp4.enc';
+    const damaged = encrypt(LECTURE).subarray(0, 50_000 + 7);
+    await seed(device, [subject('broken', 'مادة تالفة', [name])], { [name]: damaged });
+    await openDownloadsTab(device);
+    await device.page.getByRole('button', { name: 'مادة تالفة' }).click();
+    const message = device.page.getByRole('dialog').filter({ hasText: TEXT.decryptionFailed });
+    await message.waitFor({ timeout: 15_000 });
+    expect(await device.page.getByTestId('preparing-overlay').count()).toBe(0);
+    await device.screenshot('downloads-decryption-failed');
+    expect(await documents(device)).toEqual([name]);
+  });
+});
+
+describe('the service worker', () => {
+  it.each([
+    ['a reload', 'reload'],
+    ['closing the app and opening it again', 'reopen'],
+  ] as const)(
+    'takes a new version of the app at the next start (%s), not in the middle of a run',
+    async (_name, how) => {
+      // A copy of the build that can be changed while the app runs from it.
+      const dir = mkdtempSync(join(tmpdir(), 'velqa-update-'));
+      cpSync('dist', dir, { recursive: true });
+      const emulator = await createEmulator({
+        inMemory: true,
+        port: 0,
+        staticDir: dir,
+        quiet: true,
+      });
+      const context = await app.browser.newContext({ viewport: PHONE, locale: 'ar-EG' });
+      try {
+        let page = await context.newPage();
+        const build = () =>
+          page.evaluate(
+            () =>
+              document.querySelector('meta[name="velqa-build"]')?.getAttribute('content') ??
+              'first',
+          );
+        await page.goto(emulator.url);
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+
+        // A new release: its entry script has a new name, index.html loads it, and the worker
+        // lists both (index.html with a new revision).
+        const index = join(dir, 'index.html');
+        const html = readFileSync(index, 'utf8');
+        const entry = /\/assets\/(index-[\w-]+\.js)/.exec(html)?.[1] as string;
+        cpSync(join(dir, 'assets', entry), join(dir, 'assets', 'index-next.js'));
+        writeFileSync(
+          index,
+          html
+            .replace('<head>', '<head><meta name="velqa-build" content="second">')
+            .replace(entry, 'index-next.js'),
+        );
+        const sw = join(dir, 'sw.js');
+        const worker = readFileSync(sw, 'utf8');
+        const released = worker
+          .replace(
+            /"revision":"[0-9a-f]+","url":"index.html"/,
+            '"revision":"next-release","url":"index.html"',
+          )
+          .replaceAll(entry, 'index-next.js');
+        expect(released).not.toBe(worker);
+        writeFileSync(sw, released);
+
+        // This start still runs the first version while the second one installs and waits.
+        await page.reload();
+        await expect
+          .poll(
+            () =>
+              page.evaluate(
+                async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+              ),
+            { timeout: 20_000 },
+          )
+          .toBe(true);
+        expect(await build()).toBe('first');
+
+        if (how === 'reload') {
+          await page.reload();
+        } else {
+          await page.close();
+          page = await context.newPage();
+          await page.goto(emulator.url);
+        }
+        await expect.poll(build, { timeout: 20_000 }).toBe('second');
+      } finally {
+        await context.close();
+        await emulator.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});

@@ -1,0 +1,266 @@
+import 'fake-indexeddb/auto';
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { namedPlaceholder, mountApp } from '@/test/screen-harness';
+import { busyFiles } from '../data/video-files';
+import { clearCache } from '../data/cache-cleanup';
+import { DownloadSubjectModel } from '../data/models/download-subject-model';
+import {
+  type Answer,
+  circuits,
+  downloadKit,
+  lectures,
+  media,
+  nodeEncrypt,
+} from '../testing/download-test-kit';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { DownloadTexts } from './download-texts';
+import { downloadSubjectInput } from './download-notifier';
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+});
+
+function app() {
+  const mounted = mountApp({ initialRoute: '/', pages: { '/': namedPlaceholder('/') } });
+  unmount = mounted.unmount;
+  return mounted;
+}
+
+const answers = (entries: Array<[number, Answer]>) =>
+  new Map(entries.map(([i, a]) => [lectures[i]!.videoUrl, a]));
+
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
+describe('downloading a lecture', () => {
+  it('encrypts while it downloads and keeps only the ".enc" file, then stores the subject', async () => {
+    const bytes = media(70_000);
+    const kit = await downloadKit(answers([[0, { kind: 'ok', bytes }]]));
+    const { navigator } = app();
+    let done!: Promise<boolean>;
+    act(() => {
+      done = kit.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+    });
+    expect(await screen.findByText(DownloadTexts.started)).toBeTruthy();
+    expect(await act(() => done)).toBe(true);
+    expect(await screen.findByText(DownloadTexts.done)).toBeTruthy();
+    expect(navigator.routes).toHaveLength(1);
+
+    const name = `الفصل 1~0~${circuits.id}.mp4.enc`;
+    expect(await kit.documents.list()).toEqual([name]);
+    const sealed = await kit.documents.read(name);
+    expect(same(sealed, nodeEncrypt(bytes))).toBe(true);
+    expect(kit.storage.persistRequests).toBe(1);
+
+    const [stored] = await kit.notifier.getAllSubjects();
+    expect(stored?.toMap()).toMatchObject({
+      id: circuits.id,
+      name: circuits.name,
+      image_background_url: circuits.imageBackgroundUrl,
+      university: 'جامعة القاهرة',
+      year: 'الفرقة الثانية',
+    });
+    expect(stored?.videos.map((v) => v.toMap())).toEqual([
+      { 'lecturer Num': 'المحاضرة 1', 'chapter Num': 'الفصل 1', video_url: name, time: '10' },
+    ]);
+  });
+
+  it('stores an additional material (no year, no department) with an empty year', async () => {
+    const kit = await downloadKit(answers([[1, { kind: 'ok', bytes: media(50) }]]));
+    const { navigator } = app();
+    const material = SubjectModel.fromEmbedded({
+      id: 'extra-7',
+      faculty: 'كلية الهندسة',
+      description: 'مادة إضافية',
+      university: 'جامعة عين شمس',
+      image_url: 'https://example.com/e.jpg',
+      image_background_url: 'https://example.com/e-wide.jpg',
+      name: 'مهارات العرض',
+    });
+    await act(() =>
+      kit.notifier.startVideoDownload(downloadSubjectInput(material), lectures, 1, navigator),
+    );
+    const [stored] = await kit.notifier.getAllSubjects();
+    expect(stored?.toMap()).toMatchObject({
+      id: 'extra-7',
+      university: 'جامعة عين شمس',
+      year: '',
+      image_url: 'https://example.com/e.jpg',
+    });
+    expect(stored?.downloadedVideos.map(({ index, video }) => [index, video.time])).toEqual([
+      [1, '11'],
+    ]);
+  });
+
+  it('keeps positions: two videos, then the third only of another subject', async () => {
+    const kit = await downloadKit(
+      answers([
+        [0, { kind: 'ok', bytes: media(100, 1) }],
+        [1, { kind: 'ok', bytes: media(100, 2) }],
+        [2, { kind: 'ok', bytes: media(100, 3) }],
+      ]),
+    );
+    const { navigator } = app();
+    const other = { ...circuits, id: 'other', name: 'الرياضيات', year: 'بدون' };
+    await act(async () => {
+      await kit.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+      await kit.notifier.startVideoDownload(circuits, lectures, 1, navigator);
+      await kit.notifier.startVideoDownload(other, lectures, 2, navigator);
+    });
+    const [first, second] = await kit.notifier.getAllSubjects();
+    expect(first?.id).toBe(circuits.id);
+    expect(first?.downloadedVideos.map(({ index, video }) => [index, video.chapterNumber])).toEqual(
+      [
+        [0, 'الفصل 1'],
+        [1, 'الفصل 2'],
+      ],
+    );
+    expect(second?.id).toBe('other');
+    expect(second?.subtitle).toBe('جامعة القاهرة');
+    expect(second?.videos.map((v) => v.isPlaceholder)).toEqual([true, true, false]);
+    expect(second?.downloadedVideos.map(({ index }) => index)).toEqual([2]);
+
+    // Downloading video 0 again replaces entry 0 and keeps entry 1.
+    await act(() => kit.notifier.startVideoDownload(circuits, lectures, 0, navigator));
+    const again = (await kit.notifier.getAllSubjects())[0];
+    expect(again?.downloadedVideos.map(({ index }) => index)).toEqual([0, 1]);
+    expect((await kit.documents.list()).filter((n) => n.startsWith('الفصل 1'))).toHaveLength(1);
+  });
+
+  it('keeps both videos of two downloads of one subject that overlap', async () => {
+    const kit = await downloadKit(
+      answers([
+        [0, { kind: 'ok', bytes: media(90_000, 1) }],
+        [1, { kind: 'ok', bytes: media(10, 2) }],
+      ]),
+    );
+    const { navigator } = app();
+    await act(() =>
+      Promise.all([
+        kit.notifier.startVideoDownload(circuits, lectures, 0, navigator),
+        kit.notifier.startVideoDownload(circuits, lectures, 1, navigator),
+      ]),
+    );
+    const [stored] = await kit.notifier.getAllSubjects();
+    expect(stored?.downloadedVideos.map(({ index }) => index)).toEqual([0, 1]);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'drops the connection half-way',
+      { kind: 'drop', bytes: media(60_000), after: 30_000 },
+      DownloadTexts.noConnection,
+    ],
+    ['finds no connection', { kind: 'offline' }, DownloadTexts.noConnection],
+    ['answers 500', { kind: 'status', status: 500 }, DownloadTexts.unknown],
+  ])(
+    'shows the message, stores nothing and leaves no file when the media %s',
+    async (_name, answer, message) => {
+      const kit = await downloadKit(answers([[0, answer]]));
+      const { navigator } = app();
+      let stored!: boolean;
+      await act(async () => {
+        stored = await kit.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+      });
+      expect(stored).toBe(false);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText(DownloadTexts.done)).toBeNull();
+      // The loading dialog is gone: only the page and the error pop-up are left.
+      expect(navigator.routes).toHaveLength(2);
+      expect(await kit.documents.list()).toEqual([]);
+      expect(await kit.notifier.getAllSubjects()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['announced by the resolver', true],
+    ['announced by the answer', false],
+  ])('starts nothing without free space for the size %s', async (_name, announceSize) => {
+    const kit = await downloadKit(answers([[0, { kind: 'ok', bytes: media(5000) }]]), {
+      free: 4000,
+      announceSize,
+    });
+    const { navigator } = app();
+    await act(() => kit.notifier.startVideoDownload(circuits, lectures, 0, navigator));
+    expect(await screen.findByText(DownloadTexts.noSpace)).toBeTruthy();
+    if (announceSize) expect(kit.net.fetched).toEqual([]);
+    expect(await kit.documents.list()).toEqual([]);
+    expect(await kit.notifier.getAllSubjects()).toEqual([]);
+  });
+
+  it.each([3, -1, 1.5])('does nothing for the out-of-range position %s', async (index) => {
+    const kit = await downloadKit(answers([]));
+    const { navigator } = app();
+    expect(await kit.notifier.startVideoDownload(circuits, lectures, index, navigator)).toBe(false);
+    expect(kit.net.fetched).toEqual([]);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('removing a subject', () => {
+  const files = [
+    'L~0~1.mp4.enc',
+    'L~0~1.mp4',
+    'L~1~1.mp4.enc.part',
+    'L~0~11.mp4.enc',
+    'L~0~21.mp4.enc',
+    'L~0~ab.mp4.enc',
+    'L~0~abc.mp4.enc',
+    'L~0~cab.mp4.enc',
+    '1ab2c3_encrypted',
+    'ab12ef_encrypted',
+    'notes-1-ab.txt',
+  ];
+
+  it.each([
+    ['1', ['L~0~1.mp4.enc', 'L~0~1.mp4', 'L~1~1.mp4.enc.part']],
+    ['ab', ['L~0~ab.mp4.enc']],
+  ])('with the id %j deletes only its own video files and its entry', async (id, deleted) => {
+    const kit = await downloadKit(answers([]));
+    for (const f of files) await kit.documents.write(f, new Uint8Array([1]));
+    const entry = { ...circuits, id };
+    const model = DownloadSubjectModel.fromMap({
+      ...entry,
+      image_url: entry.imageUrl,
+      image_background_url: entry.imageBackgroundUrl,
+    });
+    await kit.box.put(id, model.toMap());
+    await kit.box.put('kept', model.copyWith({ id: 'kept' }).toMap());
+    await kit.notifier.removeSubject(id);
+    expect(await kit.documents.list()).toEqual(files.filter((f) => !deleted.includes(f)).sort());
+    expect(await kit.notifier.getSubject(id)).toBeUndefined();
+    expect(await kit.notifier.getSubject('kept')).toBeDefined();
+  });
+});
+
+describe('cache clean-up', () => {
+  it('keeps encrypted videos, PDF caches and lock files, and files being written', async () => {
+    const kit = await downloadKit(answers([]));
+    const names = [
+      'L~0~s1.mp4.enc',
+      'L~0~s1.mp4',
+      'L~1~s1.mp4.enc.part',
+      'L~2~s1.mp4.enc.part',
+      '9f86d081884c7d65_encrypted',
+      'temp_decrypted_pdf.pdf',
+      'download.lock',
+    ];
+    for (const n of names) await kit.documents.write(n, new Uint8Array([1]));
+    busyFiles.add('L~2~s1.mp4.enc.part');
+    try {
+      await clearCache(kit.documents);
+    } finally {
+      busyFiles.delete('L~2~s1.mp4.enc.part');
+    }
+    expect(await kit.documents.list()).toEqual(
+      [
+        '9f86d081884c7d65_encrypted',
+        'L~0~s1.mp4.enc',
+        'L~2~s1.mp4.enc.part',
+        'download.lock',
+      ].sort(),
+    );
+  });
+});

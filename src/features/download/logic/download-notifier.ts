@@ -1,0 +1,197 @@
+import { type DocumentsDirectory, platform } from '@/core/platform';
+import type { Navigator } from '@/core/routing';
+import { StateNotifier } from '@/core/state';
+import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { VideoModel } from '@/features/subject/data/models/video-model';
+import type { DownloadBox, StoredMap } from '../data/download-box';
+import { DownloadPdfModel } from '../data/models/download-pdf-model';
+import { DownloadSubjectModel } from '../data/models/download-subject-model';
+import { DownloadVideoModel } from '../data/models/download-video-model';
+import { placeVideo } from '../data/positional-videos';
+import { videoBaseName, videoFileSubject } from '../data/video-files';
+import { DownloadFailure, type VideoUtil } from './video-util';
+
+/** What the start procedure needs of a catalogue subject; `downloadSubjectInput` makes it. */
+export interface DownloadSubjectInput {
+  readonly id: string;
+  readonly faculty: string;
+  readonly description: string;
+  readonly university?: string;
+  readonly imageUrl: string;
+  readonly imageBackgroundUrl: string;
+  readonly name: string;
+  readonly year?: string;
+}
+
+/** What the start procedure needs of a catalogue video; `downloadVideoInput` makes it. */
+export interface DownloadVideoInput {
+  readonly lecturerNum: string;
+  readonly chapterNum: string;
+  readonly videoUrl: string;
+  readonly time: string;
+}
+
+/** The start procedure's view of a catalogue subject. */
+export function downloadSubjectInput(subject: SubjectModel): DownloadSubjectInput {
+  return {
+    id: subject.id,
+    faculty: subject.faculty,
+    description: subject.description,
+    university: subject.university,
+    imageUrl: subject.imageUrl,
+    imageBackgroundUrl: subject.imageBackgroundUrl,
+    name: subject.name,
+    year: subject.year,
+  };
+}
+
+/** The start procedure's view of a catalogue video. */
+export function downloadVideoInput(video: VideoModel): DownloadVideoInput {
+  return {
+    lecturerNum: video.lecturerNum,
+    chapterNum: video.chapterNum,
+    videoUrl: video.videoUrl,
+    time: video.time,
+  };
+}
+
+function storedVideos(map: StoredMap | undefined): DownloadVideoModel[] {
+  const videos = map?.videos;
+  if (!Array.isArray(videos)) return [];
+  return videos.filter((v): v is DownloadVideoModel => v instanceof DownloadVideoModel);
+}
+
+function storedPdfs(map: StoredMap | undefined): DownloadPdfModel[] {
+  const pdfs = map?.pdfs;
+  if (!Array.isArray(pdfs)) return [];
+  return pdfs.filter((p): p is DownloadPdfModel => p instanceof DownloadPdfModel);
+}
+
+/** The downloads of this device: the opened store "download" and the flows that change it. */
+export class DownloadNotifier extends StateNotifier<DownloadBox> {
+  /** Store writes run one after another, so a read-merge-write never loses another's entry. */
+  #writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    box: DownloadBox,
+    readonly videoUtil: VideoUtil,
+    private readonly documents: () => DocumentsDirectory = () => platform().documents,
+  ) {
+    super(box);
+  }
+
+  /** Every stored subject, in ascending id order. A damaged entry fails the whole read. */
+  async getAllSubjects(): Promise<DownloadSubjectModel[]> {
+    return (await this.state.entries()).map(([, map]) => DownloadSubjectModel.fromMap(map));
+  }
+
+  /** The stored map form of one subject, or undefined. */
+  getSubject(id: string): Promise<StoredMap | undefined> {
+    return this.state.get(id);
+  }
+
+  /**
+   * Starts the download of video `index` of `subject` (the list `videos` is the one the button
+   * belongs to). Resolves to whether the video is now stored; failures have been shown.
+   */
+  async startVideoDownload(
+    subject: DownloadSubjectInput,
+    videos: readonly DownloadVideoInput[],
+    index: number,
+    screen: Navigator,
+  ): Promise<boolean> {
+    if (!Number.isInteger(index) || index < 0 || index >= videos.length) {
+      console.debug(
+        `Error: Index ${index} is out of bounds for the provided videos list with length ${videos.length}`,
+      );
+      return false;
+    }
+    const video = videos[index] as DownloadVideoInput;
+    const stored = await this.getSubject(subject.id);
+    const list = placeVideo(
+      storedVideos(stored),
+      index,
+      new DownloadVideoModel({
+        lecturerNumber: video.lecturerNum,
+        chapterNumber: video.chapterNum,
+        videoFilePath: '',
+        time: video.time,
+      }),
+    );
+    const record = new DownloadSubjectModel({
+      id: subject.id,
+      faculty: subject.faculty,
+      university: subject.university ?? '',
+      description: subject.description,
+      image_url: subject.imageUrl,
+      image_background_url: subject.imageBackgroundUrl,
+      name: subject.name,
+      year: subject.year ?? '',
+      videos: list,
+      pdfs: storedPdfs(stored),
+    });
+    return this.addSubject(subject.id, record, video.videoUrl, index, screen);
+  }
+
+  /**
+   * Downloads and encrypts the video, then stores the record with entry `index` pointing at the
+   * encrypted file. The entry is merged into what is stored at that moment, so a download that
+   * finished meanwhile is kept. Nothing is stored when the download fails.
+   */
+  async addSubject(
+    id: string,
+    record: DownloadSubjectModel,
+    link: string,
+    index: number,
+    screen: Navigator,
+  ): Promise<boolean> {
+    const entry = record.videos[index] ?? DownloadVideoModel.placeholder();
+    const base = videoBaseName(entry.chapterNumber, index, id);
+    try {
+      await this.videoUtil.downloadAndEncryptVideo(link, base, screen, (encrypted) =>
+        this.#serially(async () => {
+          const latest = await this.getSubject(id);
+          const videos = placeVideo(
+            latest ? storedVideos(latest) : record.videos,
+            index,
+            entry.copyWith({ videoFilePath: encrypted }),
+          );
+          await this.state.put(id, record.copyWith({ videos }).toMap());
+        }),
+      );
+      return true;
+    } catch (error) {
+      if (error instanceof DownloadFailure) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Deletes the subject's own video files (by the naming rule, so another subject whose id
+   * merely contains this one keeps its files), then its entry.
+   */
+  async removeSubject(id: string): Promise<void> {
+    const documents = this.documents();
+    let names: string[] = [];
+    try {
+      names = await documents.list();
+    } catch (error) {
+      console.error('Error deleting directory: ', error);
+    }
+    for (const name of names) {
+      if (videoFileSubject(name) !== id) continue;
+      try {
+        await documents.delete(name);
+      } catch (error) {
+        console.error('Error deleting file: ', error);
+      }
+    }
+    await this.#serially(() => this.state.delete(id));
+  }
+
+  #serially<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.#writes.then(write, write);
+    this.#writes = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,131 @@
+/// <reference types="node" />
+import { createCipheriv } from 'node:crypto';
+import { IdbKeyValueBox } from '@/core/platform/key-value-box';
+import {
+  MemoryDocumentsDirectory,
+  TestDeviceStorage,
+} from '@/core/platform/testing/memory-platform';
+import { DownloadBox } from '../data/download-box';
+import type { MuxedStream, StreamSource } from '../data/stream-source';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { VideoModel } from '@/features/subject/data/models/video-model';
+import {
+  DownloadNotifier,
+  type DownloadSubjectInput,
+  type DownloadVideoInput,
+  downloadSubjectInput,
+  downloadVideoInput,
+} from '../logic/download-notifier';
+import { VideoUtil } from '../logic/video-util';
+
+export const KEY = 'demo-video-key-0123456789abcdefg';
+export const IV = 'demo-video-iv-01';
+
+/** Whole-file AES-256-CBC/PKCS7 by Node's crypto: what an encrypted video must equal. */
+export function nodeEncrypt(plain: Uint8Array): Uint8Array<ArrayBuffer> {
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV));
+  return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
+}
+
+export const media = (n: number, seed = 1) =>
+  Uint8Array.from({ length: n }, (_, i) => (i * 13 + seed * 7) % 256);
+
+/** A catalogue subject as the details page holds it, seen through the start procedure's adapter. */
+export const circuits: DownloadSubjectInput = downloadSubjectInput(
+  new SubjectModel(
+    'cu-eng-y2-elec-circuits-2',
+    'كلية الهندسة',
+    'تحليل العقد والحلقات',
+    'جامعة القاهرة',
+    'https://example.com/card.jpg',
+    'https://example.com/wide.jpg',
+    'الدوائر الكهربية (2)',
+    'الفرقة الثانية',
+    'كهرباء',
+    '',
+  ),
+);
+
+export const lectures: DownloadVideoInput[] = [0, 1, 2].map((i) =>
+  downloadVideoInput(
+    new VideoModel(
+      `المحاضرة ${i + 1}`,
+      `الفصل ${i + 1}`,
+      `https://youtu.be/demoLect00${i + 1}`,
+      String(10 + i),
+    ),
+  ),
+);
+
+/** How the fake network answers one media request. */
+export type Answer =
+  | { kind: 'ok'; bytes: Uint8Array }
+  | { kind: 'drop'; bytes: Uint8Array; after: number }
+  | { kind: 'status'; status: number }
+  | { kind: 'offline' };
+
+/** A stream source and a fetch over in-memory media: link → answer, each in 3 network reads. */
+export function fakeNetwork(answers: Map<string, Answer>, announceSize = true) {
+  const fetched: string[] = [];
+  const streams: StreamSource = {
+    async muxedStreams(link) {
+      const answer = answers.get(link);
+      if (answer === undefined) throw new Error(`no manifest for ${link}`);
+      const size = 'bytes' in answer ? answer.bytes.length : 1000;
+      const stream = (bitrate: number, name: string): MuxedStream => ({
+        url: `https://media.example/${encodeURIComponent(link)}/${name}`,
+        bitrate,
+        sizeBytes: announceSize ? size : null,
+      });
+      return [stream(100, 'low'), stream(300, 'best'), stream(200, 'mid')];
+    },
+  };
+  const fetch = async (url: string): Promise<Response> => {
+    fetched.push(url);
+    const [, link, name] = /^https:\/\/media\.example\/([^/]+)\/(\w+)$/.exec(url) ?? [];
+    if (name !== 'best') throw new Error(`fetched ${url} instead of the best stream`);
+    const answer = answers.get(decodeURIComponent(link ?? ''));
+    if (answer === undefined || answer.kind === 'offline') throw new TypeError('Failed to fetch');
+    if (answer.kind === 'status') return new Response('nope', { status: answer.status });
+    const { bytes } = answer;
+    const end = answer.kind === 'drop' ? answer.after : bytes.length;
+    const third = Math.ceil(end / 3);
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= end) {
+          if (answer.kind === 'drop') controller.error(new TypeError('network error'));
+          else controller.close();
+          return;
+        }
+        controller.enqueue(bytes.slice(at, Math.min(end, at + third)));
+        at += third;
+      },
+    });
+    return new Response(body, { headers: { 'content-length': String(bytes.length) } });
+  };
+  return { streams, fetch, fetched };
+}
+
+let boxes = 0;
+
+/** A notifier over a real IndexedDB store (fake-indexeddb), in-memory files and network. */
+export async function downloadKit(
+  answers: Map<string, Answer>,
+  options: { free?: number | null; announceSize?: boolean } = {},
+) {
+  const documents = new MemoryDocumentsDirectory();
+  const storage = new TestDeviceStorage(options.free === undefined ? 1 << 30 : options.free);
+  const net = fakeNetwork(answers, options.announceSize ?? true);
+  const box = new DownloadBox(await IdbKeyValueBox.open(`test-${++boxes}-${Date.now()}`));
+  const videoUtil = new VideoUtil({
+    streams: net.streams,
+    documents: () => documents,
+    storage: () => storage,
+    fetch: net.fetch,
+    keyText: () => KEY,
+    ivText: () => IV,
+  });
+  const notifier = new DownloadNotifier(box, videoUtil, () => documents);
+  return { documents, storage, net, box, notifier };
+}

@@ -1,0 +1,187 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import emptyPicture from '@/assets/svg/empty.svg';
+import { useNavigation } from '@/core/routing';
+import { AsyncValue, useContainer, useNotifier, useWatch } from '@/core/state';
+import { AppColors } from '@/core/theming/colors';
+import { h, sp, w } from '@/core/theming/design-units';
+import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
+import type { DownloadSubjectModel } from '../data/models/download-subject-model';
+import {
+  decryptionProgressProvider,
+  downloadInProgressProvider,
+  downloadNotifierProvider,
+} from '../logic/download-providers';
+import { DownloadTexts } from '../logic/download-texts';
+import { openDownloadedSubject } from '../logic/offline-playback';
+import { confirmDeleteSubject } from './delete-subject-dialog';
+import { DownloadCard } from './download-card';
+
+export const DownloadScreenTexts = Object.freeze({
+  title: '  المواد المحملة',
+  empty: 'لا يوجد مواد محملة',
+  preparing: '% جارى تهيئة الفيديو...',
+  patience:
+    'يتم الآن معالجة الفيديو للفتح دون إتصال الإنترنت ويأخذ وقت حسب مدة الفيديو ، فضلا تحلّى بالصبر',
+});
+
+function EmptyState() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(12),
+      }}
+    >
+      <Box
+        component="img"
+        data-testid="empty-picture"
+        src={emptyPicture}
+        alt=""
+        sx={{ height: h(200) }}
+      />
+      <Typography sx={{ fontSize: sp(16), fontWeight: 700 }}>
+        {DownloadScreenTexts.empty}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Covers the screen while a downloaded video is decrypted for playback. */
+function PreparingOverlay() {
+  const percent = useWatch(decryptionProgressProvider);
+  return (
+    <Box
+      data-testid="preparing-overlay"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(8),
+        px: w(24),
+        textAlign: 'center',
+      }}
+    >
+      <StaggeredDotsWave size={sp(150)} label={loadingLabel} />
+      <Typography sx={{ color: AppColors.white, fontSize: sp(12) }}>
+        {`${percent}${DownloadScreenTexts.preparing}`}
+      </Typography>
+      <Typography sx={{ color: AppColors.white, fontSize: sp(12) }}>
+        {DownloadScreenTexts.patience}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The downloads tab: the subjects with downloaded videos, read afresh from the store each time
+ * the tab is built. A tap decrypts the subject's first video for offline playback.
+ */
+export function DownloadScreen() {
+  const container = useContainer();
+  const navigator = useNavigation();
+  const notifier = useNotifier(downloadNotifierProvider);
+  const preparing = useWatch(downloadInProgressProvider);
+  const [list, setList] = useState<AsyncValue<DownloadSubjectModel[]>>(AsyncValue.loading());
+
+  useEffect(() => {
+    let live = true;
+    notifier.getAllSubjects().then(
+      (subjects) => {
+        if (live) setList(AsyncValue.data(subjects.filter((s) => s.downloadedVideos.length > 0)));
+      },
+      (error: unknown) => {
+        console.error('Error reading downloads:', error);
+        if (live) setList(AsyncValue.error(DownloadTexts.unknown));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [notifier]);
+
+  const remove = async (subject: DownloadSubjectModel) => {
+    if (!(await confirmDeleteSubject(navigator))) return;
+    setList((current) =>
+      current.kind === 'data'
+        ? AsyncValue.data(current.value.filter((s) => s.id !== subject.id))
+        : current,
+    );
+    notifier.removeSubject(subject.id).catch((error: unknown) => {
+      console.error('Error removing subject:', error);
+    });
+  };
+
+  let body;
+  if (list.kind === 'loading') {
+    body = (
+      <Box sx={{ m: 'auto' }}>
+        <CircularProgress aria-label={loadingLabel} sx={{ color: AppColors.accent }} />
+      </Box>
+    );
+  } else if (list.kind === 'error') {
+    body = (
+      <Typography role="alert" sx={{ m: 'auto', color: AppColors.accent, fontSize: sp(18) }}>
+        {list.message}
+      </Typography>
+    );
+  } else if (list.value.length === 0) {
+    body = <EmptyState />;
+  } else {
+    body = (
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          px: w(10),
+          py: h(10),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: h(10),
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          flex: 1,
+          minHeight: 0,
+        }}
+      >
+        {list.value.map((subject) => (
+          <li key={subject.id}>
+            <DownloadCard
+              subject={subject}
+              onOpen={() => openDownloadedSubject(container, subject, navigator)}
+              onDelete={() => void remove(subject)}
+            />
+          </li>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography component="h1" sx={{ fontSize: sp(18), whiteSpace: 'pre' }}>
+            {DownloadScreenTexts.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {preparing && <PreparingOverlay />}
+    </Box>
+  );
+}
