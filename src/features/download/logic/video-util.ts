@@ -139,7 +139,8 @@ export class VideoUtil {
 
       let response: Response;
       try {
-        response = await this.#fetch(stream.url);
+        // Not kept in the HTTP cache: no plain copy of the lecture may stay on the device.
+        response = await this.#fetch(stream.url, { cache: 'no-store' });
       } catch (error) {
         throw new NetworkFailure('The download did not start', { cause: error });
       }

@@ -80,8 +80,9 @@ export function fakeNetwork(answers: Map<string, Answer>, announceSize = true) {
       return [stream(100, 'low'), stream(300, 'best'), stream(200, 'mid')];
     },
   };
-  const fetch = async (url: string): Promise<Response> => {
+  const fetch = async (url: string, init?: RequestInit): Promise<Response> => {
     fetched.push(url);
+    if (init?.cache !== 'no-store') throw new Error('media must bypass the HTTP cache');
     const [, link, name] = /^https:\/\/media\.example\/([^/]+)\/(\w+)$/.exec(url) ?? [];
     if (name !== 'best') throw new Error(`fetched ${url} instead of the best stream`);
     const answer = answers.get(decodeURIComponent(link ?? ''));
