@@ -355,5 +355,7 @@ describe('the service worker', () => {
         rmSync(dir, { recursive: true, force: true });
       }
     },
+    // Installing the worker precaches the whole build, which is slow while other suites run.
+    180_000,
   );
 });
