@@ -9,6 +9,8 @@ export interface ResolvedStream {
   qualityLabel: string;
   /** Average bits per second (0 when unknown). */
   bitrate: number;
+  /** Size of the whole stream in bytes, when the resolver announces it. */
+  sizeBytes?: number;
 }
 
 export interface StreamManifest {
@@ -46,12 +48,16 @@ function toStreams(value: unknown): ResolvedStream[] {
     if (!item || typeof item !== 'object') continue;
     const s = item as Record<string, unknown>;
     if (!isWebAddress(s.url)) continue;
-    out.push({
+    const stream: ResolvedStream = {
       url: s.url,
       mimeType: typeof s.mimeType === 'string' ? s.mimeType : '',
       qualityLabel: typeof s.qualityLabel === 'string' ? s.qualityLabel : '',
       bitrate: typeof s.bitrate === 'number' && Number.isFinite(s.bitrate) ? s.bitrate : 0,
-    });
+    };
+    if (typeof s.sizeBytes === 'number' && Number.isFinite(s.sizeBytes) && s.sizeBytes >= 0) {
+      stream.sizeBytes = s.sizeBytes;
+    }
+    out.push(stream);
   }
   return out;
 }

@@ -7,6 +7,8 @@ import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '
 import { ControlRepo } from '@/features/control/data/repo/control-repo';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import type { DownloadNotifier } from '@/features/download/logic/download-notifier';
+import { downloadNotifierProvider } from '@/features/download/logic/download-providers';
 import { SubjectModel } from '@/features/home/data/models/subject-model';
 import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
 import { ExamModel } from '@/features/subject/data/models/exam-model';
@@ -52,6 +54,7 @@ let repo: Record<string, ReturnType<typeof vi.fn>>;
 let content: SubjectNotifier;
 let teachers: FixedTeachers;
 let app: ReturnType<typeof mountApp> | null = null;
+let startVideoDownload: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   repo = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
@@ -59,6 +62,7 @@ beforeEach(() => {
   });
   content = new SubjectNotifier(repo as unknown as SubjectRepo);
   teachers = new FixedTeachers(AsyncValue.loading());
+  startVideoDownload = vi.fn(async () => true);
   getIt.reset();
   getIt.registerLazySingleton(ControlRepo, () => new ControlRepo());
 });
@@ -73,6 +77,13 @@ function show(): ProviderContainer {
     overrides: [
       overrideProvider(subjectNotifierProvider, () => content),
       overrideProvider(detailsNotifierProvider, () => teachers as unknown as DetailsNotifier),
+      overrideProvider(
+        downloadNotifierProvider,
+        () =>
+          Object.assign(new FixedTeachers(AsyncValue.loading()), {
+            startVideoDownload,
+          }) as unknown as DownloadNotifier,
+      ),
     ],
   });
   app = mountApp({
@@ -227,6 +238,39 @@ describe('DetailsScreen rows', () => {
     await user.click(await screen.findByRole('button', { name: 'الفصل الثاني المحاضرة الثانية' }));
     expect(routes()).toHaveLength(1);
     expect(repo.getSubjectPdfs).toHaveBeenCalledTimes(2);
+  });
+
+  it('downloads the video of the row whose button is tapped, with the page as the screen', async () => {
+    const user = userEvent.setup();
+    const container = show();
+    act(() => content.setLists({ videos: AsyncValue.data(videos) }));
+    await user.click(screen.getByRole('button', { name: DetailsTexts.videos }));
+    await user.click(
+      await screen.findByRole('button', { name: `${DetailsTexts.download} الفصل الثاني` }),
+    );
+
+    expect(startVideoDownload).toHaveBeenCalledTimes(1);
+    const [input, list, index, navigator] = startVideoDownload.mock.calls[0] as unknown[];
+    expect(input).toMatchObject({ id: 'circuits', name: 'الدوائر الكهربية (1)' });
+    expect(list).toEqual([
+      {
+        lecturerNum: 'المحاضرة الأولى',
+        chapterNum: 'الفصل الأول',
+        videoUrl: 'https://youtu.be/one',
+        time: '12',
+      },
+      {
+        lecturerNum: 'المحاضرة الثانية',
+        chapterNum: 'الفصل الثاني',
+        videoUrl: 'https://youtu.be/two',
+        time: '9',
+      },
+    ]);
+    expect(index).toBe(1);
+    expect(navigator).toBe(app?.navigator);
+    // Downloading is not choosing: nothing opens and the selection stays.
+    expect(routes()).toHaveLength(1);
+    expect(container.read(selectedVideoProvider)).toBeNull();
   });
 
   it('returns to the home page on back, never popping the shell', async () => {

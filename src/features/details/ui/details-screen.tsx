@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import pdfHeader from '@/assets/svg/pdf-header.svg';
 import examHeader from '@/assets/svg/exam-header.svg';
-import { NOT_AVAILABLE_YET, openRoute } from '@/core/helpers/open-route';
+import { openRoute } from '@/core/helpers/open-route';
 import { safeHttpUrl } from '@/core/helpers/safe-url';
 import { type Navigator, useNavigation, usePopGuard } from '@/core/routing';
 import { type AsyncValue, useContainer, useWatch } from '@/core/state';
@@ -18,6 +18,11 @@ import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import { NetworkPicture } from '@/core/widgets/network-picture';
 import { Shimmer } from '@/core/widgets/shimmer';
+import {
+  downloadSubjectInput,
+  downloadVideoInput,
+} from '@/features/download/logic/download-notifier';
+import { downloadNotifierProvider } from '@/features/download/logic/download-providers';
 import { SubjectModel } from '@/features/home/data/models/subject-model';
 import type { VideoModel } from '@/features/subject/data/models/video-model';
 import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-video-index-provider';
@@ -210,8 +215,15 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                 videos={videos}
                 selectedIndex={selectedIndex}
                 onRowTap={(i) => rowTap(data, i, videos)}
-                onDownload={() =>
-                  navigator.messenger.showSnackBar(NOT_AVAILABLE_YET, { durationMs: 3000 })
+                onDownload={(i) =>
+                  void container
+                    .readNotifier(downloadNotifierProvider)
+                    .startVideoDownload(
+                      downloadSubjectInput(subject),
+                      videos.map(downloadVideoInput),
+                      i,
+                      navigator,
+                    )
                 }
               />
             );

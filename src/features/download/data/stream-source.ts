@@ -1,4 +1,6 @@
-import { emulatorOrigin, settings } from '@/config/settings';
+import { settings } from '@/config/settings';
+import { type StreamResolver, streamResolver } from '@/core/platform/media';
+import { extractVideoId } from '@/features/text-new-video-player/logic/extract-video-id';
 
 /** A stream with picture and sound in one file. */
 export interface MuxedStream {
@@ -21,39 +23,27 @@ export function bestMuxedStream(streams: readonly MuxedStream[]): MuxedStream | 
   return best;
 }
 
-function videoIdOf(link: string): string {
-  try {
-    const url = new URL(link);
-    if (url.hostname === 'youtu.be') return url.pathname.split('/')[1] ?? '';
-    return url.searchParams.get('v') ?? '';
-  } catch {
-    return '';
-  }
-}
-
-function muxedFrom(manifest: unknown): MuxedStream[] {
-  const muxed = (manifest as { muxed?: unknown } | null)?.muxed;
-  if (!Array.isArray(muxed)) throw new Error('The stream manifest has no muxed streams');
-  return muxed.flatMap((s: unknown) => {
-    const { url, bitrate, sizeBytes } = (s ?? {}) as Record<string, unknown>;
-    if (typeof url !== 'string' || typeof bitrate !== 'number') return [];
-    return [{ url, bitrate, sizeBytes: typeof sizeBytes === 'number' ? sizeBytes : null }];
-  });
-}
-
 /**
- * The one adapter to the stream resolver. Against the emulator it reads the emulator's stream
- * manifest; a build for a real backend needs the resolver port of the lecture player.
+ * The muxed streams behind a lecture link, through the same resolver port the lecture player
+ * uses (the emulator's manifest, the Android resolver). A build that can only embed YouTube's
+ * own player cannot download.
  */
-export function createStreamSource(): StreamSource {
+export function createStreamSource(resolver: () => StreamResolver = streamResolver): StreamSource {
   return {
     async muxedStreams(link) {
-      if (!settings().useEmulator) throw new Error('No stream resolver in this build');
-      const id = videoIdOf(link);
+      const id = extractVideoId(link, {
+        shortHost: settings().youtubeShortHost,
+        domain: settings().youtubeDomain,
+      });
       if (id === '') throw new Error('The link names no video');
-      const res = await fetch(`${emulatorOrigin()}/emulator/streams/${encodeURIComponent(id)}`);
-      if (!res.ok) throw new Error(`Stream manifest answered ${res.status}`);
-      return muxedFrom(await res.json());
+      const port = resolver();
+      if (port.mode !== 'streams') throw new Error('No stream resolver in this build');
+      const manifest = await port.getManifest(id);
+      return manifest.muxed.map((s) => ({
+        url: s.url,
+        bitrate: s.bitrate,
+        sizeBytes: s.sizeBytes ?? null,
+      }));
     },
   };
 }
