@@ -136,6 +136,7 @@ function ModalView(props: {
             ? {
                 paper: {
                   elevation: 0,
+                  'aria-label': route.label,
                   style: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
                 },
               }

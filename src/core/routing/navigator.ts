@@ -151,7 +151,12 @@ export class Navigator<T extends RouteTable = AppRouteArguments> {
 
   showDialog<R = unknown>(
     build: () => ReactNode,
-    opts: { barrierDismissible: boolean; variant?: 'alert' | 'bare'; name?: string },
+    opts: {
+      barrierDismissible: boolean;
+      variant?: 'alert' | 'bare';
+      name?: string;
+      label?: string;
+    },
   ): Promise<R | undefined> {
     const route: ModalRoute = {
       type: 'dialog',
@@ -159,6 +164,7 @@ export class Navigator<T extends RouteTable = AppRouteArguments> {
       build,
       barrierDismissible: opts.barrierDismissible,
       variant: opts.variant ?? 'alert',
+      label: opts.label,
     };
     return this.push<R>(route);
   }

@@ -57,6 +57,8 @@ describe('Loading.showLoadingDialog', () => {
     const nav = mount();
     act(() => void Loading.showLoadingDialog(nav));
 
+    // The dialog itself is named, so a screen reader says what is going on.
+    expect(screen.getByRole('dialog', { name: loadingLabel })).toBeTruthy();
     const indicator = screen.getByRole('progressbar', { name: loadingLabel });
     expect(indicator.children).toHaveLength(5);
     for (const dot of indicator.children) {

@@ -33,6 +33,7 @@ export const Loading = Object.freeze({
     return navigator.showDialog(() => <LoadingIndicator />, {
       barrierDismissible: false,
       variant: 'bare',
+      label: loadingLabel,
     });
   },
 });

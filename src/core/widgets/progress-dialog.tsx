@@ -41,9 +41,18 @@ function ProgressIndicator({ progress }: { progress: DialogProgress }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
       <StaggeredDotsWave size={sp(150)} label={loadingLabel} />
+      {/* On a dark pill: the dimmed page behind may be light grey. */}
       <Typography
         aria-live="polite"
-        sx={{ color: AppColors.white, fontWeight: 'bold', fontSize: sp(16), minHeight: sp(24) }}
+        sx={{
+          color: AppColors.white,
+          fontWeight: 'bold',
+          fontSize: sp(16),
+          minHeight: sp(24),
+          px: '10px',
+          borderRadius: '12px',
+          bgcolor: percent === null ? 'transparent' : 'rgba(0, 0, 0, 0.7)',
+        }}
       >
         {percent === null ? '' : `${percent}%`}
       </Typography>
@@ -62,5 +71,6 @@ export function showProgressDialog(
   return navigator.showDialog(() => <ProgressIndicator progress={progress} />, {
     barrierDismissible: false,
     variant: 'bare',
+    label: loadingLabel,
   });
 }

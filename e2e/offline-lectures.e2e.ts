@@ -1,0 +1,196 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadSubjectModel } from '../src/features/download/data/models/download-subject-model';
+import { documents, encrypt, readDocument, storedSubjects } from './support/download-files';
+import { type AppSession, type Device, startApp } from './support/harness';
+import { createStudent, launch, signIn, T, waitForTabs } from './support/journeys';
+
+const CIRCUITS = 'الدوائر الكهربية (2)';
+const CIRCUITS_ID = 'cu-eng-y2-elec-circuits-2';
+const TEACHER = 'د. أحمد سمير';
+const LECTURES = [
+  { chapter: 'الفصل الأول: مراجعة قوانين كيرشوف', media: 'demoLect001' },
+  { chapter: 'الفصل الأول: تحليل العقد والحلقات', media: 'demoLect002' },
+  { chapter: 'الفصل الثاني: الحالة المستقرة الجيبية', media: 'demoLect003' },
+];
+const TEXT = {
+  started: 'يتم تحميل الفيديو وسيأخذ بعض الوقت ، فضلاً لا تغلق الصفحة وتحلّى بالصبر',
+  done: 'تم تحميل الفيديو بنجاح',
+  noConnection: 'لا يوجد اتصال بالإنترنت.',
+  download: 'تحميل الفيديو',
+};
+
+/** The muxed stream a download takes: the best bitrate of the demo lecture. */
+const muxed720 = (media: string) =>
+  readFileSync(
+    join(import.meta.dirname, '..', 'emulator', 'seed', 'media', 'video', media, 'muxed-720p.mp4'),
+  );
+
+/** The encrypted file's name: escaped title, position, subject id. */
+const encName = (chapter: string, position: number) =>
+  `${chapter.replaceAll(':', '%3A')}~${position}~${CIRCUITS_ID}.mp4.enc`;
+
+let app: AppSession;
+let students = 0;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function signedIn(): Promise<Device> {
+  const email = `offline-${++students}@velqa.test`;
+  createStudent(app.emulator, email);
+  const device = await app.newDevice();
+  expect(await launch(device.page, app.emulator.url)).toBe('intro');
+  await signIn(device.page, email, 'secret1');
+  await waitForTabs(device.page);
+  return device;
+}
+
+/** Opens الدوائر الكهربية (2) from the home page, chooses the teacher and opens the videos. */
+async function openCircuitsVideos(page: Page): Promise<void> {
+  await page
+    .getByRole('region', { name: /^هتذاكر ايه/ })
+    .getByRole('button', { name: CIRCUITS, exact: true })
+    .click({ timeout: 15_000 });
+  await page.getByRole('heading', { name: `مادة ${CIRCUITS}` }).waitFor();
+  await page.getByRole('button', { name: 'إختر المحاضر' }).click();
+  await page.getByRole('button', { name: TEACHER, exact: true }).click();
+  await page.getByRole('button', { name: 'الفيديوهات' }).click();
+}
+
+async function downloadFromDetails(page: Page, index: number): Promise<void> {
+  await page
+    .getByRole('button', { name: `${TEXT.download} ${LECTURES[index]?.chapter}`, exact: true })
+    .click();
+}
+
+async function stored(device: Device): Promise<Record<string, DownloadSubjectModel>> {
+  const maps = await storedSubjects(device);
+  return Object.fromEntries(
+    Object.entries(maps).map(([id, m]) => [
+      id,
+      DownloadSubjectModel.fromMap(m as Record<string, unknown>),
+    ]),
+  );
+}
+
+describe('downloading a lecture', () => {
+  it('downloads from the details page with the measured share, keeping only the encrypted file', async () => {
+    const device = await signedIn();
+    const { page } = device;
+    await openCircuitsVideos(page);
+
+    // A slow campus connection, so the dialog's share can be seen moving.
+    const cdp = await device.context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 40_000,
+      uploadThroughput: -1,
+    });
+    await downloadFromDetails(page, 0);
+    await page.getByText(TEXT.started).waitFor();
+    const share = page.getByText(/^\d+%$/);
+    await share.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => Number.parseInt((await share.textContent()) ?? '0', 10), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    await device.screenshot('download-progress-dialog');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+
+    await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
+    await share.waitFor({ state: 'detached' });
+    await device.screenshot('download-done');
+
+    const name = encName(LECTURES[0]!.chapter, 0);
+    expect(await documents(device)).toEqual([name]);
+    const plain = muxed720(LECTURES[0]!.media);
+    const onDisk = await readDocument(device, name);
+    expect(onDisk.equals(plain)).toBe(false);
+    expect(onDisk.equals(encrypt(plain))).toBe(true);
+
+    const subjects = await stored(device);
+    expect(Object.keys(subjects)).toEqual([CIRCUITS_ID]);
+    const circuits = subjects[CIRCUITS_ID]!;
+    expect(circuits.name).toBe(CIRCUITS);
+    expect(circuits.downloadedVideos.map((v) => [v.index, v.video.videoFilePath])).toEqual([
+      [0, name],
+    ]);
+  });
+
+  it('keeps positions: two videos, then the third of a subject with nothing stored', async () => {
+    const device = await signedIn();
+    const { page } = device;
+    await openCircuitsVideos(page);
+    for (const i of [0, 1]) {
+      await downloadFromDetails(page, i);
+      await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
+      await page.getByText(TEXT.done).waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    let circuits = (await stored(device))[CIRCUITS_ID]!;
+    expect(circuits.downloadedVideos.map((v) => v.index)).toEqual([0, 1]);
+
+    // Start again with nothing stored, and download only the third lecture.
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      for (const name of names) await dir.removeEntry(name);
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('box-download', 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').clear();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+    });
+    await downloadFromDetails(page, 2);
+    await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
+    circuits = (await stored(device))[CIRCUITS_ID]!;
+    expect(circuits.downloadedVideos.map((v) => [v.index, v.video.chapterNumber])).toEqual([
+      [2, LECTURES[2]!.chapter],
+    ]);
+    expect(await documents(device)).toEqual([encName(LECTURES[2]!.chapter, 2)]);
+
+    // The downloads tab shows the subject once.
+    await page.getByRole('button', { name: T.tabs[2], exact: true }).click();
+    await expect.poll(() => page.getByTestId('download-card').count()).toBe(1);
+  });
+
+  it('tells the student when the connection drops half-way, and keeps nothing', async () => {
+    const device = await signedIn();
+    const { page } = device;
+    await openCircuitsVideos(page);
+    app.emulator.mediaFaults.dropNext(`/demo-media/video/${LECTURES[0]!.media}/muxed-720p.mp4`);
+    await downloadFromDetails(page, 0);
+    const message = page.getByRole('dialog').filter({ hasText: TEXT.noConnection });
+    await message.waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/^\d+%$/).count()).toBe(0);
+    await device.screenshot('download-dropped');
+    expect(await page.getByText(TEXT.done).count()).toBe(0);
+    expect(await documents(device)).toEqual([]);
+    expect(await stored(device)).toEqual({});
+  });
+});

@@ -1,0 +1,165 @@
+import { createCipheriv } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DownloadSubjectModel } from '../../src/features/download/data/models/download-subject-model';
+import { DownloadVideoModel } from '../../src/features/download/data/models/download-video-model';
+import {
+  decodeValue,
+  encodeValue,
+  type StoreValue,
+} from '../../src/features/download/data/record-codec';
+import type { Device } from './harness';
+
+// Files and store entries of the downloads, read and written the way the app keeps them.
+
+export const KEY = process.env.VITE_VIDEO_KEY || 'demo-video-key-0123456789abcdefg';
+export const IV = process.env.VITE_VIDEO_IV || 'demo-video-iv-01';
+export const LECTURE = readFileSync(
+  join(
+    import.meta.dirname,
+    '..',
+    '..',
+    'emulator',
+    'seed',
+    'media',
+    'video',
+    'demoLect001',
+    'muxed-720p.mp4',
+  ),
+);
+
+export function encrypt(plain: Uint8Array): Buffer {
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV));
+  return Buffer.concat([cipher.update(plain), cipher.final()]);
+}
+
+export function subject(id: string, name: string, files: string[], year = 'الفرقة الثانية') {
+  return new DownloadSubjectModel({
+    id,
+    faculty: 'كلية الهندسة',
+    description: 'وصف',
+    image_url: 'http://127.0.0.1:9/none.jpg',
+    image_background_url: 'http://127.0.0.1:9/none.jpg',
+    name,
+    university: 'جامعة القاهرة',
+    year,
+    videos: files.map(
+      (f, i) =>
+        new DownloadVideoModel({
+          lecturerNumber: `المحاضرة ${i + 1}`,
+          chapterNumber: `الفصل ${i + 1}`,
+          videoFilePath: f,
+          time: '12',
+        }),
+    ),
+  });
+}
+
+/** Writes store entries (in the app's record encoding) and documents-directory files. */
+export async function seed(
+  device: Device,
+  subjects: DownloadSubjectModel[],
+  files: Record<string, Uint8Array>,
+): Promise<void> {
+  const entries = subjects.map((s) => [
+    s.id,
+    Buffer.from(encodeValue(s.toMap() as unknown as StoreValue)).toString('base64'),
+  ]);
+  const docs = Object.entries(files).map(([n, b]) => [n, Buffer.from(b).toString('base64')]);
+  await device.page.evaluate(
+    async ({ entries, docs }) => {
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', {
+        create: true,
+      });
+      for (const [name, b64] of docs) {
+        const w = await (
+          await dir.getFileHandle(name as string, { create: true })
+        ).createWritable();
+        await w.write(bytes(b64 as string));
+        await w.close();
+      }
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('box-download', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          for (const [id, b64] of entries) tx.objectStore('entries').put(bytes(b64 as string), id);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { entries, docs },
+  );
+}
+
+export async function documents(device: Device): Promise<string[]> {
+  return device.page.evaluate(async () => {
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', {
+      create: true,
+    });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names.sort();
+  });
+}
+
+export async function readDocument(device: Device, name: string): Promise<Buffer> {
+  const b64 = await device.page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const bytes = new Uint8Array(
+      await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer(),
+    );
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(s);
+  }, name);
+  return Buffer.from(b64, 'base64');
+}
+
+/** The stored subjects, decoded from the store's entries: id → map form. */
+export async function storedSubjects(device: Device): Promise<Record<string, StoreValue>> {
+  const entries = await device.page.evaluate(
+    () =>
+      new Promise<Array<[string, string]>>((resolve, reject) => {
+        const open = indexedDB.open('box-download', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const out: Array<[string, string]> = [];
+          const tx = open.result.transaction('entries', 'readonly');
+          const cursor = tx.objectStore('entries').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (c === null) return;
+            const bytes = new Uint8Array(c.value as ArrayBuffer);
+            let s = '';
+            for (const b of bytes) s += String.fromCharCode(b);
+            out.push([String(c.key), btoa(s)]);
+            c.continue();
+          };
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  return Object.fromEntries(
+    entries.map(([id, b64]) => [id, decodeValue(new Uint8Array(Buffer.from(b64, 'base64')))]),
+  );
+}
