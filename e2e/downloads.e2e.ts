@@ -1,29 +1,11 @@
-import { createCipheriv } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DownloadSubjectModel } from '../src/features/download/data/models/download-subject-model';
-import { DownloadVideoModel } from '../src/features/download/data/models/download-video-model';
-import { encodeValue, type StoreValue } from '../src/features/download/data/record-codec';
 import { createEmulator } from '../emulator/src/server';
+import { documents, encrypt, LECTURE, readDocument, seed, subject } from './support/download-files';
 import { type AppSession, type Device, PHONE, startApp } from './support/harness';
 import { createStudent, launch, signIn, T, waitForTabs } from './support/journeys';
-
-const KEY = process.env.VITE_VIDEO_KEY || 'demo-video-key-0123456789abcdefg';
-const IV = process.env.VITE_VIDEO_IV || 'demo-video-iv-01';
-const LECTURE = readFileSync(
-  join(
-    import.meta.dirname,
-    '..',
-    'emulator',
-    'seed',
-    'media',
-    'video',
-    'demoLect001',
-    'muxed-720p.mp4',
-  ),
-);
 
 const TEXT = {
   title: 'المواد المحملة',
@@ -34,108 +16,6 @@ const TEXT = {
   deleteBody: 'سوف يتم مسح جميع فديوات داخل هذة المادة',
   decryptionFailed: 'معرفناش نفتح الفيديو المحمّل، امسح المادة وحمّلها تاني',
 };
-
-function encrypt(plain: Uint8Array): Buffer {
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV));
-  return Buffer.concat([cipher.update(plain), cipher.final()]);
-}
-
-function subject(id: string, name: string, files: string[], year = 'الفرقة الثانية') {
-  return new DownloadSubjectModel({
-    id,
-    faculty: 'كلية الهندسة',
-    description: 'وصف',
-    image_url: 'http://127.0.0.1:9/none.jpg',
-    image_background_url: 'http://127.0.0.1:9/none.jpg',
-    name,
-    university: 'جامعة القاهرة',
-    year,
-    videos: files.map(
-      (f, i) =>
-        new DownloadVideoModel({
-          lecturerNumber: `المحاضرة ${i + 1}`,
-          chapterNumber: `الفصل ${i + 1}`,
-          videoFilePath: f,
-          time: '12',
-        }),
-    ),
-  });
-}
-
-/** Writes store entries (in the app's record encoding) and documents-directory files. */
-async function seed(
-  device: Device,
-  subjects: DownloadSubjectModel[],
-  files: Record<string, Uint8Array>,
-): Promise<void> {
-  const entries = subjects.map((s) => [
-    s.id,
-    Buffer.from(encodeValue(s.toMap() as unknown as StoreValue)).toString('base64'),
-  ]);
-  const docs = Object.entries(files).map(([n, b]) => [n, Buffer.from(b).toString('base64')]);
-  await device.page.evaluate(
-    async ({ entries, docs }) => {
-      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const dir = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('documents', {
-        create: true,
-      });
-      for (const [name, b64] of docs) {
-        const w = await (
-          await dir.getFileHandle(name as string, { create: true })
-        ).createWritable();
-        await w.write(bytes(b64 as string));
-        await w.close();
-      }
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('box-download', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          for (const [id, b64] of entries) tx.objectStore('entries').put(bytes(b64 as string), id);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    { entries, docs },
-  );
-}
-
-async function documents(device: Device): Promise<string[]> {
-  return device.page.evaluate(async () => {
-    const dir = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('documents', {
-      create: true,
-    });
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
-    }
-    return names.sort();
-  });
-}
-
-async function readDocument(device: Device, name: string): Promise<Buffer> {
-  const b64 = await device.page.evaluate(async (name) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const bytes = new Uint8Array(
-      await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer(),
-    );
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(s);
-  }, name);
-  return Buffer.from(b64, 'base64');
-}
 
 let app: AppSession;
 let students = 0;
@@ -275,6 +155,19 @@ describe('the downloads tab', () => {
   });
 });
 
+/** Fails with `what` when `step` takes longer than `ms`, so a stuck step names itself. */
+async function within<T>(what: string, ms: number, step: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([step(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('the service worker', () => {
   it.each([
     ['a reload', 'reload'],
@@ -301,9 +194,11 @@ describe('the service worker', () => {
               'first',
           );
         await page.goto(emulator.url);
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-        });
+        await within('the first install', 60_000, () =>
+          page.evaluate(async () => {
+            await navigator.serviceWorker.ready;
+          }),
+        );
 
         // A new release: its entry script has a new name, index.html loads it, and the worker
         // lists both (index.html with a new revision).
@@ -329,7 +224,7 @@ describe('the service worker', () => {
         writeFileSync(sw, released);
 
         // This start still runs the first version while the second one installs and waits.
-        await page.reload();
+        await within('the reload that finds the release', 30_000, () => page.reload());
         await expect
           .poll(
             () =>
@@ -342,13 +237,15 @@ describe('the service worker', () => {
         expect(await build()).toBe('first');
 
         if (how === 'reload') {
-          await page.reload();
+          await within('the reload into the release', 30_000, () => page.reload());
         } else {
           await page.close();
           page = await context.newPage();
-          await page.goto(emulator.url);
+          await within('the start of the release', 30_000, () => page.goto(emulator.url));
         }
-        await expect.poll(build, { timeout: 20_000 }).toBe('second');
+        await expect
+          .poll(() => within('reading the build', 5_000, build), { timeout: 20_000 })
+          .toBe('second');
       } finally {
         await context.close();
         await emulator.close();
