@@ -167,6 +167,8 @@ describe('ControlScreen tabs', () => {
   });
 });
 
+const Expanded = () => <p>expanded</p>;
+
 describe('ControlScreen mini player', () => {
   beforeEach(async () => {
     await signInDemoStudent();
@@ -180,7 +182,7 @@ describe('ControlScreen mini player', () => {
   it('lies over the tabs; expanded it hides the tab bar, collapsed and closed it gives it back', async () => {
     await openShell(undefined, {
       ...layout,
-      slots: { ...layout.slots, miniPlayer: MiniPlayerGate },
+      slots: { ...layout.slots, miniPlayer: () => <MiniPlayerGate content={Expanded} /> },
     });
     await screen.findByText('home page');
     const container = app!.container;
@@ -190,6 +192,7 @@ describe('ControlScreen mini player', () => {
       container.readNotifier(selectedVideoProvider).set(new VideoModel('م', 'ف 1', 'a.enc', '5'));
     });
     await waitFor(() => expect(navigationBar()).toBeNull());
+    expect(screen.getByText('expanded')).toBeTruthy();
     expect(screen.getByText('home page')).toBeTruthy();
 
     const user = userEvent.setup();

@@ -25,6 +25,7 @@ export const MiniPlayerTexts = Object.freeze({
 });
 
 const line = {
+  display: 'block',
   color: AppColors.white,
   fontSize: sp(14),
   fontWeight: 500,
@@ -38,6 +39,7 @@ function Thumbnail({ src, height }: { src: string | null; height: string }) {
   const broken = src === null || failed === src;
   return (
     <Box
+      component="span"
       sx={{
         width: w(120),
         height,
@@ -118,9 +120,13 @@ export function MiniPlayerBar(props: {
           sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' }}
         >
           <Thumbnail src={picture} height={`calc(${height} - 1px)`} />
-          <Box sx={{ minWidth: 0, flex: 1, p: w(8), textAlign: 'start' }}>
-            <Typography sx={line}>{subject?.name ?? ''}</Typography>
-            <Typography sx={line}>{barSubtitle(subject)}</Typography>
+          <Box component="span" sx={{ minWidth: 0, flex: 1, p: w(8), textAlign: 'start' }}>
+            <Typography component="span" sx={line}>
+              {subject?.name ?? ''}
+            </Typography>
+            <Typography component="span" sx={line}>
+              {barSubtitle(subject)}
+            </Typography>
           </Box>
         </ButtonBase>
         {!overview && (

@@ -1,4 +1,4 @@
-import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { useNotifier, useWatch } from '@/core/state';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
 import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
@@ -26,9 +26,10 @@ class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean
 
 /**
  * The shell's mini player slot: nothing (and no touches taken) unless playback started from the
- * downloads tab has a video selected; only then is the panel's code fetched.
+ * downloads tab has a video selected; only then is the panel's code fetched. `content` replaces
+ * the expanded content (the app leaves it to the panel).
  */
-export function MiniPlayerGate() {
+export function MiniPlayerGate({ content }: { content?: ComponentType }) {
   const fromDownloads = useWatch(ifThisFromDownloadScreen);
   const selected = useWatch(selectedVideoProvider);
   // Holds the panel's controller while the shell shows: the downloads tab expands it before the
@@ -38,7 +39,7 @@ export function MiniPlayerGate() {
   return (
     <QuietBoundary>
       <Suspense fallback={null}>
-        <MiniPlayer />
+        <MiniPlayer content={content} />
       </Suspense>
     </QuietBoundary>
   );

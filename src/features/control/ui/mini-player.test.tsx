@@ -34,6 +34,9 @@ import { MiniPlayerTexts } from './mini-player-bar';
 import { MiniPlayerGate } from './mini-player-gate';
 
 const AREA = 600;
+/** The expanded content, whatever the app puts there. */
+const ExpandedStandIn = () => <p>expanded content</p>;
+const expandedContent = () => screen.queryByText('expanded content');
 const unit = () => designFactors(window.innerWidth, window.innerHeight).h;
 const collapsedPx = () => 50 * unit();
 const limitPx = () => 200 * unit();
@@ -94,7 +97,7 @@ function mount(state: {
         pageRoute('standard', s, () => (
           <Box sx={{ position: 'relative', height: AREA }}>
             <p>tab page</p>
-            <MiniPlayerGate />
+            <MiniPlayerGate content={ExpandedStandIn} />
           </Box>
         )),
     },
@@ -160,7 +163,7 @@ describe('mini player visibility', () => {
     await waitFor(() => expect(panel()?.dataset.expanded).toBe('true'));
     expect(panelHeight()).toBe(AREA);
     expect(fullscreen()).toBe(true);
-    expect(screen.getByTestId('mini-player-stand-in')).toBeTruthy();
+    expect(expandedContent()).not.toBeNull();
   });
 
   it('gives the tab bar back when another entry point hides it while expanded', async () => {
@@ -198,7 +201,7 @@ describe('mini player panel', () => {
     act(() => drag.moveBy(limitPx() - collapsedPx() + offset));
     expect(panelHeight()).toBeCloseTo(limitPx() + offset);
     expect(fullscreen()).toBe(flag);
-    expect(screen.queryByTestId('mini-player-stand-in') !== null).toBe(flag);
+    expect(expandedContent() !== null).toBe(flag);
     expect(screen.queryByRole('button', { name: MiniPlayerTexts.close }) !== null).toBe(!flag);
   });
 

@@ -2,6 +2,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import {
+  type ComponentType,
   type MouseEvent,
   type PointerEvent,
   useEffect,
@@ -61,7 +62,12 @@ interface Drag {
  * expanded content and the shell hides its tab bar; pulling it back down from there pauses the
  * lecture once. It follows `miniPlayerControllerProvider`, and a drag updates the controller.
  */
-export default function MiniPlayer() {
+export default function MiniPlayer({
+  content: Content = ExpandedContent,
+}: {
+  /** What the expanded panel shows. */
+  content?: ComponentType;
+}) {
   const container = useContainer();
   const controller = useNotifier(miniPlayerControllerProvider);
   const target = useWatch(miniPlayerControllerProvider);
@@ -261,7 +267,7 @@ export default function MiniPlayer() {
             </IconButton>
           </Box>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-            <ExpandedContent />
+            <Content />
           </Box>
         </>
       ) : (
