@@ -57,6 +57,22 @@ describe('settings', () => {
     expect(parseSettings({ ...base, VITE_USE_EMULATOR: value }).useEmulator).toBe(expected);
   });
 
+  it.each([
+    ['', ''],
+    [' /demo-media/images/p.jpg ', '/demo-media/images/p.jpg'],
+    ['https://cdn.test/p.jpg', 'https://cdn.test/p.jpg'],
+    ['javascript:alert(1)', null],
+    ['//evil.test/p.jpg', null],
+    ['p.jpg', null],
+  ])('placeholder picture %j', (value, expected) => {
+    const env = { ...base, VITE_PLACEHOLDER_PICTURE_URL: value };
+    if (expected === null) {
+      expect(() => parseSettings(env)).toThrow(/VITE_PLACEHOLDER_PICTURE_URL must be an http/);
+    } else {
+      expect(parseSettings(env).placeholderPictureUrl).toBe(expected);
+    }
+  });
+
   it('uses the page origin unless an emulator origin is set', () => {
     const s = parseSettings(base);
     expect(emulatorOrigin(s)).toBe(location.origin);

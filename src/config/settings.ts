@@ -53,6 +53,26 @@ const url: Reader<string> = (env, key, problems) => {
   return trimmed.replace(/[\t\n\r]/g, '');
 };
 
+/**
+ * A picture the app ships or names itself: empty (none), an `http:`/`https:` address, or a path
+ * on the app's own origin ("/media/x.jpg").
+ */
+const picture: Reader<string> = (env, key, problems) => {
+  const v = (env[key] ?? '').trim();
+  if (v === '' || (v.startsWith('/') && !v.startsWith('//'))) return v;
+  let protocol = '';
+  try {
+    protocol = new URL(v).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    problems.push(`${key} must be an http(s) address or a path on the app's origin`);
+    return '';
+  }
+  return v;
+};
+
 export interface Settings {
   useEmulator: boolean;
   /** Origin of the local emulator; empty means the page's own origin. */
@@ -79,6 +99,7 @@ export interface Settings {
   youtubeDomain: string;
   /** Navigations of the exam web view starting with this prefix are refused. */
   youtubeBlockedPrefix: string;
+  /** Shown where a picture from data is missing (an http(s) address or a path on the origin). */
   placeholderPictureUrl: string;
   defaultProfilePictureUrl: string;
 }
@@ -110,7 +131,7 @@ export function parseSettings(env: Record<string, string | boolean | undefined>)
     youtubeShortHost: read(textOr('youtu.be'), 'VITE_YOUTUBE_SHORT_HOST').trim().toLowerCase(),
     youtubeDomain: read(textOr('youtube.com'), 'VITE_YOUTUBE_DOMAIN').trim().toLowerCase(),
     youtubeBlockedPrefix: read(text, 'VITE_YOUTUBE_BLOCKED_PREFIX'),
-    placeholderPictureUrl: read(text, 'VITE_PLACEHOLDER_PICTURE_URL'),
+    placeholderPictureUrl: read(picture, 'VITE_PLACEHOLDER_PICTURE_URL'),
     defaultProfilePictureUrl: read(text, 'VITE_DEFAULT_PROFILE_PICTURE_URL'),
   };
   if (problems.length > 0) throw new Error(`Invalid build settings:\n- ${problems.join('\n- ')}`);

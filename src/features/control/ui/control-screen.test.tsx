@@ -1,11 +1,14 @@
 import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PlatformServices } from '@/core/platform';
 import { StaticConnectivity, type TestAppControl } from '@/core/platform/testing/memory-platform';
 import { setSystemBackSource, pageRoute } from '@/core/routing';
 import { loadingLabel } from '@/core/widgets/loading';
+import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { VideoModel } from '@/features/subject/data/models/video-model';
+import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
@@ -17,9 +20,12 @@ import {
 } from '@/features/survey/testing/survey-test-kit';
 import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
 import { ControlShell } from '../logic/control-shell';
+import { miniPlayerControllerProvider } from '../logic/mini-player-controller';
 import { CloseAppTexts } from './close-app-dialog';
 import { ControlScreen, createControlScreen, type ShellLayout } from './control-screen';
 import { tabLabels } from './control-navigation-bar';
+import { MiniPlayerTexts } from './mini-player-bar';
+import { MiniPlayerGate } from './mini-player-gate';
 
 let emu: Emulator;
 let app: ReturnType<typeof mountApp> | null = null;
@@ -158,6 +164,44 @@ describe('ControlScreen tabs', () => {
     expect(screen.getByText('home page')).toBeTruthy();
     act(() => fullscreen?.set(false));
     expect(navigationBar()).not.toBeNull();
+  });
+});
+
+const Expanded = () => <p>expanded</p>;
+
+describe('ControlScreen mini player', () => {
+  beforeEach(async () => {
+    await signInDemoStudent();
+    // happy-dom lays nothing out: give the main area a height to expand into.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('lies over the tabs; expanded it hides the tab bar, collapsed and closed it gives it back', async () => {
+    await openShell(undefined, {
+      ...layout,
+      slots: { ...layout.slots, miniPlayer: () => <MiniPlayerGate content={Expanded} /> },
+    });
+    await screen.findByText('home page');
+    const container = app!.container;
+    act(() => {
+      container.readNotifier(ifThisFromDownloadScreen).set(true);
+      container.readNotifier(miniPlayerControllerProvider).expand();
+      container.readNotifier(selectedVideoProvider).set(new VideoModel('م', 'ف 1', 'a.enc', '5'));
+    });
+    await waitFor(() => expect(navigationBar()).toBeNull());
+    expect(screen.getByText('expanded')).toBeTruthy();
+    expect(screen.getByText('home page')).toBeTruthy();
+
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: MiniPlayerTexts.collapse }));
+    await waitFor(() => expect(navigationBar()).not.toBeNull());
+    await user.click(screen.getByRole('button', { name: MiniPlayerTexts.close }));
+    expect(screen.queryByRole('region', { name: MiniPlayerTexts.region })).toBeNull();
+    expect(navigationBar()).not.toBeNull();
+    expect(container.read(isFullscreenProvider)).toBe(false);
   });
 });
 

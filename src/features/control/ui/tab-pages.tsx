@@ -4,6 +4,7 @@ import { PageLoading } from '@/core/widgets/loading';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { LazyProfileScreen } from '@/features/profile/ui/lazy-profile-screen';
 import type { TabContentKind, TabContentOf } from '../logic/control-state';
+import { MiniPlayerGate } from './mini-player-gate';
 
 /** What a tab page is given: the content descriptor it shows (a new one for every tab change). */
 export interface TabPageProps<K extends TabContentKind> {
@@ -56,5 +57,5 @@ export const tabPages: TabPages = {
 /** What fills each of the shell's slots. */
 export const shellSlots: ShellSlots = {
   profileEditor: LazyEditedProfileScreen,
-  miniPlayer: null,
+  miniPlayer: MiniPlayerGate,
 };

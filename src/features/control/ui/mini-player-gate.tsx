@@ -1,0 +1,46 @@
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { useNotifier, useWatch } from '@/core/state';
+import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { miniPlayerControllerProvider } from '../logic/mini-player-controller';
+import { miniPlayerVisible } from '../logic/mini-player-panel';
+
+const MiniPlayer = lazy(() => import('./mini-player'));
+
+/** A panel that cannot load leaves the tabs usable rather than taking the shell down. */
+class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('Loading the mini player failed', error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * The shell's mini player slot: nothing (and no touches taken) unless playback started from the
+ * downloads tab has a video selected; only then is the panel's code fetched. `content` replaces
+ * the expanded content (the app leaves it to the panel).
+ */
+export function MiniPlayerGate({ content }: { content?: ComponentType }) {
+  const fromDownloads = useWatch(ifThisFromDownloadScreen);
+  const selected = useWatch(selectedVideoProvider);
+  // Holds the panel's controller while the shell shows: the downloads tab expands it before the
+  // first video is ready, and the panel must find it expanded.
+  useNotifier(miniPlayerControllerProvider);
+  if (!miniPlayerVisible(fromDownloads, selected)) return null;
+  return (
+    <QuietBoundary>
+      <Suspense fallback={null}>
+        <MiniPlayer content={content} />
+      </Suspense>
+    </QuietBoundary>
+  );
+}
