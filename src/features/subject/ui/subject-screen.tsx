@@ -111,7 +111,7 @@ export function SubjectScreen() {
         )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ px: w(16), pt: h(10) }}>
+        <Box data-testid="subject-info" sx={{ px: w(16), pt: h(10) }}>
           {(selected?.chapterNum ?? '') === '' ? (
             <>
               <Typography component="h2" sx={{ color: AppColors.accent, fontWeight: 700 }}>
