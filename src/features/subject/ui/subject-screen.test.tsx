@@ -231,6 +231,7 @@ describe('subject screen layout', () => {
   ])('with the downloads flag %s shows the tabs %j', (fromDownloads, labels) => {
     open({ fromDownloads });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(labels);
+    expect(screen.getByRole('tabpanel', { name: labels[0] })).toBe(tabArea());
     // The first tab's contents are shown: the video rows or the PDF rows.
     expect(within(tabArea()).getByText(fromDownloads ? 'الفصل 2' : 'ملزمة 2')).toBeTruthy();
   });

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useId, useState } from 'react';
 import { settings } from '@/config/settings';
 import { useNavigation } from '@/core/routing';
 import { useContainer, useWatch } from '@/core/state';
@@ -65,6 +65,7 @@ export function SubjectScreen() {
   const content = useWatch(subjectNotifierProvider);
   const controller = useWatch(podPlayerControllerProvider);
   const [tab, setTab] = useState(0);
+  const ids = useId();
 
   // Decided at each rebuild; a change of the flag alone does not rebuild the page.
   const tabs = container.read(ifThisFromDownloadScreen) ? downloadedTabs : onlineTabs;
@@ -160,14 +161,16 @@ export function SubjectScreen() {
             '& .MuiTab-root': { minWidth: 0, px: 0, mx: w(12) },
           }}
         >
-          {tabs.map(([text]) => (
-            <Tab key={text} label={text} />
+          {tabs.map(([text], i) => (
+            <Tab key={text} label={text} id={`${ids}-tab-${i}`} aria-controls={`${ids}-panel`} />
           ))}
         </Tabs>
         {/* Lists longer than the tab height scroll, so every row can be reached. */}
         <Box
           data-testid="subject-tab-area"
           role="tabpanel"
+          id={`${ids}-panel`}
+          aria-labelledby={`${ids}-tab-${current}`}
           sx={{ height: h(tabHeightUnits(videoCount)), overflowY: 'auto' }}
         >
           <Content />
