@@ -19,10 +19,7 @@ import { backLabel } from '@/core/widgets/back-top-bar';
 import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
-import {
-  commentsBottomMessge,
-  questionsTexts,
-} from '@/features/subject/widgets/questions-sheet';
+import { commentsBottomMessge, questionsTexts } from '@/features/subject/widgets/questions-sheet';
 import { extractVideoId } from '../logic/extract-video-id';
 import { selectedVideoProvider } from '../logic/selected-video-provider';
 import { CustomVideoPlayer } from './custom-video-player';
