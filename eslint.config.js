@@ -70,7 +70,12 @@ const layerZones = [
     .map((f) => ({
       target: `./src/features/${f}`,
       from: features
-        .filter((g) => g !== f && !(f === 'profile' && g === 'survey'))
+        .filter(
+          (g) =>
+            g !== f &&
+            !(f === 'profile' && g === 'survey') &&
+            !(f === 'subject' && g === 'text-new-video-player'),
+        )
         .map((g) => `./src/features/${g}/ui`),
       message: 'a feature must not import another feature’s screens',
     })),
@@ -79,6 +84,13 @@ const layerZones = [
     target: './src/features/profile',
     from: './src/features/survey/ui',
     except: ['./study-profile-pick-lists.tsx'],
+    message: 'a feature must not import another feature’s screens',
+  },
+  // The subject screen shows the shared lecture player's view, and nothing else of its screens.
+  {
+    target: './src/features/subject',
+    from: './src/features/text-new-video-player/ui',
+    except: ['./pod-video-player-view.tsx'],
     message: 'a feature must not import another feature’s screens',
   },
 ];

@@ -34,7 +34,7 @@ import {
   settleTarget,
 } from '../logic/mini-player-panel';
 import { MiniPlayerBar, MiniPlayerTexts } from './mini-player-bar';
-import { TemporaryExpandedContent as ExpandedContent } from './mini-player-stand-in';
+import { SubjectScreen as ExpandedContent } from '@/features/subject/ui/subject-screen';
 
 /** #70000000: black at 0x70 / 0xFF opacity. */
 const BACKDROP = `rgba(0, 0, 0, ${(0x70 / 0xff).toFixed(3)})`;

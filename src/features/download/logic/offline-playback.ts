@@ -1,57 +1,71 @@
-import { settings } from '@/config/settings';
 import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
-import { type ProviderContainer, stateProvider } from '@/core/state';
+import { AsyncValue, type ProviderContainer } from '@/core/state';
 import { popUpError } from '@/core/widgets';
-import type { DecryptionHandle } from '../data/decryption-runner';
+import { miniPlayerControllerProvider } from '@/features/control/logic/mini-player-controller';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { VideoModel } from '@/features/subject/data/models/video-model';
+import {
+  selectedVideoIndexProvider,
+  setRememberedVideoIndex,
+} from '@/features/subject/logic/selected-video-index-provider';
+import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
+import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
+import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
 import type { DownloadSubjectModel } from '../data/models/download-subject-model';
 import type { DownloadVideoModel } from '../data/models/download-video-model';
-import { busyFiles, decryptedCopyName } from '../data/video-files';
 import { DownloadTexts } from './download-texts';
-import {
-  decryptionProgressProvider,
-  decryptionRunnerProvider,
-  downloadInProgressProvider,
-} from './download-providers';
+import { decryptionProgressProvider, downloadInProgressProvider } from './download-providers';
 import { ifThisFromDownloadScreen } from './download-flags';
+import { beginPlaybackTap, decryptForPlayback } from './offline-decryption';
 
-/** A decrypted downloaded lecture, ready for the player. */
-export interface OfflineVideo {
-  /** The stored subject it belongs to (the subject the player's views should show). */
-  readonly subject: DownloadSubjectModel;
-  /** Its position in the subject's video list. */
-  readonly index: number;
-  readonly video: DownloadVideoModel;
-  /** The decrypted copy in the documents directory (removed by the next cache clean-up). */
-  readonly fileName: string;
-  /** An address of the decrypted copy the media element can play; it reads from disk. */
-  readonly url: string;
+/** A downloaded video as the subject's pages list it: its address is the encrypted file. */
+export function offlineVideoModel(video: DownloadVideoModel): VideoModel {
+  return new VideoModel(video.lecturerNumber, video.chapterNumber, video.videoFilePath, video.time);
 }
 
-/** The offline lecture last handed to the player, or null. */
-export const offlineVideoProvider = stateProvider<OfflineVideo | null>(null, {
-  lifetime: 'keepAlive',
-  name: 'offlineVideoProvider',
-});
+/** The stored subject as the open subject, so the player's views show the downloaded one. */
+export function offlineSubjectModel(subject: DownloadSubjectModel): SubjectModel {
+  return new SubjectModel(
+    subject.id,
+    subject.faculty,
+    subject.description,
+    subject.university,
+    subject.image_url,
+    subject.image_background_url,
+    subject.name,
+    subject.year,
+    undefined,
+    undefined,
+  );
+}
 
 /**
- * Hands a decrypted lecture to the player. The mini player and the shared lecture player take
- * it from here (`loadVideoFromFile` with `url`, the subject screen opened on `subject`).
+ * Plays the decrypted first video of a downloaded subject: the shared player takes the file, the
+ * video becomes the selection (the mini player shows from now on, at full height) and the video
+ * list starts highlighted at its first row.
  */
-export function handOfflineVideoToPlayer(container: ProviderContainer, video: OfflineVideo): void {
-  const notifier = container.readNotifier(offlineVideoProvider);
-  const previous = notifier.state;
-  if (previous !== null && previous.url !== video.url) URL.revokeObjectURL(previous.url);
-  notifier.set(video);
+export function handOfflineVideoToPlayer(
+  container: ProviderContainer,
+  file: Blob,
+  video: VideoModel,
+): void {
+  container.readNotifier(podPlayerControllerProvider).loadVideoFromFile(file);
+  container.readNotifier(selectedVideoProvider).set(video);
+  setRememberedVideoIndex(0);
+  if (container.exists(selectedVideoIndexProvider)) {
+    container.readNotifier(selectedVideoIndexProvider).set(0);
+  }
+  // The panel appears only now that a video is selected; it opens at full height.
+  container.readNotifier(miniPlayerControllerProvider).expand();
 }
 
-let current: { handle: DecryptionHandle; copy: string } | null = null;
-let generation = 0;
-
 /**
- * Offline playback of a downloaded subject (a tap on its card): decrypts its first downloaded
- * video on the background worker while the overlay shows the real share decrypted, then hands
- * the file to the player. A failure removes the overlay and tells the student.
+ * Offline playback of a downloaded subject (a tap on its card): the subject and its downloaded
+ * videos become the open subject, the mini player opens, and the first video is decrypted on the
+ * background worker while the overlay shows the share decrypted. A failure removes the overlay
+ * and tells the student. Only the latest tap may reach the player.
  */
 export function openDownloadedSubject(
   container: ProviderContainer,
@@ -59,58 +73,44 @@ export function openDownloadedSubject(
   screen: Navigator,
   documents: () => DocumentsDirectory = () => platform().documents,
 ): void {
-  const first = subject.downloadedVideos[0];
+  const downloaded = subject.downloadedVideos;
+  const first = downloaded[0];
   if (first === undefined) return;
-  const { index, video } = first;
-  const path = video.videoFilePath;
-  const copy = decryptedCopyName(path);
   const progress = container.readNotifier(decryptionProgressProvider);
   const inProgress = container.readNotifier(downloadInProgressProvider);
+  const ticket = beginPlaybackTap(() => inProgress.set(false));
+
+  container.readNotifier(selectedVideoProvider).set(null);
   container.readNotifier(ifThisFromDownloadScreen).set(true);
+  container.readNotifier(podPlayerControllerProvider).pause();
   progress.set(0);
   inProgress.set(true);
+  container.readNotifier(miniPlayerControllerProvider).expand();
 
-  // Only the latest tap may reach the player.
-  if (current !== null) {
-    current.handle.stop();
-    busyFiles.delete(current.copy);
-  }
-  const mine = ++generation;
-  busyFiles.add(copy);
-  const end = () => {
-    busyFiles.delete(copy);
-    current = null;
-    inProgress.set(false);
-  };
-  const fail = () => {
-    if (mine !== generation) return;
-    end();
-    void popUpError(screen, DownloadTexts.decryptionFailed);
-  };
-  const handle = container.read(decryptionRunnerProvider)(
-    [path, settings().videoKey, settings().videoIv],
-    (report) => {
-      if (mine !== generation) return;
-      if (report.kind === 'progress') {
-        progress.set(report.percent);
-      } else if (report.kind === 'error') {
-        fail();
-      } else {
-        documents()
-          .file(report.name)
-          .then((file) => {
-            if (mine !== generation) return;
-            end();
-            handOfflineVideoToPlayer(container, {
-              subject,
-              index,
-              video,
-              fileName: report.name,
-              url: URL.createObjectURL(file),
-            });
-          }, fail);
-      }
+  const videos = downloaded.map(({ video }) => offlineVideoModel(video));
+  container.readNotifier(subjectModelProvider).set(offlineSubjectModel(subject));
+  container.readNotifier(subjectNotifierProvider).setLists({
+    videos: AsyncValue.data(videos),
+    pdfs: AsyncValue.data([]),
+    alerts: AsyncValue.data([]),
+    exams: AsyncValue.data([]),
+  });
+
+  decryptForPlayback(
+    container,
+    ticket,
+    first.video.videoFilePath,
+    {
+      onProgress: (percent) => progress.set(percent),
+      onFile: (file) => {
+        inProgress.set(false);
+        handOfflineVideoToPlayer(container, file, videos[0] as VideoModel);
+      },
+      onError: () => {
+        inProgress.set(false);
+        void popUpError(screen, DownloadTexts.decryptionFailed);
+      },
     },
+    documents,
   );
-  if (mine === generation && inProgress.state) current = { handle, copy };
 }

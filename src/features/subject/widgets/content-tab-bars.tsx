@@ -1,19 +1,28 @@
 // Tab contents shared by the lecture page and the subject screen: widgets, not screens.
+import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowCircleDown from '@mui/icons-material/ArrowCircleDown';
 import Assignment from '@mui/icons-material/Assignment';
 import Notifications from '@mui/icons-material/Notifications';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import PlayCircle from '@mui/icons-material/PlayCircle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigation } from '@/core/routing';
-import { type AsyncValue, useWatch } from '@/core/state';
+import { type AsyncValue, useContainer, useWatch } from '@/core/state';
 import { AppColors, h, r, sp, w } from '@/core/theming';
 import type { AlertModel } from '../data/models/alert-model';
+import { selectedVideoIndexProvider } from '../logic/selected-video-index-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
+import { chooseVideo, downloadVideo, VideoTabTexts } from '../logic/video-tab-taps';
 
-function ListOf<T>(props: { value: AsyncValue<readonly T[]>; row: (item: T) => ReactNode }) {
+function ListOf<T>(props: {
+  value: AsyncValue<readonly T[]>;
+  row: (item: T, index: number) => ReactNode;
+}) {
   const { value } = props;
   if (value.kind === 'loading') {
     return (
@@ -33,7 +42,7 @@ function ListOf<T>(props: { value: AsyncValue<readonly T[]>; row: (item: T) => R
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(10), py: h(10) }}>
       {value.value.map((item, i) => (
-        <Box key={i}>{props.row(item)}</Box>
+        <Box key={i}>{props.row(item, i)}</Box>
       ))}
     </Box>
   );
@@ -69,6 +78,75 @@ function Row(props: {
         {props.children}
       </Box>
     </ButtonBase>
+  );
+}
+
+const rowBox = {
+  mx: w(20),
+  width: `calc(100% - ${w(40)})`,
+  borderRadius: r(10),
+  bgcolor: 'action.hover',
+} as const;
+
+/**
+ * The subject's videos: a row plays its video (a downloaded one after decrypting it), its button
+ * downloads it. The row of the selected index draws its play icon in the accent colour.
+ */
+export function VideoTabBar() {
+  const navigator = useNavigation();
+  const container = useContainer();
+  const { videos } = useWatch(subjectNotifierProvider);
+  const selectedIndex = useWatch(selectedVideoIndexProvider);
+  const list = videos.kind === 'data' ? videos.value : [];
+  return (
+    <ListOf
+      value={videos}
+      row={(v, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Box sx={{ ...rowBox, display: 'flex', alignItems: 'center' }}>
+            <ButtonBase
+              onClick={() => void chooseVideo(container, navigator, list, index)}
+              aria-current={selected ? 'true' : undefined}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'flex-start',
+                gap: w(10),
+                p: w(10),
+                borderRadius: r(10),
+                textAlign: 'start',
+              }}
+            >
+              <PlayCircle
+                aria-hidden
+                data-selected={selected ? '' : undefined}
+                sx={{ fontSize: sp(25), color: selected ? AppColors.accent : AppColors.black }}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{v.chapterNum}</Typography>
+                <Typography sx={{ fontSize: sp(12) }}>{v.lecturerNum}</Typography>
+              </Box>
+            </ButtonBase>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}>
+              <AccessTime aria-hidden sx={{ fontSize: sp(14) }} />
+              <Typography sx={{ fontSize: sp(11), whiteSpace: 'pre' }}>
+                {v.time + VideoTabTexts.minutes}
+              </Typography>
+              <IconButton
+                size="small"
+                aria-label={`${VideoTabTexts.download} ${v.chapterNum}`}
+                onClick={() => void downloadVideo(container, navigator, index)}
+              >
+                <ArrowCircleDown sx={{ fontSize: sp(20) }} />
+              </IconButton>
+            </Box>
+          </Box>
+        );
+      }}
+    />
   );
 }
 

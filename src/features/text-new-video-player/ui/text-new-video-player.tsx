@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { settings } from '@/config/settings';
-import { type Navigator, useNavigation } from '@/core/routing';
+import { useNavigation } from '@/core/routing';
 import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { useNotifier, useWatch } from '@/core/state';
 import { AppColors, h, r, sp, w } from '@/core/theming';
@@ -19,49 +19,16 @@ import { backLabel } from '@/core/widgets/back-top-bar';
 import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
+import { commentsBottomMessge, questionsTexts } from '@/features/subject/widgets/questions-sheet';
 import { extractVideoId } from '../logic/extract-video-id';
 import { selectedVideoProvider } from '../logic/selected-video-provider';
 import { CustomVideoPlayer } from './custom-video-player';
 
 export const lectureTexts = Object.freeze({
   overview: 'نبذة عن المادة',
-  ask: 'اطرح سؤالك هنا',
-  questionsTitle: 'الاسئلة',
-  questionsBefore: 'لطرح سؤالك والتواصل مع المحاضر شخصياً يرجى التواصل واتساب مع الدعم',
-  questionsAfter: 'وسيتم توجيهك لمحاضر المادة',
+  ...questionsTexts,
   tabs: ['ملزمة', 'تنبيهات المدرج', 'اختبارات'] as const,
 });
-
-/** The questions sheet: how to reach the lecturer through support. */
-export function commentsBottomMessge(navigator: Navigator, supportPhone: string) {
-  return navigator.showBottomSheet(
-    () => (
-      <Box
-        sx={{
-          height: '70vh',
-          bgcolor: 'background.paper',
-          borderRadius: `${r(20)} ${r(20)} 0 0`,
-          px: w(16),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <Box sx={{ width: 50, height: 3, borderRadius: 2, bgcolor: 'grey.500', mt: 1 }} />
-        <Box sx={{ height: h(10) }} />
-        <Typography sx={{ fontSize: sp(18), fontWeight: 700 }}>
-          {lectureTexts.questionsTitle}
-        </Typography>
-        <Box sx={{ height: h(10) }} />
-        <Typography sx={{ textAlign: 'center' }}>
-          {`${lectureTexts.questionsBefore} ${supportPhone} ${lectureTexts.questionsAfter}`}
-        </Typography>
-        <Box sx={{ height: h(10) }} />
-      </Box>
-    ),
-    { variant: 'bare', transparentBarrier: true, label: lectureTexts.questionsTitle },
-  );
-}
 
 /** The lecture page: the player, the lecture's titles and the subject's content tabs. */
 export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
