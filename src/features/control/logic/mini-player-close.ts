@@ -1,5 +1,6 @@
 import type { DocumentsDirectory } from '@/core/platform';
 import type { ProviderContainer } from '@/core/state';
+import { miniPlayerOnlineSubject } from './mini-player-controller';
 import { clearCache } from '@/features/download/data/cache-cleanup';
 import { setRememberedVideoIndex } from '@/features/subject/logic/selected-video-index-provider';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
@@ -14,6 +15,7 @@ export async function closeMiniPlayer(
   documents: DocumentsDirectory,
 ): Promise<void> {
   container.readNotifier(selectedVideoProvider).set(null);
+  container.readNotifier(miniPlayerOnlineSubject).set(false);
   container.readNotifier(podPlayerControllerProvider).pause();
   setRememberedVideoIndex(0);
   await clearCache(documents);

@@ -1,4 +1,4 @@
-import { notifierProvider, StateNotifier } from '@/core/state';
+import { notifierProvider, StateNotifier, stateProvider } from '@/core/state';
 
 export type MiniPlayerPanel = 'collapsed' | 'expanded';
 
@@ -20,4 +20,14 @@ export class MiniPlayerController extends StateNotifier<MiniPlayerPanel> {
 export const miniPlayerControllerProvider = notifierProvider(() => new MiniPlayerController(), {
   lifetime: 'autoDispose',
   name: 'miniPlayerControllerProvider',
+});
+
+/**
+ * True while the panel carries a subject opened online into it (an additional material of the
+ * home page); the downloads tab's playback is marked by `ifThisFromDownloadScreen` instead.
+ * Cleared by the flows that open a subject elsewhere and by closing the panel.
+ */
+export const miniPlayerOnlineSubject = stateProvider(false, {
+  lifetime: 'keepAlive',
+  name: 'miniPlayerOnlineSubject',
 });

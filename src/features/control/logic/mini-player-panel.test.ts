@@ -27,14 +27,20 @@ const subject = (fields: { year?: string; university?: string; picture?: string 
 describe('mini player panel rules', () => {
   const lecture = new VideoModel('م. علي', 'المحاضرة 1', 'v.enc', '10');
   it.each([
-    [false, null, false],
-    [true, null, false],
-    [false, lecture, false],
-    [true, lecture, true],
-    [true, VideoModel.overview(), true],
-  ])('from downloads %s with %o selected: visible %s', (flag, selected, visible) => {
-    expect(miniPlayerVisible(flag, selected)).toBe(visible);
-  });
+    [false, false, null, false],
+    [true, false, null, false],
+    [false, true, null, false],
+    [false, false, lecture, false],
+    [true, false, lecture, true],
+    [true, false, VideoModel.overview(), true],
+    [false, true, lecture, true],
+    [false, true, VideoModel.overview(), true],
+  ])(
+    'from downloads %s, online subject %s, with %o selected: visible %s',
+    (flag, online, selected, visible) => {
+      expect(miniPlayerVisible(flag, selected, online)).toBe(visible);
+    },
+  );
 
   it('pauses once per pull-down from above the limit', () => {
     const tracker = new PanelHeightTracker();

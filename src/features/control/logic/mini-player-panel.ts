@@ -11,9 +11,16 @@ export const SETTLE_MS = 300;
 /** A release faster than this (px per ms) settles in the direction of the swipe. */
 const FLING_SPEED = 0.5;
 
-/** The panel is shown only for playback started from the downloads tab with a video selected. */
-export function miniPlayerVisible(fromDownloads: boolean, selected: VideoModel | null): boolean {
-  return fromDownloads && selected !== null;
+/**
+ * The panel is shown only while a video is selected for it: playback started from the downloads
+ * tab, or a subject opened into it online (an additional material).
+ */
+export function miniPlayerVisible(
+  fromDownloads: boolean,
+  selected: VideoModel | null,
+  onlineSubject = false,
+): boolean {
+  return (fromDownloads || onlineSubject) && selected !== null;
 }
 
 /** What the panel does at one height. */

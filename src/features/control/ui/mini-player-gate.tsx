@@ -2,7 +2,10 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'r
 import { useNotifier, useWatch } from '@/core/state';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
 import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
-import { miniPlayerControllerProvider } from '../logic/mini-player-controller';
+import {
+  miniPlayerControllerProvider,
+  miniPlayerOnlineSubject,
+} from '../logic/mini-player-controller';
 import { miniPlayerVisible } from '../logic/mini-player-panel';
 
 const MiniPlayer = lazy(() => import('./mini-player'));
@@ -32,10 +35,11 @@ class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean
 export function MiniPlayerGate({ content }: { content?: ComponentType }) {
   const fromDownloads = useWatch(ifThisFromDownloadScreen);
   const selected = useWatch(selectedVideoProvider);
+  const onlineSubject = useWatch(miniPlayerOnlineSubject);
   // Holds the panel's controller while the shell shows: the downloads tab expands it before the
   // first video is ready, and the panel must find it expanded.
   useNotifier(miniPlayerControllerProvider);
-  if (!miniPlayerVisible(fromDownloads, selected)) return null;
+  if (!miniPlayerVisible(fromDownloads, selected, onlineSubject)) return null;
   return (
     <QuietBoundary>
       <Suspense fallback={null}>

@@ -29,7 +29,10 @@ import { selectedVideoProvider } from '@/features/text-new-video-player/logic/se
 import { YoutubeIframeEngine } from '@/features/text-new-video-player/logic/youtube-iframe-engine';
 import { mountApp } from '@/test/screen-harness';
 import { isFullscreenProvider } from '../logic/control-notifier';
-import { miniPlayerControllerProvider } from '../logic/mini-player-controller';
+import {
+  miniPlayerControllerProvider,
+  miniPlayerOnlineSubject,
+} from '../logic/mini-player-controller';
 import { MiniPlayerTexts } from './mini-player-bar';
 import { MiniPlayerGate } from './mini-player-gate';
 
@@ -303,9 +306,11 @@ describe('mini player bar', () => {
     setRememberedVideoIndex(3);
     const { container, pause } = mount({});
     await shown();
+    act(() => container.readNotifier(miniPlayerOnlineSubject).set(true));
     await userEvent.setup().click(screen.getByRole('button', { name: MiniPlayerTexts.close }));
     expect(panel()).toBeNull();
     expect(container.read(ifThisFromDownloadScreen)).toBe(true);
+    expect(container.read(miniPlayerOnlineSubject)).toBe(false);
     expect(container.read(selectedVideoProvider)).toBeNull();
     expect(pause).toHaveBeenCalledTimes(1);
     expect(rememberedVideoIndex).toBe(0);

@@ -1,5 +1,6 @@
 import type { ProviderContainer } from '@/core/state';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { miniPlayerOnlineSubject } from '@/features/control/logic/mini-player-controller';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
 import type { SubjectModel } from '@/features/home/data/models/subject-model';
 import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
@@ -100,5 +101,6 @@ export function chooseVideo(
   if (opens) selected.set(video);
   container.readNotifier(selectedVideoIndexProvider).set(index);
   container.readNotifier(ifThisFromDownloadScreen).set(false);
+  container.readNotifier(miniPlayerOnlineSubject).set(false);
   return opens;
 }

@@ -6,6 +6,7 @@ import { pageRoute } from '@/core/routing';
 import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '@/core/state';
 import { ControlRepo } from '@/features/control/data/repo/control-repo';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { miniPlayerOnlineSubject } from '@/features/control/logic/mini-player-controller';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
 import type { DownloadNotifier } from '@/features/download/logic/download-notifier';
 import { downloadNotifierProvider } from '@/features/download/logic/download-providers';
@@ -218,6 +219,7 @@ describe('DetailsScreen rows', () => {
     const user = userEvent.setup();
     const container = show();
     container.readNotifier(ifThisFromDownloadScreen).set(true);
+    container.readNotifier(miniPlayerOnlineSubject).set(true);
     act(() => content.setLists({ videos: AsyncValue.data(videos) }));
     await user.click(screen.getByRole('button', { name: DetailsTexts.videos }));
     await user.click(await screen.findByRole('button', { name: 'الفصل الثاني المحاضرة الثانية' }));
@@ -227,6 +229,8 @@ describe('DetailsScreen rows', () => {
     expect(container.read(selectedVideoIndexProvider)).toBe(1);
     expect(container.read(subjectModelProvider)).toBe(subject);
     expect(container.read(ifThisFromDownloadScreen)).toBe(false);
+    // The lecture page plays it now: the mini player must not show it under that page.
+    expect(container.read(miniPlayerOnlineSubject)).toBe(false);
     expect(repo.getSubjectPdfs).toHaveBeenCalledWith('circuits');
     expect(repo.getSubjectExams).toHaveBeenCalledWith('circuits');
     expect(repo.getSubjectAlerts).toHaveBeenCalledWith('circuits');

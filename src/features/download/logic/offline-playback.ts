@@ -2,7 +2,10 @@ import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
 import { popUpError } from '@/core/widgets';
-import { miniPlayerControllerProvider } from '@/features/control/logic/mini-player-controller';
+import {
+  miniPlayerControllerProvider,
+  miniPlayerOnlineSubject,
+} from '@/features/control/logic/mini-player-controller';
 import { SubjectModel } from '@/features/home/data/models/subject-model';
 import { VideoModel } from '@/features/subject/data/models/video-model';
 import {
@@ -82,6 +85,7 @@ export function openDownloadedSubject(
 
   container.readNotifier(selectedVideoProvider).set(null);
   container.readNotifier(ifThisFromDownloadScreen).set(true);
+  container.readNotifier(miniPlayerOnlineSubject).set(false);
   container.readNotifier(podPlayerControllerProvider).pause();
   progress.set(0);
   inProgress.set(true);

@@ -3,7 +3,10 @@ import { getIt } from '@/core/di/service-locator';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
-import { miniPlayerControllerProvider } from '@/features/control/logic/mini-player-controller';
+import {
+  miniPlayerControllerProvider,
+  miniPlayerOnlineSubject,
+} from '@/features/control/logic/mini-player-controller';
 import { DetailsRepo } from '@/features/details/data/repo/details-repo';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
 import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
@@ -106,6 +109,8 @@ describe('opening an additional material', () => {
     expect(container.read(selectedVideoProvider)).toBe(m.videos[0]);
     expect(container.read(podPlayerControllerProvider).link).toBe('https://youtu.be/v1');
     expect(container.read(miniPlayerControllerProvider)).toBe('expanded');
+    // With the downloads flag cleared, this marks the subject for the panel, which shows it.
+    expect(container.read(miniPlayerOnlineSubject)).toBe(true);
     for (const spy of gateway) expect(spy).not.toHaveBeenCalled();
     for (const fn of Object.values(subjectRepo)) expect(fn).not.toHaveBeenCalled();
   });

@@ -1,7 +1,10 @@
 import { safeHttpUrl } from '@/core/helpers/safe-url';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
 import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
-import { miniPlayerControllerProvider } from '@/features/control/logic/mini-player-controller';
+import {
+  miniPlayerControllerProvider,
+  miniPlayerOnlineSubject,
+} from '@/features/control/logic/mini-player-controller';
 import { detailsNotifierProvider } from '@/features/details/logic/details-notifier';
 import { openSubjectByPath } from '@/features/details/logic/details-taps';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
@@ -43,6 +46,8 @@ export function getAdditionalMaterialSubject(
 ): void {
   container.readNotifier(ifThisFromSearchScreen).set(false);
   container.readNotifier(ifThisFromDownloadScreen).set(false);
+  // The flag above alone would keep the panel hidden: this subject opens in it all the same.
+  container.readNotifier(miniPlayerOnlineSubject).set(true);
   container.readNotifier(subjectNotifierProvider).setLists({
     videos: AsyncValue.data(material.videos),
     pdfs: AsyncValue.data(material.pdfs),
