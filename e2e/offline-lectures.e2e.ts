@@ -20,7 +20,31 @@ const TEXT = {
   done: 'تم تحميل الفيديو بنجاح',
   noConnection: 'لا يوجد اتصال بالإنترنت.',
   download: 'تحميل الفيديو',
+  decryptionFailed: 'معرفناش نفتح الفيديو المحمّل، امسح المادة وحمّلها تاني',
 };
+
+/** The first video element's state: whether it plays and how far it got. */
+async function video(page: Page): Promise<{ paused: boolean; time: number; src: string }> {
+  return page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v
+      ? { paused: v.paused, time: v.currentTime, src: v.currentSrc }
+      : { paused: true, time: -1, src: '' };
+  });
+}
+
+/** Drags the expanded mini player down by its grip with the mouse. */
+async function dragPanelDown(page: Page): Promise<void> {
+  const grip = page.getByTestId('mini-player-handle');
+  const box = await grip.boundingBox();
+  if (!box) throw new Error('the mini player is not expanded');
+  const x = box.x + box.width / 4;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let y = box.y + 20; y < 680; y += 60) await page.mouse.move(x, y);
+  await page.mouse.move(x, 686);
+  await page.mouse.up();
+}
 
 /** The muxed stream a download takes: the best bitrate of the demo lecture. */
 const muxed720 = (media: string) =>
@@ -192,5 +216,105 @@ describe('downloading a lecture', () => {
     expect(await page.getByText(TEXT.done).count()).toBe(0);
     expect(await documents(device)).toEqual([]);
     expect(await stored(device)).toEqual({});
+  });
+});
+
+describe('watching a downloaded lecture offline', () => {
+  it('plays in the mini player with the stored subject, pauses once when pulled down, and cleans up on close', async () => {
+    const device = await signedIn();
+    const { page } = device;
+    await openCircuitsVideos(page);
+    // The first and the third lecture only: the list shows exactly those.
+    for (const i of [0, 2]) {
+      await downloadFromDetails(page, i);
+      await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
+      await page.getByText(TEXT.done).waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await device.context.setOffline(true);
+    await page.reload();
+    const card = page.getByRole('button', { name: CIRCUITS });
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+
+    const panel = page.getByTestId('mini-player');
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await video(page)).time, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await video(page)).paused).toBe(false);
+    expect((await video(page)).src).toMatch(/^blob:/);
+    // Expanded: the tab bar is hidden and the downloaded subject's four tabs show.
+    expect(await page.getByRole('button', { name: T.tabs[2], exact: true }).isVisible()).toBe(
+      false,
+    );
+    const tabs = await panel.getByRole('tab').allTextContents();
+    expect(tabs).toEqual(['فيديو', 'ملزمة', 'تنبيهات المدرج', 'اختبارات']);
+    const rows = panel.getByRole('tabpanel').getByRole('button', { name: /المحاضرة/ });
+    expect(await rows.allTextContents()).toEqual([
+      expect.stringContaining(LECTURES[0]!.chapter),
+      expect.stringContaining(LECTURES[2]!.chapter),
+    ]);
+    await page.getByTestId('subject-info').getByText(LECTURES[0]!.chapter).waitFor();
+    await device.screenshot('mini-player-expanded-offline');
+
+    // Pulled down: the bar with the stored subject's name, the lecture paused once.
+    await dragPanelDown(page);
+    const bar = page.getByRole('button', { name: `تكبير المشغل: ${CIRCUITS} الفرقة الثانية` });
+    await bar.waitFor();
+    await expect.poll(async () => (await video(page)).paused).toBe(true);
+    await page.getByRole('button', { name: T.tabs[2], exact: true }).waitFor();
+    await panel.getByText('الفرقة الثانية', { exact: true }).waitFor();
+    await device.screenshot('mini-player-collapsed-offline');
+
+    // The bar's play goes on with only the bar on screen, and is not paused again.
+    await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
+    await expect.poll(async () => (await video(page)).paused).toBe(false);
+    const at = (await video(page)).time;
+    await expect.poll(async () => (await video(page)).time).toBeGreaterThan(at);
+    expect((await video(page)).paused).toBe(false);
+    await page.getByRole('button', { name: 'ايقاف', exact: true }).waitFor();
+
+    // Close: the panel goes, and only the encrypted files stay.
+    await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => documents(device))
+      .toEqual([encName(LECTURES[0]!.chapter, 0), encName(LECTURES[2]!.chapter, 2)].sort());
+    expect(Object.keys(await stored(device))).toEqual([CIRCUITS_ID]);
+    await device.context.setOffline(false);
+  });
+
+  it('tells the student when a listed lecture does not decrypt, and leaves no progress behind', async () => {
+    const device = await signedIn();
+    const { page } = device;
+    await openCircuitsVideos(page);
+    for (const i of [0, 1]) {
+      await downloadFromDetails(page, i);
+      await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
+      await page.getByText(TEXT.done).waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    // The second lecture's file is cut short on the device.
+    const broken = encName(LECTURES[1]!.chapter, 1);
+    await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const w = await (await dir.getFileHandle(name)).createWritable({ keepExistingData: true });
+      await w.truncate(20_007);
+      await w.close();
+    }, broken);
+
+    await page.getByRole('button', { name: T.tabs[2], exact: true }).click();
+    await page.getByRole('button', { name: CIRCUITS }).click();
+    const panel = page.getByTestId('mini-player');
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await panel
+      .getByRole('tabpanel')
+      .getByRole('button', { name: new RegExp(`^${LECTURES[1]!.chapter}`) })
+      .click();
+    const message = page.getByRole('dialog').filter({ hasText: TEXT.decryptionFailed });
+    await message.waitFor({ timeout: 15_000 });
+    expect(await page.getByText(/^التحميل \d+%$/).count()).toBe(0);
+    await device.screenshot('subject-screen-decryption-failed');
   });
 });

@@ -65,6 +65,14 @@ export const KNOWN_EXCEPTIONS: readonly AxeException[] = [
   },
   {
     rule: 'color-contrast',
+    selector: '[data-testid="subject-info"] p',
+    colours: { foreground: '#00cc99', backgrounds: ['#ffffff'] },
+    why:
+      'Subject screen in the light theme: the lecturer line and the overview heading are in the ' +
+      'accent colour on white (2.07:1), as on the lecture page.',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.MuiFormHelperText-root.Mui-error',
     colours: { foreground: '#f44336', backgrounds: ['#ffffff', '#242c39'] },
     why:

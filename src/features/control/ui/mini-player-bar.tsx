@@ -115,7 +115,8 @@ export function MiniPlayerBar(props: {
       )}
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center' }}>
         <ButtonBase
-          aria-label={`${MiniPlayerTexts.expand}: ${subject?.name ?? ''}`}
+          // Holds both visible lines, so the name spoken is the text seen.
+          aria-label={`${MiniPlayerTexts.expand}: ${subject?.name ?? ''} ${barSubtitle(subject)}`.trim()}
           onClick={onExpand}
           sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' }}
         >

@@ -75,8 +75,8 @@ export function SubjectScreen() {
   const label = dark ? AppColors.white : AppColors.navy;
 
   return (
+    // Inside the shell's main area, in the mini player's region: not a landmark of its own.
     <Box
-      component="main"
       data-testid="subject-screen"
       sx={{
         height: '100%',
