@@ -303,8 +303,25 @@ describe('additional materials', () => {
     await region.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     const requests = firestoreRequests(page);
+    const panel = page.getByTestId('mini-player');
+    let pictured = false;
     for (const name of await cardNames(region)) {
       await region.getByRole('button', { name, exact: true }).click();
+      // It opens in the expanded mini player, with the online subject's three tabs.
+      await panel.getByTestId('subject-screen').waitFor();
+      expect(await panel.getByRole('tab').allTextContents()).toEqual([
+        'ملزمة',
+        'تنبيهات المدرج',
+        'اختبارات',
+      ]);
+      if (!pictured) {
+        await device.screenshot('additional-material-mini-player');
+        pictured = true;
+      }
+      await panel.getByRole('button', { name: 'تصغير المشغل' }).click();
+      await panel.getByRole('button', { name: new RegExp(`^تكبير المشغل: ${name}`) }).waitFor();
+      await panel.getByRole('button', { name: 'إغلاق المشغل' }).click();
+      await panel.waitFor({ state: 'detached' });
     }
     await page.waitForTimeout(1000);
     expect(requests.count()).toBe(0);

@@ -33,6 +33,7 @@ export const VideoTabTexts = Object.freeze({
   progress: (percent: number) => `التحميل ${percent}%`,
   loaded: DownloadTexts.done,
   noSubject: 'افتح المادة الأول علشان تحمّل الفيديو',
+  alreadyDownloaded: 'الفيديو ده متحمّل على جهازك خلاص',
   /** The progress stays until the next report replaces it. */
   progressMs: 3_600_000,
   loadedMs: DownloadTexts.doneMs,
@@ -118,6 +119,14 @@ export async function downloadVideo(
   screen: Navigator,
   index: number,
 ): Promise<void> {
+  // A downloaded subject lists its stored videos: their links are the encrypted files, and
+  // downloading one again could only fail.
+  if (container.read(ifThisFromDownloadScreen)) {
+    screen.messenger.showSnackBar(VideoTabTexts.alreadyDownloaded, {
+      durationMs: VideoTabTexts.noSubjectMs,
+    });
+    return;
+  }
   const subject = container.read(subjectModelProvider);
   const videos = container.read(subjectNotifierProvider).videos;
   if (subject === null || videos.kind !== 'data') {

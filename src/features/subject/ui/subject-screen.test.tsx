@@ -457,6 +457,18 @@ describe('video list of an online subject', () => {
     expect(kit.net.fetched).toHaveLength(1);
   });
 
+  it('in a downloaded subject the download button says the video is there already', async () => {
+    const kit = await downloadKit(new Map());
+    const { snacks } = open({ fromDownloads: true, page: 'videos', downloads: kit });
+    await userEvent.click(
+      screen.getAllByRole('button', { name: new RegExp(`^${VideoTabTexts.download} `) })[0]!,
+    );
+    await screen.findByText(VideoTabTexts.alreadyDownloaded);
+    expect(snacks.map(([text]) => text)).toEqual([VideoTabTexts.alreadyDownloaded]);
+    expect(kit.net.fetched).toEqual([]);
+    expect(await kit.box.get(subject.id)).toBeUndefined();
+  });
+
   it('without an open subject the download button says so and downloads nothing', async () => {
     const kit = await downloadKit(
       new Map([[online[0]!.videoUrl, { kind: 'ok', bytes: media(3000) }]]),
