@@ -1,6 +1,7 @@
 import { runHomeDataBench } from './home-data';
 import { runHomeQueriesBench } from './home-queries';
 import { runOfflineCryptoBench } from './offline-crypto';
+import { runOfflineFirstFrameBench } from './offline-first-frame';
 import { runPlaybackBench } from './playback';
 import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
@@ -13,6 +14,11 @@ await runStartUpBench();
 await runOfflineCryptoBench({
   throughputMb: Number(process.env.BENCH_CRYPTO_MB ?? 64),
   largeMb: Number(process.env.BENCH_LARGE_MB ?? 500),
+});
+
+await runOfflineFirstFrameBench({
+  mb: Number(process.env.BENCH_OFFLINE_MB ?? 100),
+  runs: Number(process.env.BENCH_OFFLINE_RUNS ?? 3),
 });
 
 console.log(`\nHome page queries: ${crowd} simulated students, ${loads} home loads each`);

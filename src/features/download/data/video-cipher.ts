@@ -6,6 +6,8 @@ import type { FileSink } from '@/core/platform/documents-directory';
  * whole-file encryption while only a piece at a time is in memory.
  */
 export const CHUNK_BYTES = 1024 * 1024;
+/** Decryption reads larger pieces: opening a lecture waits for all of it, so calls are fewer. */
+export const DECRYPT_CHUNK_BYTES = 4 * 1024 * 1024;
 const BLOCK = 16;
 
 export class DecryptionError extends Error {
@@ -143,7 +145,7 @@ export async function decryptPieces(
   write: (plain: Uint8Array) => Promise<void>,
   { key, iv }: VideoKey,
   onProgress: (share: number) => void = () => undefined,
-  chunkBytes = CHUNK_BYTES,
+  chunkBytes = DECRYPT_CHUNK_BYTES,
 ): Promise<void> {
   if (size === 0 || size % BLOCK !== 0) {
     throw new DecryptionError(`The encrypted file has ${size} bytes, not whole blocks`);
@@ -172,7 +174,7 @@ export async function decryptBlob(
   sink: FileSink,
   key: VideoKey,
   onProgress?: (share: number) => void,
-  chunkBytes = CHUNK_BYTES,
+  chunkBytes = DECRYPT_CHUNK_BYTES,
 ): Promise<void> {
   await decryptPieces(
     async (into, at, n) => {

@@ -69,7 +69,7 @@ async function decryptRandomAccess(
     key,
     onProgress,
   );
-  to.flush();
+  // No flush: the copy is temporary, and forcing 100 MB to the disk only delays the lecture.
 }
 
 /**
