@@ -132,8 +132,9 @@ function press(from = 400) {
   };
 }
 
+/** The panel's module (with the subject screen) loads on first use: slow while other suites run. */
 async function shown() {
-  await waitFor(() => expect(panel()).not.toBeNull());
+  await waitFor(() => expect(panel()).not.toBeNull(), { timeout: 10_000 });
 }
 
 describe('mini player visibility', () => {
