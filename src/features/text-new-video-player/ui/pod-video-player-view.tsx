@@ -10,6 +10,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppColors } from '@/core/theming';
 import type { PodPlayerController } from '../logic/pod-player-controller';
@@ -56,6 +57,8 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [page, setPage] = useState<MenuPage>('main');
   const [drag, setDrag] = useState<number | null>(null);
+  // The buffered share grows from where playback starts: the right in a right-to-left layout.
+  const towards = useTheme().direction === 'rtl' ? 'left' : 'right';
 
   useEffect(() => {
     const el = host.current;
@@ -140,11 +143,15 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
                 color: podPlayerView.playedColor,
                 height: podPlayerView.barHeight,
                 padding: 0,
+                // Touch screens get a taller touch area; the bar itself stays thin.
+                '@media (pointer: coarse)': { padding: '12px 0' },
                 borderRadius: `${podPlayerView.barRadius}px`,
-                background: `linear-gradient(to right, ${podPlayerView.bufferedColor} ${
-                  snap.duration ? (snap.buffered / snap.duration) * 100 : 0
-                }%, ${podPlayerView.backgroundColor} 0)`,
-                '& .MuiSlider-rail': { opacity: 0 },
+                '& .MuiSlider-rail': {
+                  opacity: 1,
+                  background: `linear-gradient(to ${towards}, ${podPlayerView.bufferedColor} ${
+                    snap.duration ? (snap.buffered / snap.duration) * 100 : 0
+                  }%, ${podPlayerView.backgroundColor} 0)`,
+                },
                 '& .MuiSlider-thumb': {
                   width: podPlayerView.handleRadius * 2,
                   height: podPlayerView.handleRadius * 2,
