@@ -67,10 +67,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signedIn(): Promise<Device> {
+async function signedIn(options: { dark?: boolean } = {}): Promise<Device> {
   const email = `offline-${++students}@velqa.test`;
   createStudent(app.emulator, email);
   const device = await app.newDevice();
+  if (options.dark) await device.page.emulateMedia({ colorScheme: 'dark' });
   expect(await launch(device.page, app.emulator.url)).toBe('intro');
   await signIn(device.page, email, 'secret1');
   await waitForTabs(device.page);
@@ -287,7 +288,7 @@ describe('watching a downloaded lecture offline', () => {
   });
 
   it('tells the student when a listed lecture does not decrypt, and leaves no progress behind', async () => {
-    const device = await signedIn();
+    const device = await signedIn({ dark: true });
     const { page } = device;
     await openCircuitsVideos(page);
     for (const i of [0, 1]) {
@@ -308,6 +309,8 @@ describe('watching a downloaded lecture offline', () => {
     await page.getByRole('button', { name: CIRCUITS }).click();
     const panel = page.getByTestId('mini-player');
     await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await video(page)).time, { timeout: 15_000 }).toBeGreaterThan(0);
+    await device.screenshot('mini-player-expanded-dark');
     await panel
       .getByRole('tabpanel')
       .getByRole('button', { name: new RegExp(`^${LECTURES[1]!.chapter}`) })
