@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useId, useState } from 'react';
-import { settings } from '@/config/settings';
-import { useNavigation } from '@/core/routing';
 import { useContainer, useWatch } from '@/core/state';
-import { AppColors, h, r, sp, w } from '@/core/theming';
+import { AppColors, h, sp, w } from '@/core/theming';
 import { NetworkPicture } from '@/core/widgets/network-picture';
 import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
@@ -17,7 +14,7 @@ import { PodVideoPlayerView } from '@/features/text-new-video-player/ui/pod-vide
 import { subjectModelProvider } from '../logic/subject-model-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar, VideoTabBar } from '../widgets/content-tab-bars';
-import { commentsBottomMessge, questionsTexts } from '../widgets/questions-sheet';
+import { AskQuestionButton, questionsTexts } from '../widgets/questions-sheet';
 
 export const SubjectScreenTexts = Object.freeze({
   overview: 'نبذة عن المادة',
@@ -56,7 +53,6 @@ const downloadedTabs: readonly TabEntry[] = [
  * Everything comes from shared state; it takes no arguments.
  */
 export function SubjectScreen() {
-  const navigator = useNavigation();
   const container = useContainer();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
@@ -129,22 +125,7 @@ export function SubjectScreen() {
                 {selected?.lecturerNum}
               </Typography>
               <Box sx={{ height: h(10) }} />
-              <Button
-                fullWidth
-                disableElevation
-                variant="contained"
-                onClick={() => void commentsBottomMessge(navigator, settings().supportPhone)}
-                sx={{
-                  height: h(40),
-                  borderRadius: r(15),
-                  bgcolor: 'grey.700',
-                  color: AppColors.white,
-                  fontWeight: 700,
-                  '&:hover': { bgcolor: 'grey.800' },
-                }}
-              >
-                {SubjectScreenTexts.ask}
-              </Button>
+              <AskQuestionButton />
               <Box sx={{ height: h(10) }} />
             </>
           )}

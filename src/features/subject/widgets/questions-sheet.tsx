@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { Navigator } from '@/core/routing';
-import { h, r, sp, w } from '@/core/theming';
+import { settings } from '@/config/settings';
+import { type Navigator, useNavigation } from '@/core/routing';
+import { AppColors, h, r, sp, w } from '@/core/theming';
 
 /** The questions sheet's texts; the support number goes between the two sentences. */
 export const questionsTexts = Object.freeze({
@@ -39,5 +41,28 @@ export function commentsBottomMessge(navigator: Navigator, supportPhone: string)
       </Box>
     ),
     { variant: 'bare', transparentBarrier: true, label: questionsTexts.questionsTitle },
+  );
+}
+
+/** The full-width "اطرح سؤالك هنا" button under a lecture's titles; it opens the questions sheet. */
+export function AskQuestionButton() {
+  const navigator = useNavigation();
+  return (
+    <Button
+      fullWidth
+      disableElevation
+      variant="contained"
+      onClick={() => void commentsBottomMessge(navigator, settings().supportPhone)}
+      sx={{
+        height: h(40),
+        borderRadius: r(15),
+        bgcolor: 'grey.700',
+        color: AppColors.white,
+        fontWeight: 700,
+        '&:hover': { bgcolor: 'grey.800' },
+      }}
+    >
+      {questionsTexts.ask}
+    </Button>
   );
 }

@@ -2,7 +2,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
@@ -14,12 +13,12 @@ import { settings } from '@/config/settings';
 import { useNavigation } from '@/core/routing';
 import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { useNotifier, useWatch } from '@/core/state';
-import { AppColors, h, r, sp, w } from '@/core/theming';
+import { AppColors, h, sp, w } from '@/core/theming';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
-import { commentsBottomMessge, questionsTexts } from '@/features/subject/widgets/questions-sheet';
+import { AskQuestionButton, questionsTexts } from '@/features/subject/widgets/questions-sheet';
 import { extractVideoId } from '../logic/extract-video-id';
 import { selectedVideoProvider } from '../logic/selected-video-provider';
 import { CustomVideoPlayer } from './custom-video-player';
@@ -91,22 +90,7 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
               {selected?.lecturerNum ?? ''}
             </Typography>
             <Box sx={{ height: h(10) }} />
-            <Button
-              fullWidth
-              disableElevation
-              variant="contained"
-              onClick={() => void commentsBottomMessge(navigator, settings().supportPhone)}
-              sx={{
-                height: h(40),
-                borderRadius: r(15),
-                bgcolor: 'grey.700',
-                color: AppColors.white,
-                fontWeight: 700,
-                '&:hover': { bgcolor: 'grey.800' },
-              }}
-            >
-              {lectureTexts.ask}
-            </Button>
+            <AskQuestionButton />
           </>
         )}
         <Tabs
