@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
-  createStudent,
   errorPopUp,
   forgetSession,
   launch,
+  newSignedInStudent,
   pick,
-  signIn,
   T,
   userDoc,
   UUID_V4,
@@ -79,15 +78,8 @@ describe('Google sign-in', () => {
 });
 
 describe('the tab shell', () => {
-  let students = 0;
-  async function signedInStudent(): Promise<Device> {
-    const email = `shell-${++students}@velqa.test`;
-    createStudent(app.emulator, email);
-    const device = await app.newDevice();
-    expect(await launch(device.page, app.emulator.url)).toBe('intro');
-    await signIn(device.page, email, 'secret1');
-    await waitForTabs(device.page);
-    return device;
+  function signedInStudent(): Promise<Device> {
+    return newSignedInStudent(app);
   }
 
   it('asks before closing the app on back, and "لا" keeps it', async () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEmulator } from '../emulator/src/server';
 import { documents, encrypt, LECTURE, readDocument, seed, subject } from './support/download-files';
 import { type AppSession, type Device, PHONE, startApp } from './support/harness';
-import { createStudent, launch, signIn, T, waitForTabs } from './support/journeys';
+import { newSignedInStudent, T } from './support/journeys';
 
 const TEXT = {
   title: 'المواد المحملة',
@@ -18,7 +18,6 @@ const TEXT = {
 };
 
 let app: AppSession;
-let students = 0;
 
 beforeAll(async () => {
   app = await startApp();
@@ -28,14 +27,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signedIn(): Promise<Device> {
-  const email = `downloads-${++students}@velqa.test`;
-  createStudent(app.emulator, email);
-  const device = await app.newDevice();
-  expect(await launch(device.page, app.emulator.url)).toBe('intro');
-  await signIn(device.page, email, 'secret1');
-  await waitForTabs(device.page);
-  return device;
+function signedIn(): Promise<Device> {
+  return newSignedInStudent(app);
 }
 
 async function openDownloadsTab(device: Device): Promise<void> {

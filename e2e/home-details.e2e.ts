@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
   cardNames,
-  createStudent,
   DEMO_PASSWORD,
   DEMO_STUDENT,
   launch,
+  newSignedInStudent,
   signIn,
   waitForTabs,
 } from './support/journeys';
@@ -52,24 +52,12 @@ async function waitForHome(page: Page): Promise<void> {
   await section(page, T.study).waitFor({ timeout: 15_000 });
 }
 
-let students = 0;
-
 /** A student of the demo department (or another study profile), signed in on a new device. */
-async function studentDevice(
+function studentDevice(
   profile?: Partial<Record<'university' | 'year' | 'department', string>>,
   options: { dark?: boolean } = {},
 ): Promise<Device> {
-  const email = `home-${++students}@velqa.test`;
-  const uid = createStudent(app.emulator, email);
-  if (profile) {
-    app.emulator.firestore.set(`users/${uid}`, profile, { merge: true });
-  }
-  const device = await app.newDevice();
-  if (options.dark) await device.page.emulateMedia({ colorScheme: 'dark' });
-  expect(await launch(device.page, app.emulator.url)).toBe('intro');
-  await signIn(device.page, email, 'secret1');
-  await waitForTabs(device.page);
-  return device;
+  return newSignedInStudent(app, { ...options, profile });
 }
 
 /** Pulls the home page down from its top with the mouse and lets go. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DownloadSubjectModel } from '../src/features/download/data/models/download-subject-model';
 import { documents, encrypt, readDocument, storedSubjects } from './support/download-files';
 import { type AppSession, type Device, startApp } from './support/harness';
-import { createStudent, launch, signIn, T, waitForTabs } from './support/journeys';
+import { newSignedInStudent, T } from './support/journeys';
 
 const CIRCUITS = 'الدوائر الكهربية (2)';
 const CIRCUITS_ID = 'cu-eng-y2-elec-circuits-2';
@@ -57,7 +57,6 @@ const encName = (chapter: string, position: number) =>
   `${chapter.replaceAll(':', '%3A')}~${position}~${CIRCUITS_ID}.mp4.enc`;
 
 let app: AppSession;
-let students = 0;
 
 beforeAll(async () => {
   app = await startApp();
@@ -67,15 +66,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signedIn(options: { dark?: boolean } = {}): Promise<Device> {
-  const email = `offline-${++students}@velqa.test`;
-  createStudent(app.emulator, email);
-  const device = await app.newDevice();
-  if (options.dark) await device.page.emulateMedia({ colorScheme: 'dark' });
-  expect(await launch(device.page, app.emulator.url)).toBe('intro');
-  await signIn(device.page, email, 'secret1');
-  await waitForTabs(device.page);
-  return device;
+function signedIn(options: { dark?: boolean } = {}): Promise<Device> {
+  return newSignedInStudent(app, options);
 }
 
 /** Opens الدوائر الكهربية (2) from the home page, chooses the teacher and opens the videos. */
@@ -94,6 +86,15 @@ async function downloadFromDetails(page: Page, index: number): Promise<void> {
   await page
     .getByRole('button', { name: `${TEXT.download} ${LECTURES[index]?.chapter}`, exact: true })
     .click();
+}
+
+/** Downloads the lectures one after the other, each to its success message. */
+async function downloadEach(page: Page, indices: number[]): Promise<void> {
+  for (const i of indices) {
+    await downloadFromDetails(page, i);
+    await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
+    await page.getByText(TEXT.done).waitFor({ state: 'detached', timeout: 10_000 });
+  }
 }
 
 async function stored(device: Device): Promise<Record<string, DownloadSubjectModel>> {
@@ -161,11 +162,7 @@ describe('downloading a lecture', () => {
     const device = await signedIn();
     const { page } = device;
     await openCircuitsVideos(page);
-    for (const i of [0, 1]) {
-      await downloadFromDetails(page, i);
-      await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
-      await page.getByText(TEXT.done).waitFor({ state: 'detached', timeout: 10_000 });
-    }
+    await downloadEach(page, [0, 1]);
     let circuits = (await stored(device))[CIRCUITS_ID]!;
     expect(circuits.downloadedVideos.map((v) => v.index)).toEqual([0, 1]);
 
@@ -226,11 +223,7 @@ describe('watching a downloaded lecture offline', () => {
     const { page } = device;
     await openCircuitsVideos(page);
     // The first and the third lecture only: the list shows exactly those.
-    for (const i of [0, 2]) {
-      await downloadFromDetails(page, i);
-      await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
-      await page.getByText(TEXT.done).waitFor({ state: 'detached', timeout: 10_000 });
-    }
+    await downloadEach(page, [0, 2]);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -291,11 +284,7 @@ describe('watching a downloaded lecture offline', () => {
     const device = await signedIn({ dark: true });
     const { page } = device;
     await openCircuitsVideos(page);
-    for (const i of [0, 1]) {
-      await downloadFromDetails(page, i);
-      await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
-      await page.getByText(TEXT.done).waitFor({ state: 'detached', timeout: 10_000 });
-    }
+    await downloadEach(page, [0, 1]);
     // The second lecture's file is cut short on the device.
     const broken = encName(LECTURES[1]!.chapter, 1);
     await page.evaluate(async (name) => {

@@ -2,17 +2,16 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
-  createStudent,
   DEMO_PASSWORD,
   DEMO_STUDENT,
   launch,
+  newSignedInStudent,
   signIn,
   T,
   waitForTabs,
 } from './support/journeys';
 
 let app: AppSession;
-let students = 0;
 
 beforeAll(async () => {
   app = await startApp();
@@ -38,15 +37,8 @@ function walkOrder(): string[] {
   return names;
 }
 
-async function signedInStudent(options: { dark?: boolean } = {}): Promise<Device> {
-  const email = `search-${++students}@velqa.test`;
-  createStudent(app.emulator, email);
-  const device = await app.newDevice();
-  if (options.dark) await device.page.emulateMedia({ colorScheme: 'dark' });
-  expect(await launch(device.page, app.emulator.url)).toBe('intro');
-  await signIn(device.page, email, 'secret1');
-  await waitForTabs(device.page);
-  return device;
+function signedInStudent(options: { dark?: boolean } = {}): Promise<Device> {
+  return newSignedInStudent(app, options);
 }
 
 const searchTab = (page: Page) => page.getByRole('button', { name: T.tabs[1], exact: true });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { usersDocument } from '../../src/features/account/data/users-document';
-import type { Emulator } from './harness';
+import type { AppSession, Device, Emulator } from './harness';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'velqa-demo-2026';
 export const DEMO_STUDENT = 'ahmed.student@velqa.test';
@@ -161,4 +161,30 @@ export async function pushRoute(page: Page, name: string, args?: unknown): Promi
     },
     [name, args] as const,
   );
+}
+
+let signedInStudents = 0;
+
+/**
+ * A new student (of the demo department, or of `profile`), signed in on a new device and on the
+ * tabs; `dark` starts the device in the dark colour scheme.
+ */
+export async function newSignedInStudent(
+  app: AppSession,
+  options: {
+    dark?: boolean;
+    profile?: Partial<Record<'university' | 'year' | 'department', string>>;
+  } = {},
+): Promise<Device> {
+  const email = `student-${++signedInStudents}@velqa.test`;
+  const uid = createStudent(app.emulator, email);
+  if (options.profile) {
+    app.emulator.firestore.set(`users/${uid}`, options.profile, { merge: true });
+  }
+  const device = await app.newDevice();
+  if (options.dark) await device.page.emulateMedia({ colorScheme: 'dark' });
+  expect(await launch(device.page, app.emulator.url)).toBe('intro');
+  await signIn(device.page, email, 'secret1');
+  await waitForTabs(device.page);
+  return device;
 }
