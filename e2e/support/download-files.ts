@@ -57,7 +57,7 @@ export function subject(id: string, name: string, files: string[], year = 'ال�
 
 /** Writes store entries (in the app's record encoding) and documents-directory files. */
 export async function seed(
-  device: Device,
+  device: Pick<Device, 'page'>,
   subjects: DownloadSubjectModel[],
   files: Record<string, Uint8Array>,
 ): Promise<void> {
@@ -68,7 +68,7 @@ export async function seed(
   const docs = Object.entries(files).map(([n, b]) => [n, Buffer.from(b).toString('base64')]);
   await device.page.evaluate(
     async ({ entries, docs }) => {
-      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      // No named helper in here: the benchmarks' build would wrap it in a name the page lacks.
       const dir = await (
         await navigator.storage.getDirectory()
       ).getDirectoryHandle('documents', {
@@ -78,7 +78,7 @@ export async function seed(
         const w = await (
           await dir.getFileHandle(name as string, { create: true })
         ).createWritable();
-        await w.write(bytes(b64 as string));
+        await w.write(Uint8Array.from(atob(b64 as string), (c) => c.charCodeAt(0)));
         await w.close();
       }
       await new Promise<void>((resolve, reject) => {
@@ -87,7 +87,11 @@ export async function seed(
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('entries', 'readwrite');
-          for (const [id, b64] of entries) tx.objectStore('entries').put(bytes(b64 as string), id);
+          for (const [id, b64] of entries)
+            tx.objectStore('entries').put(
+              Uint8Array.from(atob(b64 as string), (c) => c.charCodeAt(0)),
+              id,
+            );
           tx.oncomplete = () => {
             open.result.close();
             resolve();

@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { createEmulator } from '../../emulator/src/server';
 import { DownloadSubjectModel } from '../../src/features/download/data/models/download-subject-model';
 import { DownloadVideoModel } from '../../src/features/download/data/models/download-video-model';
-import { encodeValue, type StoreValue } from '../../src/features/download/data/record-codec';
+import { seed } from '../../e2e/support/download-files';
 import { createStudent, launch, signIn, T, waitForTabs } from '../../e2e/support/journeys';
 import { chromiumArgs, findChromium } from '../chromium';
 
@@ -173,24 +173,7 @@ export async function runOfflineFirstFrameBench(options: { mb: number; runs: num
         }),
       ],
     });
-    const entry = Buffer.from(encodeValue(record.toMap() as unknown as StoreValue));
-    await page.evaluate(async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('box-download', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put(bytes, 'bench');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    }, entry.toString('base64'));
+    await seed({ page }, [record], {});
 
     await context.setOffline(true);
     const tap: number[] = [];
