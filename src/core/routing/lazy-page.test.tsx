@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage } from './lazy-page';
+import { lazyPage, lazyPageTexts } from './lazy-page';
 
 function Hello({ name }: { name: string }) {
   return <p>{`hello ${name}`}</p>;
@@ -27,5 +27,31 @@ describe('lazyPage', () => {
     expect(screen.getByText('hello b')).toBeTruthy();
     expect(screen.queryByText('loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lazyPage without its code', () => {
+  it('says so in its place, and a retry fetches the code again', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<{ default: typeof Hello }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: Hello });
+    const { Page } = lazyPage(load, <p>loading</p>);
+    render(
+      <div>
+        <p>shell</p>
+        <Page name="c" />
+      </div>,
+    );
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(lazyPageTexts.failed);
+    expect(screen.getByText('shell')).toBeTruthy();
+
+    await act(async () => screen.getByRole('button', { name: lazyPageTexts.retry }).click());
+    expect(await screen.findByText('hello c')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
   });
 });

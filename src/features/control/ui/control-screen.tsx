@@ -13,6 +13,7 @@ import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
 import {
+  downloadsPage,
   loadSearchScreen,
   type ShellSlots,
   shellSlots,
@@ -132,6 +133,7 @@ function MainArea(props: {
 
   useEffect(() => {
     loadSearchScreen().catch(() => undefined);
+    downloadsPage.preload().catch(() => undefined);
   }, []);
 
   // A new connectivity query after every render; the first one that finds no connection moves

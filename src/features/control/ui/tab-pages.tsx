@@ -30,8 +30,11 @@ export interface ShellSlots {
 /** The home page; the splash fetches its code ahead of the hand-over. */
 export const homePage = lazyPage(() => import('@/features/home/ui/home-screen'));
 const detailsPage = lazyPage(() => import('@/features/details/ui/details-screen'));
-/** The downloads tab: its list, store decoding and decryption load with its first visit. */
-const downloadsPage = lazyPage(
+/**
+ * The downloads tab: its list, store decoding and decryption. Fetched once the tabs show, like
+ * search: the shell opens it by itself when the connection drops, when it can no longer be fetched.
+ */
+export const downloadsPage = lazyPage(
   async () => ({
     default: (await import('@/features/download/ui/download-screen')).DownloadScreen,
   }),
