@@ -167,6 +167,15 @@ describe('the service worker', () => {
     ['closing the app and opening it again', 'reopen'],
   ] as const)(
     'takes a new version of the app at the next start (%s), not in the middle of a run',
+    {
+      // Installing the worker precaches the whole build, which is slow while other suites run.
+      timeout: 180_000,
+      // While every suite runs at once, Chromium now and then leaves the page of a navigation
+      // that a just-activated worker answers unresponsive for a minute or more (2 of 8 full runs,
+      // never alone). Each attempt starts from a fresh copy of the build and a new context, so a
+      // second attempt checks the same behaviour; a version that is really not taken fails all.
+      retry: 2,
+    },
     async (_name, how) => {
       // A copy of the build that can be changed while the app runs from it.
       const dir = mkdtempSync(join(tmpdir(), 'velqa-update-'));
@@ -245,7 +254,5 @@ describe('the service worker', () => {
         rmSync(dir, { recursive: true, force: true });
       }
     },
-    // Installing the worker precaches the whole build, which is slow while other suites run.
-    180_000,
   );
 });
