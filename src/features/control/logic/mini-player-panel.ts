@@ -1,5 +1,5 @@
 import { safeHttpUrl } from '@/core/helpers/safe-url';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import { type SubjectModel, yearOrUniversity } from '@/features/home/data/models/subject-model';
 import type { VideoModel } from '@/features/subject/data/models/video-model';
 
 /** The collapsed bar's height, in design units of height. */
@@ -87,7 +87,7 @@ export function easeOut(t: number): number {
 /** The bar's second line: the university for a subject of no particular year, else the year. */
 export function barSubtitle(subject: SubjectModel | null): string {
   if (subject === null) return '';
-  return subject.year === 'بدون' ? (subject.university ?? '') : (subject.year ?? '');
+  return yearOrUniversity(subject.year, subject.university);
 }
 
 /**

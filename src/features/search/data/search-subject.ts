@@ -1,8 +1,7 @@
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { SubjectModel, yearOrUniversity } from '@/features/home/data/models/subject-model';
 import { nameText } from './normalize-arabic';
 
 /** The year value meaning "this level does not apply". */
-export const NO_YEAR = 'بدون';
 
 /**
  * One subject as search lists it: what its card shows and what opening it needs. The catalogue
@@ -117,7 +116,7 @@ export function decodeSearchSubjects(docs: readonly SubjectDocumentData[]): Sear
 
 /** The card's second line: three spaces, then the university for a year "بدون", else the year. */
 export function subjectSubtitle(s: Pick<SearchSubject, 'year' | 'university'>): string {
-  return `   ${s.year === NO_YEAR ? s.university : s.year}`;
+  return `   ${yearOrUniversity(s.year, s.university)}`;
 }
 
 /**

@@ -1,8 +1,6 @@
+import { yearOrUniversity } from '@/features/home/data/models/subject-model';
 import { DownloadPdfModel } from './download-pdf-model';
 import { DownloadVideoModel, optionalText, requiredText } from './download-video-model';
-
-/** The year text meaning "no study year": screens show the university instead. */
-export const NO_YEAR = 'بدون';
 
 type SubjectFields = {
   id: string;
@@ -70,7 +68,7 @@ export class DownloadSubjectModel {
 
   /** The line under the name: the university when the subject has no year, else the year. */
   get subtitle(): string {
-    return this.year === NO_YEAR ? this.university : this.year;
+    return yearOrUniversity(this.year, this.university);
   }
 
   copyWith(changes: Partial<SubjectFields>): DownloadSubjectModel {
@@ -78,18 +76,7 @@ export class DownloadSubjectModel {
   }
 
   toMap(): DownloadSubjectMap {
-    return {
-      id: this.id,
-      faculty: this.faculty,
-      description: this.description,
-      image_url: this.image_url,
-      image_background_url: this.image_background_url,
-      name: this.name,
-      university: this.university,
-      year: this.year,
-      videos: [...this.videos],
-      pdfs: [...this.pdfs],
-    };
+    return { ...this.fields(), videos: [...this.videos], pdfs: [...this.pdfs] };
   }
 
   /**
