@@ -1,5 +1,6 @@
 import { safeHttpUrl } from '@/core/helpers/safe-url';
-import { type SubjectModel, yearOrUniversity } from '@/features/home/data/models/subject-model';
+import { yearOrUniversity } from '@/core/helpers/year-or-university';
+import type { SubjectModel } from '@/features/home/data/models/subject-model';
 import type { VideoModel } from '@/features/subject/data/models/video-model';
 
 /** The collapsed bar's height, in design units of height. */

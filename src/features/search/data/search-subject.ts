@@ -1,4 +1,5 @@
-import { SubjectModel, yearOrUniversity } from '@/features/home/data/models/subject-model';
+import { yearOrUniversity } from '@/core/helpers/year-or-university';
+import { SubjectModel } from '@/features/home/data/models/subject-model';
 import { nameText } from './normalize-arabic';
 
 /** The year value meaning "this level does not apply". */

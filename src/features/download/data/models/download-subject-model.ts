@@ -1,4 +1,4 @@
-import { yearOrUniversity } from '@/features/home/data/models/subject-model';
+import { yearOrUniversity } from '../../../../core/helpers/year-or-university';
 import { DownloadPdfModel } from './download-pdf-model';
 import { DownloadVideoModel, optionalText, requiredText } from './download-video-model';
 

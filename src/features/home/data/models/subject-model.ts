@@ -6,14 +6,6 @@ import { type JsonMap, optionalText, requiredText } from '@/core/helpers/json-fi
  * Decoding sets the optional four to "" when their keys are absent; a subject built from an
  * embedded additional material leaves `year`, `department` and `recentText` unset.
  */
-/** The year of a subject that belongs to no particular year. */
-export const NO_YEAR = 'بدون';
-
-/** The line under a subject's name: its university when it has no year, else its year. */
-export function yearOrUniversity(year: string | undefined, university: string | undefined): string {
-  return year === NO_YEAR ? (university ?? '') : (year ?? '');
-}
-
 export class SubjectModel {
   constructor(
     readonly id: string,
