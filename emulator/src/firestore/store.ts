@@ -146,6 +146,15 @@ export class DocumentStore {
     return out;
   }
 
+  /** Paths of every document strictly below a document, in any sub-collection at any depth. */
+  pathsBelow(documentPath: string): string[] {
+    this.settle();
+    const prefix = `${documentPath}/`;
+    const out: string[] = [];
+    for (const path of this.docs.keys()) if (path.startsWith(prefix)) out.push(path);
+    return out;
+  }
+
   put(path: string, fields: FsFields, createTime: number, updateTime: number): void {
     const { parent, collectionId } = parentOf(path);
     const json = JSON.stringify(fields);
