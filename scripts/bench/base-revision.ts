@@ -1,8 +1,8 @@
 /**
  * The code before a change, measured beside the working tree in the same run: a plain copy of
- * one revision (git archive, no worktree metadata) under `.bench-base/<commit>`, sharing this
- * checkout's node_modules. BENCH_BASE names the revision; the default is the commit before the
- * start-up, search and emulator speed work.
+ * one revision (git archive, no worktree metadata) under `node_modules/.cache/bench-base/`, out
+ * of the way of lint, tests and git, sharing this checkout's node_modules. BENCH_BASE names the
+ * revision; the default is the commit before the start-up, search and emulator speed work.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -25,7 +25,7 @@ function git(...args: string[]): string {
 /** Unpacks the base revision once; later runs reuse it. */
 export function baseTree(revision = process.env.BENCH_BASE ?? DEFAULT_BASE_REVISION): BaseTree {
   const commit = git('rev-parse', '--short', `${revision}^{commit}`);
-  const root = join(REPO_ROOT, '.bench-base', commit);
+  const root = join(REPO_ROOT, 'node_modules', '.cache', 'bench-base', commit);
   const done = join(root, '.unpacked');
   if (!existsSync(done)) {
     rmSync(root, { recursive: true, force: true });
