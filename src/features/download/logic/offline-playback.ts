@@ -1,7 +1,7 @@
 import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
-import { popUpError } from '@/core/widgets';
+import { popUpError } from '@/core/widgets/pop-up-error';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,

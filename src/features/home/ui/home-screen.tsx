@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '@/core/state';
 import { h, sp } from '@/core/theming/design-units';
-import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
+import { loadingLabel } from '@/core/widgets/loading';
+import { StaggeredDotsWave } from '@/core/widgets/staggered-dots-wave';
 import { homeNotifierProvider } from '../logic/home-notifier';
 import { AppUpdatePrompt } from './app-update-prompt';
 import { BannerSection } from './banner-carousel';
