@@ -17,6 +17,7 @@ import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifi
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { selectedVideoProvider } from '../logic/selected-video-provider';
+import { atHalfOfSixSeconds, expectLeftToRightSeekBar } from '../testing/seek-bar';
 import { controlLabels, MAINTENANCE_MESSAGE, SEEK_STEP_S } from './custom-video-player';
 import { lectureTexts, TextNewVideoPlayer } from './text-new-video-player';
 
@@ -187,6 +188,13 @@ describe('lecture page', () => {
     await new Promise((r) => setTimeout(r, 350));
     doubleTap(150);
     expect(video().currentTime).toBe(30);
+  });
+
+  it('the seek bar runs left to right in the right-to-left app', async () => {
+    open();
+    await playing();
+    atHalfOfSixSeconds(video());
+    await expectLeftToRightSeekBar(controlLabels.seek, video());
   });
 
   it('a long press plays at 4× while held', async () => {
