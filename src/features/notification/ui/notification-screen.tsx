@@ -9,6 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import emptyNotification from '@/assets/svg/empty-notification.svg';
+import { cssUrl } from '@/core/helpers/css-url';
 import { formatRelativeTime } from '@/core/helpers/relative-time';
 import { useNavigation } from '@/core/routing';
 import { useContainer, useWatch } from '@/core/state';
@@ -92,7 +93,7 @@ function EmptyList() {
           width: '100vw',
           height: '32vh',
           backgroundColor: AppColors.accent,
-          mask: `url(${emptyNotification}) center / contain no-repeat`,
+          mask: `${cssUrl(emptyNotification)} center / contain no-repeat`,
         }}
       />
       <Typography sx={{ fontSize: sp(18), textAlign: 'center', mt: h(12) }}>
