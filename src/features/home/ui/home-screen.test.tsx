@@ -175,6 +175,22 @@ describe('HomeScreen', () => {
     expect(container.read(controlNotifierProvider).currentIndex).toBe(2);
   });
 
+  it('keeps "C++" as written on the cards of every list', () => {
+    show();
+    const cpp = subject('cpp', { name: 'البرمجة بلغة C++' });
+    act(() =>
+      home.put({
+        ...loaded,
+        whatWillYouStudy: AsyncValue.data([cpp]),
+        recentAdded: AsyncValue.data([cpp]),
+      }),
+    );
+    for (const name of [HomeTexts.study, HomeTexts.recentAdded]) {
+      const region = screen.getByRole('region', { name });
+      expect([...region.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['C++']);
+    }
+  });
+
   it('shows no offline line when nothing failed for want of a connection', () => {
     show();
     act(() => home.put({ ...loaded, entertainment: AsyncValue.error('حدث خطأ غير معروف.') }));

@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import Assignment from '@mui/icons-material/Assignment';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
@@ -70,10 +71,10 @@ function NotificationCard(props: { notification: NotificationModel; onTap: () =>
       <TypeIcon type={notification.type} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography component="p" sx={{ fontSize: sp(12), fontWeight: 700 }}>
-          {notification.title}
+          {isolateLatin(notification.title)}
         </Typography>
         <Typography component="p" sx={{ fontSize: sp(11) }}>
-          {notification.body}
+          {isolateLatin(notification.body)}
         </Typography>
         <Typography component="p" sx={{ fontSize: sp(8) }}>
           {sentAt ? formatRelativeTime(sentAt) : ''}

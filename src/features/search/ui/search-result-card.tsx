@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -71,13 +72,13 @@ export function SearchResultCard(props: { subject: SearchSubject; onOpen: () => 
         <SubjectPicture src={subject.imageBackgroundUrl} />
         <Box sx={{ p: w(9) }}>
           <Typography component="span" sx={{ display: 'block', fontSize: sp(14), fontWeight: 700 }}>
-            {subject.name}
+            {isolateLatin(subject.name)}
           </Typography>
           <Typography
             component="span"
             sx={{ display: 'block', fontSize: sp(13), whiteSpace: 'pre' }}
           >
-            {subjectSubtitle(subject)}
+            {isolateLatin(subjectSubtitle(subject))}
           </Typography>
         </Box>
       </ButtonBase>
