@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
+import { NO_YEAR } from '@/core/helpers/year-or-university';
 import { type SearchSubject, subjectSubtitle } from '../data/search-subject';
 import { Shimmer } from './shimmer';
 
@@ -80,6 +81,15 @@ export function SearchResultCard(props: { subject: SearchSubject; onOpen: () => 
           >
             {isolateLatin(subjectSubtitle(subject))}
           </Typography>
+          {/* Subjects of one name at several universities: the university tells them apart. */}
+          {subject.year !== NO_YEAR && subject.university !== '' && (
+            <Typography
+              component="span"
+              sx={{ display: 'block', fontSize: sp(12), whiteSpace: 'pre' }}
+            >
+              {isolateLatin(`   ${subject.university}`)}
+            </Typography>
+          )}
         </Box>
       </ButtonBase>
     </Paper>
