@@ -56,7 +56,7 @@ describe('PasswordResetNotifier', () => {
     expect((await resetCodes()).filter((c) => c.email === email)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, () => string, string]>([
     ['an unknown address', () => freshEmail(), passwordResetMessages.unknownAddress],
     ['a malformed address', () => 'no-at-sign.example.com', passwordResetMessages.malformedAddress],
   ])('says so for %s, and sends nothing', async (_, address, message) => {
