@@ -109,7 +109,7 @@ describe('password reset codes', () => {
   });
 
   it('sets the new password once: the old one and the old session stop working', async () => {
-    const { call, codes, signIn, auth } = await start();
+    const { a, call, codes, signIn, auth } = await start();
     const uid = auth.createUser({ email: 'mona@example.com', password: 'old-secret' });
     const session = (await signIn('mona@example.com', 'old-secret')).json;
     // Two failures lock the account; the reset lifts the lock.
@@ -141,8 +141,15 @@ describe('password reset codes', () => {
     const fresh = await signIn('mona@example.com', 'new-secret');
     expect(fresh.status).toBe(200);
     expect(fresh.json.localId).toBe(uid);
-    const lookup = await call('lookup', { idToken: session.idToken });
-    expect(errorOf(lookup.json)).toBe('TOKEN_EXPIRED');
+    // The session from before the reset cannot be renewed.
+    const renewed = await a.inject({
+      method: 'POST',
+      url: '/securetoken.googleapis.com/v1/token?key=k',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `grant_type=refresh_token&refresh_token=${String(session.refreshToken)}`,
+    });
+    expect(renewed.statusCode).toBe(400);
+    expect(errorOf(renewed.json())).toBe('TOKEN_EXPIRED');
 
     // Every reset link of the account is spent now, the used one and the other.
     for (const code of [first?.oobCode, second?.oobCode]) {
