@@ -43,6 +43,8 @@ export interface FirestoreAdmin {
   /** Documents of a collection in document id order. */
   list(collectionPath: string): Array<{ id: string; path: string; data: PlainData }>;
   delete(path: string): void;
+  /** Deletes a document and every document below it, as firebase-admin's recursiveDelete. */
+  deleteRecursive(path: string): void;
   /** True once anything was written (the seed is loaded only once). */
   hasAny(): boolean;
 }
@@ -326,6 +328,15 @@ export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): Fi
         [{ delete: documentName(projectId, checkDocumentPath(path)) }],
         null,
       );
+    },
+    deleteRecursive(path) {
+      const top = checkDocumentPath(path);
+      const paths = [...store.pathsBelow(top), top];
+      // A commit takes at most 500 writes; the document itself goes last.
+      for (let i = 0; i < paths.length; i += 500) {
+        const writes = paths.slice(i, i + 500).map((p) => ({ delete: documentName(projectId, p) }));
+        commitWrites(store, projectId, writes, null);
+      }
     },
     hasAny() {
       return store.hasAny();

@@ -32,6 +32,7 @@ export class DocumentStore {
   private readonly collectionStmt: Statement<[string], HeadRow>;
   private readonly groupStmt: Statement<[string], HeadRow>;
   private readonly groupUnderStmt: Statement<[string, string, string], HeadRow>;
+  private readonly belowStmt: Statement<[string, string], { path: string }>;
   private readonly putStmt: Statement<[string, string, string, string, number, number]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly anyStmt: Statement<[], { one: number }>;
@@ -69,6 +70,7 @@ export class DocumentStore {
     this.groupStmt = db.prepare(`${head} WHERE collection_id = ?`);
     // Everything strictly below a document: paths between "doc/" and "doc0" ('0' follows '/').
     this.groupUnderStmt = db.prepare(`${head} WHERE collection_id = ? AND path > ? AND path < ?`);
+    this.belowStmt = db.prepare(`SELECT path FROM fs_documents WHERE path > ? AND path < ?`);
     this.putStmt = db.prepare(
       `INSERT INTO fs_documents (path, parent, collection_id, fields, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -114,6 +116,11 @@ export class DocumentStore {
         ? this.groupStmt.all(collectionId)
         : this.groupUnderStmt.all(collectionId, `${under}/`, `${under}0`);
     return this.withFields(rows);
+  }
+
+  /** Paths of every document strictly below a document, in any sub-collection at any depth. */
+  pathsBelow(documentPath: string): string[] {
+    return this.belowStmt.all(`${documentPath}/`, `${documentPath}0`).map((r) => r.path);
   }
 
   put(path: string, fields: FsFields, createTime: number, updateTime: number): void {
