@@ -5,7 +5,7 @@ import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { useContainer, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, sp, w } from '@/core/theming/design-units';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { controlNotifierProvider } from '@/session/control-notifier';
 import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
 import { homeNotifierProvider } from '../logic/home-notifier';
 import type { HomeState } from '../logic/home-state';
