@@ -88,7 +88,8 @@ export default defineConfig({
   resolve: { alias },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // `npm run build:release` builds without maps: they would ship in the APK and on the host.
+    sourcemap: process.env.RELEASE_BUILD !== '1',
     target: 'es2022',
     // `npm run size` reports what a first visit loads; the default warning adds nothing to it.
     chunkSizeWarningLimit: 1500,
