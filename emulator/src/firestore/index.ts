@@ -77,12 +77,20 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+// Encoded documents by stored version: a write stores a new object, so an entry is never stale,
+// and a projected copy (a field mask) is an object of its own.
+const encodedDocs = new WeakMap<StoredDoc, string>();
+
 /** A document as JSON text, splicing in its stored fields text instead of re-serialising it. */
 function encodeDoc(projectId: string, doc: StoredDoc): string {
-  return (
-    `{"name":${JSON.stringify(documentName(projectId, doc.path))},"fields":${doc.json},` +
-    `"createTime":"${microsToTimestamp(doc.createTime)}","updateTime":"${microsToTimestamp(doc.updateTime)}"}`
-  );
+  let text = encodedDocs.get(doc);
+  if (text === undefined) {
+    text =
+      `{"name":${JSON.stringify(documentName(projectId, doc.path))},"fields":${doc.json},` +
+      `"createTime":"${microsToTimestamp(doc.createTime)}","updateTime":"${microsToTimestamp(doc.updateTime)}"}`;
+    encodedDocs.set(doc, text);
+  }
+  return text;
 }
 
 function accessFor(caller: FirestoreCaller | 'admin' | null): Access | null {

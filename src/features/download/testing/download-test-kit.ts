@@ -7,8 +7,8 @@ import {
 } from '@/core/platform/testing/memory-platform';
 import { DownloadBox } from '../data/download-box';
 import type { MuxedStream, StreamSource } from '../data/stream-source';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   DownloadNotifier,
   type DownloadSubjectInput,
