@@ -172,7 +172,7 @@ describe('the service worker', () => {
   ] as const)(
     'takes a new version of the app at the next start (%s), not in the middle of a run',
     // Installing the worker precaches the whole build, which is slow while other suites run.
-    180_000,
+    { timeout: 180_000 },
     async (_name, how, busy) => {
       // A copy of the build that can be changed while the app runs from it.
       const dir = mkdtempSync(join(tmpdir(), 'velqa-update-'));
