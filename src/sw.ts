@@ -16,6 +16,13 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { settings } from '@/config/settings';
+import { OpfsDocumentsDirectory } from '@/core/platform/documents-directory';
+import { importVideoKey, type VideoKey } from '@/features/download/data/video-cipher';
+import {
+  createVideoRangeServer,
+  OFFLINE_VIDEO_PATH,
+} from '@/features/download/data/video-range-server';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -24,6 +31,25 @@ declare const self: ServiceWorkerGlobalScope & {
 (self as unknown as { velqaHostWorker?: boolean }).velqaHostWorker = true;
 importScripts('/firebase-messaging-sw.js');
 
+// Downloaded lectures play from their encrypted files: each range the player asks for is
+// decrypted here on demand, so no plain copy is ever written (see video-range-server.ts).
+const documents = new OpfsDocumentsDirectory();
+let videoKey: Promise<VideoKey> | null = null;
+const serveOfflineVideo = createVideoRangeServer({
+  file: async (name) => ((await documents.exists(name)) ? documents.file(name) : null),
+  key: () => (videoKey ??= importVideoKey(settings().videoKey, settings().videoIv)),
+});
+self.addEventListener('fetch', (event: FetchEvent) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(OFFLINE_VIDEO_PATH)) return;
+  event.respondWith(
+    serveOfflineVideo(event.request).catch((error: unknown) => {
+      console.error('Offline video failed:', error instanceof Error ? error.message : error);
+      return new Response(null, { status: 500 });
+    }),
+  );
+});
+
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
@@ -31,7 +57,7 @@ cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     denylist: [
-      /^\/(v0|v1|v1beta1|emulator|demo-media|oauth2|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com)\//,
+      /^\/(v0|v1|v1beta1|emulator|demo-media|offline-video|oauth2|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com)\//,
     ],
   }),
 );
@@ -39,6 +65,8 @@ registerRoute(
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const data = event.data as { type?: unknown; url?: unknown } | null;
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // A page that started before this worker was installed takes it now, for offline videos.
+  if (data?.type === 'CLAIM') event.waitUntil(self.clients.claim());
   // Whether this version has the page's own script: a page served by an older version has not.
   if (data?.type === 'HAS_FILE' && typeof data.url === 'string') {
     event.ports[0]?.postMessage(getCacheKeyForURL(data.url) !== undefined);

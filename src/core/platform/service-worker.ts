@@ -101,3 +101,24 @@ export async function startServiceWorker(): Promise<'reloading' | 'ready'> {
   );
   return 'ready';
 }
+
+/**
+ * Makes sure the app's service worker controls this page (it answers the offline video
+ * addresses). A page opened before the worker was first installed asks it to take over; inside
+ * the Android package the worker is registered here, on first need. False when there is none.
+ */
+export async function serviceWorkerInControl(timeoutMs = 10_000): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  const sw = navigator.serviceWorker;
+  if (sw.controller) return true;
+  if ((await serviceWorkerRegistration()) === null) return false;
+  const ready = await Promise.race([sw.ready, wait(timeoutMs).then(() => null)]);
+  if (ready === null || ready.active === null) return false;
+  if (sw.controller) return true;
+  const changed = new Promise<void>((resolve) => {
+    sw.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
+  ready.active.postMessage({ type: 'CLAIM' });
+  await Promise.race([changed, wait(timeoutMs)]);
+  return sw.controller !== null;
+}
