@@ -372,6 +372,7 @@ describe('no plain copy of a lecture, ever', () => {
     await card.waitFor({ timeout: 20_000 });
 
     const watch = await watchForPlainVideo(device);
+    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(0);
     const ranges: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/offline-video/')) ranges.push(r.headers()['range'] ?? 'none');
@@ -393,8 +394,10 @@ describe('no plain copy of a lecture, ever', () => {
     expect(ranges.length).toBeGreaterThan(0);
     expect(ranges.every((r) => r.startsWith('bytes='))).toBe(true);
 
+    // One more whole sample after the seek, then the watch ends.
+    const seen = (await watch.peek()).samples;
+    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(seen + 1);
     const during = await watch.stop();
-    expect(during.samples).toBeGreaterThan(0);
     expect(during.findings).toEqual([]);
 
     // Killed during playback and started again: nothing plain is there either.

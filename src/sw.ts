@@ -16,13 +16,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { settings } from '@/config/settings';
-import { OpfsDocumentsDirectory } from '@/core/platform/documents-directory';
-import { importVideoKey, type VideoKey } from '@/features/download/data/video-cipher';
-import {
-  createVideoRangeServer,
-  OFFLINE_VIDEO_PATH,
-} from '@/features/download/data/video-range-server';
+import { answerOfflineVideos } from '@/features/download/data/offline-video-route';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -31,24 +25,8 @@ declare const self: ServiceWorkerGlobalScope & {
 (self as unknown as { velqaHostWorker?: boolean }).velqaHostWorker = true;
 importScripts('/firebase-messaging-sw.js');
 
-// Downloaded lectures play from their encrypted files: each range the player asks for is
-// decrypted here on demand, so no plain copy is ever written (see video-range-server.ts).
-const documents = new OpfsDocumentsDirectory();
-let videoKey: Promise<VideoKey> | null = null;
-const serveOfflineVideo = createVideoRangeServer({
-  file: async (name) => ((await documents.exists(name)) ? documents.file(name) : null),
-  key: () => (videoKey ??= importVideoKey(settings().videoKey, settings().videoIv)),
-});
-self.addEventListener('fetch', (event: FetchEvent) => {
-  const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin || !url.pathname.startsWith(OFFLINE_VIDEO_PATH)) return;
-  event.respondWith(
-    serveOfflineVideo(event.request).catch((error: unknown) => {
-      console.error('Offline video failed:', error instanceof Error ? error.message : error);
-      return new Response(null, { status: 500 });
-    }),
-  );
-});
+// Downloaded lectures play from their encrypted files, each asked range decrypted on demand.
+answerOfflineVideos(self);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -219,7 +219,11 @@ export async function watchForPlainVideo(device: Pick<Device, 'page'>): Promise<
         const cache = await caches.open(cacheName);
         for (const request of await cache.keys()) {
           const response = await cache.match(request);
-          const b = response ? await head(await response.clone().blob()) : null;
+          // The first bytes only: the app's own cached files are many and some are large.
+          const reader = response?.body?.getReader();
+          const first = reader ? await reader.read() : null;
+          await reader?.cancel();
+          const b = first?.value ? await head(first.value) : null;
           if (b && isMp4(b)) found.push(`cache:${cacheName}:${request.url}`);
         }
       }

@@ -13,6 +13,12 @@ export const SERVICE_WORKER_PATH = 'firebase-messaging-sw.js';
  */
 export const SERVICE_WORKER_URL = import.meta.env.DEV ? SERVICE_WORKER_PATH : 'sw.js';
 
+/**
+ * Inside the Android package: a worker that only answers the offline video addresses. The full
+ * one would serve page loads from its cache, without the script the native bridge adds to them.
+ */
+export const NATIVE_SERVICE_WORKER_URL = 'offline-video-sw.js';
+
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
 /**
@@ -25,7 +31,10 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
   if (!container) return (registration = Promise.resolve(null));
   const base = import.meta.env.BASE_URL ?? '/';
   registration = container
-    .register(`${base}${SERVICE_WORKER_URL}`, { scope: base })
+    .register(
+      `${base}${Capacitor.isNativePlatform() ? NATIVE_SERVICE_WORKER_URL : SERVICE_WORKER_URL}`,
+      { scope: base },
+    )
     .catch((error: unknown) => {
       console.warn('The service worker could not be registered', error);
       return null;
