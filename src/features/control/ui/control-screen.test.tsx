@@ -314,4 +314,20 @@ describe('ControlScreen account states', () => {
     expect(await screen.findByText('profile editor')).toBeTruthy();
     expect(navigationBar()).toBeNull();
   });
+
+  it('shows the profile editor as soon as a check still running at the first build finds the profile incomplete', async () => {
+    await signInNewStudent(emu);
+    const ProfileEditor = lazy(async () => ({ default: () => <p>profile editor</p> }));
+    const { shells } = await openShell(undefined, {
+      ...layout,
+      slots: { ...layout.slots, profileEditor: ProfileEditor },
+    });
+    // The first build happened before the check's answer.
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(shells[0]?.surveyNotCompleted).toBe(false);
+    // No tab tap: the answer alone brings the editor.
+    expect(await screen.findByText('profile editor')).toBeTruthy();
+    expect(shells[0]?.surveyNotCompleted).toBe(true);
+    expect(navigationBar()).toBeNull();
+  });
 });

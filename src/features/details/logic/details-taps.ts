@@ -91,11 +91,12 @@ export function chooseVideo(
     const { department, faculty, subjectId, university, year } = subject.path;
     void content.getSubjectPdfsForSearchScreen(department, faculty, subjectId, university, year);
     void content.getSubjectExamsForSearchScreen(department, faculty, subjectId, university, year);
+    void content.getSubjectAlertsForSearchScreen(department, faculty, subjectId, university, year);
   } else {
     void content.getSubjectPdfs(subject.id);
     void content.getSubjectExams(subject.id);
+    void content.getSubjectAlerts(subject.id);
   }
-  void content.getSubjectAlerts(subject.id);
   const selected = container.readNotifier(selectedVideoProvider);
   const opens = selected.state === null || selected.state.videoUrl !== video.videoUrl;
   if (opens) selected.set(video);

@@ -244,6 +244,26 @@ describe('DetailsScreen rows', () => {
     expect(repo.getSubjectPdfs).toHaveBeenCalledTimes(2);
   });
 
+  it('loads the lists of a subject opened by its own path at that path, alerts included', async () => {
+    const user = userEvent.setup();
+    const container = show();
+    container.readNotifier(ifThisFromSearchScreen).set(true);
+    act(() => content.setLists({ videos: AsyncValue.data(videos) }));
+    await user.click(screen.getByRole('button', { name: DetailsTexts.videos }));
+    await user.click(await screen.findByRole('button', { name: 'الفصل الأول المحاضرة الأولى' }));
+    const path = [
+      'قسم الهندسة الكهربية',
+      'كلية الهندسة',
+      'circuits',
+      'جامعة عين شمس',
+      'الفرقة الأولى',
+    ];
+    for (const list of ['Pdfs', 'Exams', 'Alerts']) {
+      expect(repo[`getSubject${list}ForSearchScreen`]).toHaveBeenCalledWith(...path);
+      expect(repo[`getSubject${list}`]).not.toHaveBeenCalled();
+    }
+  });
+
   it('downloads the video of the row whose button is tapped, with the page as the screen', async () => {
     const user = userEvent.setup();
     const container = show();

@@ -91,6 +91,18 @@ export class SubjectNotifier extends StateNotifier<SubjectState> {
     );
   }
 
+  getSubjectAlertsForSearchScreen(
+    department: string,
+    faculty: string,
+    subjectId: string,
+    university: string,
+    year: string,
+  ): Promise<void> {
+    return this.#load('alerts', () =>
+      this.repo.getSubjectAlertsForSearchScreen(department, faculty, subjectId, university, year),
+    );
+  }
+
   /**
    * Sets lists directly (additional materials, downloads): loads of those lists still in flight
    * are dropped, so a late answer cannot replace what was set here.

@@ -109,7 +109,8 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
             <Tab key={label} label={label} />
           ))}
         </Tabs>
-        <Box data-testid="tab-area" sx={{ height: tabHeight, overflow: 'hidden' }}>
+        {/* Lists longer than the tab height scroll, so every alert and handout can be reached. */}
+        <Box data-testid="tab-area" sx={{ height: tabHeight, overflowY: 'auto' }}>
           {tab === 0 && <PdfTabBar />}
           {tab === 1 && <AlertTabBar />}
           {tab === 2 && <ExamTabBar />}
