@@ -4,24 +4,24 @@ import { registerRepositories } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, overrideProvider, ProviderContainer } from '@/core/state';
-import { miniPlayerControllerProvider } from '@/features/control/logic/mini-player-controller';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { miniPlayerControllerProvider } from '@/session/mini-player-controller';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   rememberedVideoIndex,
   setRememberedVideoIndex,
-} from '@/features/subject/logic/selected-video-index-provider';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { inThreadDecryptionRunner } from '../data/decryption-runner';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { DownloadVideoModel } from '../data/models/download-video-model';
 import { busyFiles } from '../data/video-files';
 import { media, nodeEncrypt, playedBytes } from '../testing/download-test-kit';
-import { ifThisFromDownloadScreen } from './download-flags';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {
   decryptionProgressProvider,
   decryptionRunnerProvider,

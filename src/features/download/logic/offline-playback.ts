@@ -4,22 +4,22 @@ import { popUpError } from '@/core/widgets';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
-} from '@/features/control/logic/mini-player-controller';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+} from '@/session/mini-player-controller';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   selectedVideoIndexProvider,
   setRememberedVideoIndex,
-} from '@/features/subject/logic/selected-video-index-provider';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import type { DownloadSubjectModel } from '../data/models/download-subject-model';
 import type { DownloadVideoModel } from '../data/models/download-video-model';
 import { DownloadTexts } from './download-texts';
 import { decryptionProgressProvider, downloadInProgressProvider } from './download-providers';
-import { ifThisFromDownloadScreen } from './download-flags';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import { beginPlaybackTap, decryptForPlayback } from './offline-decryption';
 
 /** A downloaded video as the subject's pages list it: its address is the encrypted file. */

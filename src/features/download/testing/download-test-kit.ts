@@ -10,8 +10,8 @@ import { DownloadBox } from '../data/download-box';
 import { importVideoKey } from '../data/video-cipher';
 import { createVideoRangeServer } from '../data/video-range-server';
 import type { MuxedStream, StreamSource } from '../data/stream-source';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   DownloadNotifier,
   type DownloadSubjectInput,

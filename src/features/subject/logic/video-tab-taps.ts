@@ -4,7 +4,7 @@ import type { ProviderContainer } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { popUpError } from '@/core/widgets';
 import { clearCache } from '@/features/download/data/cache-cleanup';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {
   downloadSubjectInput,
   downloadVideoInput,
@@ -17,13 +17,13 @@ import {
   isLatestTap,
 } from '@/features/download/logic/offline-decryption';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
-import type { VideoModel } from '../data/models/video-model';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
+import type { VideoModel } from '@/domain/video-model';
 import {
   selectedVideoIndexProvider,
   setRememberedVideoIndex,
-} from './selected-video-index-provider';
-import { subjectModelProvider } from './subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from './subject-notifier';
 
 /** What the video list shows and tells the student. */

@@ -15,12 +15,12 @@ import type { SnackBarOptions } from '@/core/routing/snack-bar-messenger';
 import { AsyncValue, overrideProvider, ProviderContainer } from '@/core/state';
 import { AppColors, designUnitsCss, h } from '@/core/theming';
 import { cssPixels } from '@/core/theming/testing/css-length';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { inThreadDecryptionRunner } from '@/features/download/data/decryption-runner';
 import type { DecryptionReport } from '@/features/download/data/decryption-job';
 import { busyFiles } from '@/features/download/data/video-files';
 import { offlineVideoAddress } from '@/features/download/data/video-range-server';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {
   decryptionRunnerProvider,
   downloadNotifierProvider,
@@ -38,18 +38,18 @@ import {
   PodPlayerControllerNotifier,
   podPlayerControllerProvider,
 } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { YoutubeIframeEngine } from '@/features/text-new-video-player/logic/youtube-iframe-engine';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
-import { AlertModel } from '../data/models/alert-model';
-import { PdfModel } from '../data/models/pdf-model';
-import { VideoModel } from '../data/models/video-model';
+import { AlertModel } from '@/domain/alert-model';
+import { PdfModel } from '@/domain/pdf-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   rememberedVideoIndex,
   selectedVideoIndexProvider,
   setRememberedVideoIndex,
-} from '../logic/selected-video-index-provider';
-import { subjectModelProvider } from '../logic/subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import type { SubjectLists } from '../logic/subject-state';
 import { VideoTabTexts } from '../logic/video-tab-taps';
