@@ -80,15 +80,44 @@ describe('the downloads tab', () => {
     await device.page.getByText('   الفرقة الثانية').waitFor();
     await device.screenshot('downloads-offline-card');
 
+    // The overlay may show only for a moment now: what it says is caught as it appears.
+    await device.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __overlayTexts: string[] }).__overlayTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="preparing-overlay"]')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await card.click();
     const overlay = device.page.getByTestId('preparing-overlay');
-    await overlay.waitFor();
-    expect(await overlay.textContent()).toContain(TEXT.patience);
+    await expect
+      .poll(() =>
+        device.page.evaluate(
+          (patience) =>
+            (window as unknown as { __overlayTexts: string[] }).__overlayTexts.some((t) =>
+              t.includes(patience),
+            ),
+          TEXT.patience,
+        ),
+      )
+      .toBe(true);
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
-    // The worker wrote the decrypted copy beside the encrypted file, byte for byte the lecture.
-    expect(await documents(device)).toEqual(['الفصل 1~0~circuits-2.mp4', name]);
-    expect((await readDocument(device, 'الفصل 1~0~circuits-2.mp4')).equals(LECTURE)).toBe(true);
+    // Nothing was decrypted to disk: the player's address is answered by the service worker,
+    // byte for byte the lecture.
+    expect(await documents(device)).toEqual([name]);
     expect((await readDocument(device, name)).equals(sealed)).toBe(true);
+    const src = await device.page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+    expect(src).toContain('/offline-video/');
+    const played = await device.page.evaluate(async (src) => {
+      const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(s);
+    }, src);
+    expect(Buffer.from(played, 'base64').equals(LECTURE)).toBe(true);
     await device.context.setOffline(false);
   });
 

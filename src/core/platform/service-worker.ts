@@ -13,6 +13,12 @@ export const SERVICE_WORKER_PATH = 'firebase-messaging-sw.js';
  */
 export const SERVICE_WORKER_URL = import.meta.env.DEV ? SERVICE_WORKER_PATH : 'sw.js';
 
+/**
+ * Inside the Android package: a worker that only answers the offline video addresses. The full
+ * one would serve page loads from its cache, without the script the native bridge adds to them.
+ */
+export const NATIVE_SERVICE_WORKER_URL = 'offline-video-sw.js';
+
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
 /**
@@ -25,7 +31,10 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
   if (!container) return (registration = Promise.resolve(null));
   const base = import.meta.env.BASE_URL ?? '/';
   registration = container
-    .register(`${base}${SERVICE_WORKER_URL}`, { scope: base })
+    .register(
+      `${base}${Capacitor.isNativePlatform() ? NATIVE_SERVICE_WORKER_URL : SERVICE_WORKER_URL}`,
+      { scope: base },
+    )
     .catch((error: unknown) => {
       console.warn('The service worker could not be registered', error);
       return null;
@@ -160,4 +169,25 @@ export async function startServiceWorker(): Promise<'reloading' | 'ready'> {
     }),
   );
   return 'ready';
+}
+
+/**
+ * Makes sure the app's service worker controls this page (it answers the offline video
+ * addresses). A page opened before the worker was first installed asks it to take over; inside
+ * the Android package the worker is registered here, on first need. False when there is none.
+ */
+export async function serviceWorkerInControl(timeoutMs = 10_000): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  const sw = navigator.serviceWorker;
+  if (sw.controller) return true;
+  if ((await serviceWorkerRegistration()) === null) return false;
+  const ready = await Promise.race([sw.ready, wait(timeoutMs).then(() => null)]);
+  if (ready === null || ready.active === null) return false;
+  if (sw.controller) return true;
+  const changed = new Promise<void>((resolve) => {
+    sw.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
+  ready.active.postMessage({ type: 'CLAIM' });
+  await Promise.race([changed, wait(timeoutMs)]);
+  return sw.controller !== null;
 }
