@@ -34,7 +34,7 @@ const detailsPage = lazyPage(() => import('@/features/details/ui/details-screen'
  * The downloads tab: its list, store decoding and decryption. Fetched once the tabs show, like
  * search: the shell opens it by itself when the connection drops, when it can no longer be fetched.
  */
-export const downloadsPage = lazyPage(
+export const downloadsPage = lazyPage<{ selection?: number }>(
   async () => ({
     default: (await import('@/features/download/ui/download-screen')).DownloadScreen,
   }),
@@ -53,7 +53,7 @@ export const tabPages: TabPages = {
   home: () => <homePage.Page />,
   details: ({ content }) => <detailsPage.Page subject={content.subject} />,
   search: () => <SearchScreen />,
-  downloads: () => <downloadsPage.Page />,
+  downloads: ({ content }) => <downloadsPage.Page selection={content.id} />,
   profile: ({ content }) => <LazyProfileScreen supportMessage={content.supportMessage} />,
 };
 
