@@ -15,7 +15,7 @@ import {
   useTextController,
 } from '@/core/widgets';
 import { loginNotifierProvider } from '../logic/login-notifier';
-import { loginValidators } from '../logic/login-validators';
+import { loginValidators } from '@/domain/login-validators';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { LoginProviderListener } from './login-provider-listener';
 import { passwordResetTexts, showPasswordResetDialog } from './password-reset-dialog';

@@ -10,7 +10,7 @@ import { FeatureState, useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { sp } from '@/core/theming/design-units';
 import { AppForm, TextFromFieldFunction, useFormKey, useTextController } from '@/core/widgets';
-import { loginValidators } from '../logic/login-validators';
+import { loginValidators } from '@/domain/login-validators';
 import {
   passwordResetMessages,
   passwordResetNotifierProvider,
