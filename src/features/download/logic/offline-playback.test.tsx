@@ -20,7 +20,7 @@ import { inThreadDecryptionRunner } from '../data/decryption-runner';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { DownloadVideoModel } from '../data/models/download-video-model';
 import { busyFiles } from '../data/video-files';
-import { media, nodeEncrypt } from '../testing/download-test-kit';
+import { media, nodeEncrypt, playedBytes } from '../testing/download-test-kit';
 import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {
   decryptionProgressProvider,
@@ -93,11 +93,11 @@ function open() {
   const pause = vi.spyOn(player, 'pause');
   const files = vi.spyOn(player, 'loadVideoFromFile');
   const tap = (subject: DownloadSubjectModel) =>
-    act(() => openDownloadedSubject(container, subject, app!.navigator, () => documents));
+    act(() => openDownloadedSubject(container, subject, app!.navigator));
   return { container, panel, pause, files, tap, navigator: app.navigator };
 }
 
-const bytesOf = async (blob: unknown) => new Uint8Array(await (blob as Blob).arrayBuffer());
+const bytesOf = (address: unknown) => playedBytes(documents, address);
 
 describe('offline playback from a downloads card', () => {
   it('opens the stored subject with its downloaded videos, then plays the first one', async () => {
@@ -143,6 +143,8 @@ describe('offline playback from a downloads card', () => {
 
     await waitFor(() => expect(files).toHaveBeenCalledTimes(1));
     expect(await bytesOf(files.mock.calls[0]![0])).toEqual(plain);
+    // Played from the encrypted file: nothing plain was written.
+    expect(await documents.list()).toEqual([lecture(1, subject.id).videoFilePath]);
     expect(container.read(downloadInProgressProvider)).toBe(false);
     expect(container.read(decryptionProgressProvider)).toBe(90);
     expect(container.read(selectedVideoProvider)).toEqual(listed[0]);

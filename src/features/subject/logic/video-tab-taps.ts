@@ -44,9 +44,10 @@ const onAccent = { background: AppColors.accent };
 
 /**
  * A tap on row `index` of the video list. The cache clean-up runs first. A downloaded video
- * (the list of a downloaded subject holds encrypted files) is decrypted on the background worker
- * with its progress in a snack bar, then played; an online one is handed to the player as a
- * link. Tapping the playing row again reloads it. Only the latest tap reaches the player.
+ * (the list of a downloaded subject holds encrypted files) is got ready to play from its
+ * encrypted file with its progress in a snack bar, then played; an online one is handed to the player as a
+ * link. Tapping the playing row again reloads it. Only the latest tap reaches the player. The
+ * clean-up still removes plain copies that earlier versions of the app left behind.
  */
 export async function chooseVideo(
   container: ProviderContainer,
@@ -80,36 +81,30 @@ export async function chooseVideo(
     return;
   }
 
-  decryptForPlayback(
-    container,
-    ticket,
-    video.videoUrl,
-    {
-      onProgress: (percent) => {
-        messenger.hideCurrentSnackBar();
-        messenger.showSnackBar(VideoTabTexts.progress(percent), {
-          ...onAccent,
-          durationMs: VideoTabTexts.progressMs,
-        });
-        showingProgress = true;
-      },
-      onFile: (file) => {
-        player.loadVideoFromFile(file);
-        messenger.hideCurrentSnackBar();
-        showingProgress = false;
-        messenger.showSnackBar(VideoTabTexts.loaded, {
-          ...onAccent,
-          durationMs: VideoTabTexts.loadedMs,
-        });
-      },
-      onError: () => {
-        messenger.hideCurrentSnackBar();
-        showingProgress = false;
-        void popUpError(screen, DownloadTexts.decryptionFailed);
-      },
+  decryptForPlayback(container, ticket, video.videoUrl, {
+    onProgress: (percent) => {
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar(VideoTabTexts.progress(percent), {
+        ...onAccent,
+        durationMs: VideoTabTexts.progressMs,
+      });
+      showingProgress = true;
     },
-    documents,
-  );
+    onFile: (address) => {
+      player.loadVideoFromFile(address);
+      messenger.hideCurrentSnackBar();
+      showingProgress = false;
+      messenger.showSnackBar(VideoTabTexts.loaded, {
+        ...onAccent,
+        durationMs: VideoTabTexts.loadedMs,
+      });
+    },
+    onError: () => {
+      messenger.hideCurrentSnackBar();
+      showingProgress = false;
+      void popUpError(screen, DownloadTexts.decryptionFailed);
+    },
+  });
   select();
 }
 
