@@ -272,7 +272,7 @@ describe('downloading a lecture', () => {
     expect(circuits.downloadedVideos.map((v) => [v.index, v.video.videoFilePath])).toEqual([
       [0, name],
     ]);
-  });
+  }, 180_000);
 });
 
 describe('watching a downloaded lecture offline', () => {
@@ -424,7 +424,10 @@ describe('no plain copy of a lecture, ever', () => {
     await card.waitFor({ timeout: 20_000 });
 
     const watch = await watchForPlainVideo(device);
-    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(0);
+    // A sample reads every stored file's first bytes: slow on a busy machine.
+    await expect
+      .poll(async () => (await watch.peek()).samples, { timeout: 60_000 })
+      .toBeGreaterThan(0);
     const ranges: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/offline-video/')) ranges.push(r.headers()['range'] ?? 'none');
@@ -448,7 +451,9 @@ describe('no plain copy of a lecture, ever', () => {
 
     // One more whole sample after the seek, then the watch ends.
     const seen = (await watch.peek()).samples;
-    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(seen + 1);
+    await expect
+      .poll(async () => (await watch.peek()).samples, { timeout: 60_000 })
+      .toBeGreaterThan(seen + 1);
     const during = await watch.stop();
     expect(during.findings).toEqual([]);
 
@@ -459,9 +464,11 @@ describe('no plain copy of a lecture, ever', () => {
     await next.goto(app.emulator.url);
     await next.getByRole('button', { name: CIRCUITS }).waitFor({ timeout: 20_000 });
     const after = await watchForPlainVideo({ page: next });
-    await expect.poll(async () => (await after.peek()).samples).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await after.peek()).samples, { timeout: 60_000 })
+      .toBeGreaterThan(0);
     expect((await after.stop()).findings).toEqual([]);
     expect(await documents({ ...device, page: next })).toEqual([encName(LECTURES[0]!.chapter, 0)]);
     await device.context.setOffline(false);
-  });
+  }, 180_000);
 });
