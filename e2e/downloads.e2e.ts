@@ -192,20 +192,17 @@ async function within<T>(what: string, ms: number, step: () => Promise<T>): Prom
 
 describe('the service worker', () => {
   it.each([
-    ['a reload', 'reload'],
-    ['closing the app and opening it again', 'reopen'],
+    ['a reload', 'reload', false],
+    ['closing the app and opening it again', 'reopen', false],
+    // Requests reaching the old worker while Chromium stops it (the favicon after the load
+    // event, a module still loading) drop the activation: the start must still switch, without
+    // a reload in the middle of it, which could hang between the two workers.
+    ['a reload of a page that keeps fetching', 'reload', true],
   ] as const)(
     'takes a new version of the app at the next start (%s), not in the middle of a run',
-    {
-      // Installing the worker precaches the whole build, which is slow while other suites run.
-      timeout: 180_000,
-      // While every suite runs at once, Chromium now and then leaves the page of a navigation
-      // that a just-activated worker answers unresponsive for a minute or more (2 of 8 full runs,
-      // never alone). Each attempt starts from a fresh copy of the build and a new context, so a
-      // second attempt checks the same behaviour; a version that is really not taken fails all.
-      retry: 2,
-    },
-    async (_name, how) => {
+    // Installing the worker precaches the whole build, which is slow while other suites run.
+    { timeout: 180_000 },
+    async (_name, how, busy) => {
       // A copy of the build that can be changed while the app runs from it.
       const dir = mkdtempSync(join(tmpdir(), 'velqa-update-'));
       cpSync('dist', dir, { recursive: true });
@@ -216,6 +213,18 @@ describe('the service worker', () => {
         quiet: true,
       });
       const context = await app.browser.newContext({ viewport: PHONE, locale: 'ar-EG' });
+      if (busy) {
+        await context.addInitScript(() => {
+          if (window.top !== window) return;
+          const until = Date.now() + 2_000;
+          const next = () => {
+            if (Date.now() > until) return;
+            void fetch('/favicon.svg', { cache: 'no-store' }).catch(() => undefined);
+            setTimeout(next, 5);
+          };
+          next();
+        });
+      }
       try {
         let page = await context.newPage();
         const build = () =>
@@ -277,6 +286,12 @@ describe('the service worker', () => {
         await expect
           .poll(() => within('reading the build', 5_000, build), { timeout: 20_000 })
           .toBe('second');
+        // The switch finished before the page reloaded: no page of the old version came back.
+        if (how === 'reload') {
+          expect(
+            await page.evaluate(() => sessionStorage.getItem('velqa-stale-reload')),
+          ).toBeNull();
+        }
       } finally {
         await context.close();
         await emulator.close();

@@ -1,4 +1,5 @@
-import { faHouse } from '@fortawesome/free-solid-svg-icons';
+import { faHouse } from '@fortawesome/free-solid-svg-icons/faHouse';
+import { cssUrl } from '@/core/helpers/css-url';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -36,7 +37,7 @@ function TintedIcon({ src }: { src: string }) {
           width: 24,
           height: 24,
           backgroundColor: 'currentColor',
-          maskImage: `url("${src}")`,
+          maskImage: cssUrl(src),
           maskSize: 'contain',
           maskRepeat: 'no-repeat',
           maskPosition: 'center',

@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -6,7 +7,8 @@ import type { ReactNode } from 'react';
 import { AsyncValue } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
-import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
+import { loadingLabel } from '@/core/widgets/loading';
+import { StaggeredDotsWave } from '@/core/widgets/staggered-dots-wave';
 
 const fadeIn = keyframes`
   from { opacity: 0; }
@@ -161,7 +163,7 @@ export function CardLine(props: {
         px: w(4),
       }}
     >
-      {props.text}
+      {isolateLatin(props.text)}
     </Typography>
   );
 }

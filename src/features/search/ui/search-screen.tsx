@@ -3,14 +3,15 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '@/core/state';
 import { h, sp, w } from '@/core/theming/design-units';
-import { openSubjectByPath } from '@/features/details/logic/details-taps';
 import { type SearchSubject, subjectForDetails } from '../data/search-subject';
+import { searchLinksProvider } from '../logic/search-links';
 import { INDEX_REFRESH_MS, searchNotifierProvider } from '../logic/search-notifier';
 import { SearchBox } from './search-box';
 import { SearchPlaceholderCard } from './search-result-card';
 import { SearchResultList } from './search-result-list';
 
 export const LOADING_LABEL = 'جاري تحميل المواد';
+export const NO_RESULTS = 'مفيش مادة بالاسم ده، جرّب كلمة تانية';
 
 function Placeholders() {
   return (
@@ -48,7 +49,8 @@ export function SearchScreen() {
   }, [search]);
 
   // The details page loads a found subject's lists by its own path, not the student's profile.
-  const open = (subject: SearchSubject) => openSubjectByPath(container, subjectForDetails(subject));
+  const open = (subject: SearchSubject) =>
+    container.read(searchLinksProvider).openSubjectByPath(container, subjectForDetails(subject));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -69,7 +71,16 @@ export function SearchScreen() {
             </Typography>
           </Box>
         ),
-        data: (subjects) => <SearchResultList subjects={subjects} onOpen={open} />,
+        data: (subjects) =>
+          subjects.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: w(16) }}>
+              <Typography role="status" sx={{ fontSize: sp(14), textAlign: 'center' }}>
+                {NO_RESULTS}
+              </Typography>
+            </Box>
+          ) : (
+            <SearchResultList subjects={subjects} onOpen={open} />
+          ),
       })}
     </Box>
   );
