@@ -1,5 +1,5 @@
 import type { DocumentsDirectory } from '@/core/platform/documents-directory';
-import { BLOCK } from './range-cipher';
+import { BLOCK } from '@/core/crypto/byte-ranges';
 import {
   isPartialDownload,
   PARTIAL_MAX_AGE_MS,

@@ -1,5 +1,5 @@
 import type { DocumentsDirectory } from '@/core/platform';
-import { blobReader, decryptCtrRange } from '@/features/download/data/range-cipher';
+import { blobReader, decryptCtrRange } from '@/core/crypto/byte-ranges';
 import { IV_LENGTH } from './pdf-cache-crypto';
 
 /**
