@@ -4,9 +4,9 @@ import { afterEach } from 'vitest';
 // one-off module load out of the tests' waiting times.
 import '@/core/firebase/firestore-lite';
 
-// waitFor and findBy* poll for the state they expect; on a busy machine that state can take far
-// longer than the library's 1 s to come, so they keep looking for up to 10 s.
-configure({ asyncUtilTimeout: 10_000 });
+// findBy*/waitFor wait for a state, never for time: on a busy machine a screen can take far longer
+// than the library's 1 s default to get there, and the test's own time-out still bounds the wait.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();
