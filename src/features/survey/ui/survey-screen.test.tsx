@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
 import { Navigator, pageRoute } from '@/core/routing';
 import { getIt } from '@/core/di/service-locator';
-import { popUpErrorOkLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { SurveyRepo } from '../data/repo/survey-repo';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
