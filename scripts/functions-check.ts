@@ -8,6 +8,7 @@ import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const FUNCTIONS = resolve(import.meta.dirname, '..', 'functions');
 const lock = join(FUNCTIONS, 'package-lock.json');
@@ -54,38 +55,49 @@ run(
 );
 
 // The deploy's discovery: loads lib/index.js and lists its endpoints, with the project settings
-// the deploy gives it (those of the demo project).
+// the deploy gives it (those of the demo project). Every export of the entry point must be one.
 const out = mkdtempSync(join(tmpdir(), 'velqa-functions-'));
 try {
   const manifestPath = join(out, 'functions.json');
+  const env = {
+    ...process.env,
+    GCLOUD_PROJECT: 'demo-velqa',
+    FIREBASE_CONFIG: JSON.stringify({
+      projectId: 'demo-velqa',
+      storageBucket: 'demo-velqa.appspot.com',
+    }),
+  };
   run(
     'the functions discovery',
     node,
     [join('node_modules', 'firebase-functions', 'lib', 'bin', 'firebase-functions.js'), '.'],
-    {
-      env: {
-        ...process.env,
-        FUNCTIONS_MANIFEST_OUTPUT_PATH: manifestPath,
-        GCLOUD_PROJECT: 'demo-velqa',
-        FIREBASE_CONFIG: JSON.stringify({
-          projectId: 'demo-velqa',
-          storageBucket: 'demo-velqa.appspot.com',
-        }),
-      },
-    },
+    { env: { ...env, FUNCTIONS_MANIFEST_OUTPUT_PATH: manifestPath } },
   );
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
     endpoints?: Record<string, unknown>;
   };
   const found = Object.keys(manifest.endpoints ?? {}).sort();
-  const exported = [
-    ...readFileSync(join(FUNCTIONS, 'src', 'index.ts'), 'utf8').matchAll(/^export const (\w+)/gm),
-  ]
-    .map((m) => m[1] as string)
-    .sort();
-  if (exported.length === 0 || JSON.stringify(found) !== JSON.stringify(exported)) {
+  const entry = pathToFileURL(join(FUNCTIONS, 'lib', 'index.js')).href;
+  const exported = (
+    JSON.parse(
+      run(
+        'loading lib/index.js',
+        node,
+        [
+          '--input-type=module',
+          '-e',
+          `const m = await import(${JSON.stringify(entry)}); console.log(JSON.stringify(Object.keys(m)));`,
+        ],
+        { env },
+      )
+        .trim()
+        .split('\n')
+        .at(-1) ?? '[]',
+    ) as string[]
+  ).sort();
+  if (found.length === 0 || JSON.stringify(found) !== JSON.stringify(exported)) {
     throw new Error(
-      `discovery found [${found.join(', ')}], src/index.ts exports [${exported.join(', ')}]`,
+      `discovery found [${found.join(', ')}]; lib/index.js exports [${exported.join(', ')}]`,
     );
   }
   console.log(`functions: built and discovered on Node ${version}: ${found.join(', ')}`);
