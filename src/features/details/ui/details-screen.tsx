@@ -29,7 +29,6 @@ import { SubjectModel } from '@/domain/subject-model';
 import type { VideoModel } from '@/domain/video-model';
 import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
-import type { SubjectState } from '@/features/subject/logic/subject-state';
 import { chooseVideo, leaveDetails } from '../logic/details-taps';
 import { DetailsTexts } from './details-texts';
 import { ExpandedListWidget, type Item } from './expanded-list-widget';
@@ -51,10 +50,10 @@ function ContentSection<T>(props: {
 }
 
 /**
- * Rebuilt sections start closed: every change of the subject's lists gives the sections a new
- * key, as new records would.
+ * Rebuilt sections start closed: every change of what they show gives the sections a new key,
+ * as new records would.
  */
-function useRebuildKey(state: SubjectState): number {
+function useRebuildKey<S>(state: S): number {
   // State adjusted during render, React's documented way to derive a value from a change.
   const [seen, setSeen] = useState({ state, key: 0 });
   if (seen.state !== state) {
@@ -74,6 +73,9 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
   const rtl = useTheme().direction === 'rtl';
   const dark = useTheme().palette.mode === 'dark';
   const key = useRebuildKey(content);
+  // The video section is closed again only when the videos change (another teacher), not when
+  // choosing a video reloads the other lists: back from the player the list is still open.
+  const videosKey = useRebuildKey(content.videos);
 
   usePopGuard(() => {
     leaveDetails(container);
@@ -192,7 +194,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
             );
             return (
               <ExpandedListWidget
-                key={`videos-${key}`}
+                key={`videos-${videosKey}`}
                 data={data}
                 videos={videos}
                 selectedIndex={selectedIndex}
