@@ -27,7 +27,15 @@ const noTestDoubles = {
   regex: '(^|/)testing(/|$)',
   message: 'Test doubles and kits (*/testing/*) are for tests only.',
 };
-const restrictedImports = (...patterns) => (patterns.length ? ['error', { patterns }] : 'off');
+// A package's index pulls the whole package into whatever imports it: glyphs come one module each.
+const oneGlyphPerImport = {
+  regex: '^@fortawesome/free-solid-svg-icons$',
+  message: 'Import each glyph from its own module (@fortawesome/free-solid-svg-icons/faX).',
+};
+const restrictedImports = (...patterns) => [
+  'error',
+  { patterns: [oneGlyphPerImport, ...patterns] },
+];
 /** Unit tests, their kits and the shared test helpers. */
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
 

@@ -1,6 +1,6 @@
 import { faBell } from '@fortawesome/free-solid-svg-icons/faBell';
 import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { SolidIcon } from '@/core/widgets/solid-icon';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -207,7 +207,7 @@ function Greeting() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
-        <FontAwesomeIcon icon={faGraduationCap} style={{ fontSize: sp(14) }} aria-hidden />
+        <SolidIcon icon={faGraduationCap} style={{ fontSize: sp(14) }} aria-hidden />
         <Typography sx={{ fontSize: sp(14), fontWeight: 600, whiteSpace: 'pre', color: 'inherit' }}>
           {HomeTexts.greeting + name}
         </Typography>
@@ -243,7 +243,7 @@ function NotificationBell({ state }: { state: HomeState }) {
           '& .MuiBadge-invisible': { display: 'none' },
         }}
       >
-        <FontAwesomeIcon icon={faBell} style={{ fontSize: sp(22) }} />
+        <SolidIcon icon={faBell} style={{ fontSize: sp(22) }} />
       </Badge>
     </IconButton>
   );

@@ -5,7 +5,7 @@ import { getIt } from '@/core/di/service-locator';
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { MODAL_EXIT_MS } from '@/core/routing';
-import { popUpErrorOkLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { LoginRepo } from '../data/login-repo';
 import { deviceRefusedMessage } from '@/features/account/logic/device-rule';

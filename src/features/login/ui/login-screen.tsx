@@ -7,13 +7,10 @@ import { spaceHeight } from '@/core/helpers/spacing';
 import { useNavigation } from '@/core/routing';
 import { useNotifier } from '@/core/state';
 import { sp } from '@/core/theming/design-units';
-import {
-  AppForm,
-  ClickButton,
-  TextFromFieldFunction,
-  useFormKey,
-  useTextController,
-} from '@/core/widgets';
+import { AppForm, useFormKey } from '@/core/widgets/form';
+import { ClickButton } from '@/core/widgets/click-button';
+import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
+import { useTextController } from '@/core/widgets/text-controller';
 import { loginNotifierProvider } from '../logic/login-notifier';
 import { loginValidators } from '../logic/login-validators';
 import { BackTopBar } from '@/core/widgets/back-top-bar';

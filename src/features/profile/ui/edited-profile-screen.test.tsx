@@ -7,7 +7,7 @@ import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FireBaseResult } from '@/core/firebase/firebase-result';
 import { TestImagePicker } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
-import { popUpErrorOkLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { signUpMessages } from '@/features/sign-up/logic/sign-up-validators';

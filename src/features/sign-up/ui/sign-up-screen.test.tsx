@@ -6,7 +6,8 @@ import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { MODAL_EXIT_MS } from '@/core/routing';
 import { platform } from '@/core/platform';
 import { MemorySecureStorage } from '@/core/platform/testing/memory-platform';
-import { popUpErrorOkLabel, termsLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
+import { termsLabel } from '@/core/widgets/check-box';
 import {
   createAccount,
   freshEmail,

@@ -5,7 +5,7 @@ import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-so
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { Navigator, pageRoute } from '@/core/routing';
 import { getIt } from '@/core/di/service-locator';
-import { popUpErrorOkLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { refreshAccountStates } from '@/features/control/logic/account-refresh';
 import { SurveyRepo } from '../data/repo/survey-repo';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
