@@ -19,9 +19,9 @@ import { useContainer, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import { NetworkPicture } from '@/core/widgets/network-picture';
-import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
+import { profileUserProvider } from '@/session/profile-user-provider';
 import type { UniversityModel } from '../data/models/university-model';
-import { prepareIntroductionVideo } from '../logic/home-taps';
+import { homeLinksProvider } from '../logic/home-links';
 import { type HomeState, NO_BANNER } from '../logic/home-state';
 import { ErrorBox, fadeInOnArrival } from './home-parts';
 import { HomeTexts } from './home-texts';
@@ -183,7 +183,9 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
         variant="outlined"
         sx={{ ...pill, borderColor: AppColors.accent, borderWidth: '1.5px' }}
         onClick={() => {
-          prepareIntroductionVideo(container, introductionVideoUrl);
+          container
+            .read(homeLinksProvider)
+            .prepareIntroductionVideo(container, introductionVideoUrl);
           openRoute(navigator, ENTERTAINMENT_ROUTE);
         }}
       >

@@ -12,7 +12,7 @@ import { ClickButton } from '@/core/widgets/click-button';
 import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
 import { useTextController } from '@/core/widgets/text-controller';
 import { loginNotifierProvider } from '../logic/login-notifier';
-import { loginValidators } from '../logic/login-validators';
+import { loginValidators } from '@/domain/login-validators';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { LoginProviderListener } from './login-provider-listener';
 import { passwordResetTexts, showPasswordResetDialog } from './password-reset-dialog';

@@ -12,7 +12,7 @@ import { sp } from '@/core/theming/design-units';
 import { AppForm, useFormKey } from '@/core/widgets/form';
 import { useTextController } from '@/core/widgets/text-controller';
 import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
-import { loginValidators } from '../logic/login-validators';
+import { loginValidators } from '@/domain/login-validators';
 import {
   passwordResetMessages,
   passwordResetNotifierProvider,

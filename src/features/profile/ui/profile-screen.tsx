@@ -37,7 +37,7 @@ import { ProfileModel } from '../data/models/profile-model';
 import { profileNotifierProvider } from '../logic/profile-notifier';
 import { isStoreLink, isWebAddress, timetableAddress } from '../logic/profile-links';
 import type { DocumentMap } from '../logic/profile-state';
-import { profileUserProvider } from '../logic/profile-user-provider';
+import { profileUserProvider } from '@/session/profile-user-provider';
 import { showDeleteAccountDialog, showSignOutDialog } from './account-dialogs';
 import { showContactSheet } from './contact-sheet';
 import { openLinkOrSay, ProfileMessages, say } from './profile-feedback';

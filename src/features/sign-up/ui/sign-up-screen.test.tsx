@@ -18,7 +18,7 @@ import {
 } from '@/features/account/testing/account-test-kit';
 import { mountScreen } from '@/test/screen-harness';
 import { SignUpRepo } from '../data/sign-up-repo';
-import { signUpMessages as m } from '../logic/sign-up-validators';
+import { signUpMessages as m } from '@/domain/sign-up-validators';
 import { SignUpScreen, termsRequiredMessage } from './sign-up-screen';
 
 const DEVICE = '9b1d3f5a-7c9e-4b1d-8f5a-7c9e1b3d5f7a';

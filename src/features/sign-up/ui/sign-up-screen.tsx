@@ -15,7 +15,7 @@ import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
 import { useTextController } from '@/core/widgets/text-controller';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { signUpNotifierProvider } from '../logic/sign-up-notifier';
-import { signUpValidators } from '../logic/sign-up-validators';
+import { signUpValidators } from '@/domain/sign-up-validators';
 import { SignUpProviderListener } from './sign-up-provider-listener';
 
 export { backLabel } from '@/core/widgets/back-top-bar';

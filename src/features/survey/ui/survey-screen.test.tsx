@@ -6,7 +6,7 @@ import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { Navigator, pageRoute } from '@/core/routing';
 import { getIt } from '@/core/di/service-locator';
 import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { SurveyRepo } from '../data/repo/survey-repo';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
@@ -20,7 +20,10 @@ import {
 } from '../testing/survey-test-kit';
 import { SurveyScreen, SurveyTexts } from './survey-screen';
 
-vi.mock('@/features/control/logic/account-refresh', () => ({ refreshAccountStates: vi.fn() }));
+vi.mock('@/session/account-refresh', async (original) => ({
+  ...(await original<typeof import('@/session/account-refresh')>()),
+  refreshAccountStates: vi.fn(),
+}));
 
 const ENGINEERING = 'كلية الهندسة';
 const COMMERCE = 'كلية التجارة';
