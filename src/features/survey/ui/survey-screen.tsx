@@ -8,7 +8,7 @@ import { useNotifier, useWatch } from '@/core/state';
 import { sp } from '@/core/theming/design-units';
 import { ClickButton } from '@/core/widgets/click-button';
 import { NO_LEVEL, SurveyModel } from '@/domain/survey-model';
-import { AccountExitMessages, signOutOfAccount } from '@/features/profile/logic/account-exit';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
 import { StudyProfilePickLists, StudyProfilePrompts } from './study-profile-pick-lists';
 import { SurveyProviderListener } from './survey-provider-listener';
@@ -22,6 +22,7 @@ export const SurveyTexts = Object.freeze({
   departmentPrompt: StudyProfilePrompts.department,
   save: 'حفظ',
   signOut: 'تسجيل الخروج',
+  signOutFailed: 'تعذر تسجيل الخروج، حاول مرة تانية',
   incomplete: 'من فضلك ادخل البيانات الخاصة بك',
 });
 
@@ -87,10 +88,11 @@ function SurveyForm() {
 
   const signOut = async () => {
     try {
-      await signOutOfAccount();
+      await FirebaseSession.signOut();
+      await FirebaseSession.signOutGoogle();
     } catch (error) {
       console.warn('Signing out failed', error);
-      nav.messenger.showSnackBar(AccountExitMessages.signOutFailed, {
+      nav.messenger.showSnackBar(SurveyTexts.signOutFailed, {
         durationMs: INCOMPLETE_SNACK_BAR_MS,
       });
       return;
