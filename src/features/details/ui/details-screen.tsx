@@ -33,6 +33,12 @@ import { DetailsTexts } from './details-texts';
 import { ExpandedListWidget, type Item } from './expanded-list-widget';
 import { TeachersListWidget } from './teachers-list-widget';
 import { TextDetailsWidget } from './text-details-widget';
+import { LectureMarks, lectureMarkTexts } from '@/features/subject/widgets/lecture-marks';
+import {
+  isWatched,
+  useWatchEntries,
+  watchedCount,
+} from '@/features/text-new-video-player/logic/watch-progress';
 
 const NO_FILE_MS = 4000;
 
@@ -92,6 +98,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
   const rtl = useTheme().direction === 'rtl';
   const dark = useTheme().palette.mode === 'dark';
   const key = useRebuildKey(content);
+  const watched = useWatchEntries();
 
   usePopGuard(() => {
     leaveDetails(container);
@@ -214,6 +221,16 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                 data={data}
                 videos={videos}
                 selectedIndex={selectedIndex}
+                note={lectureMarkTexts.watchedCount(
+                  watchedCount(watched, subject.id, videos),
+                  videos.length,
+                )}
+                rowMarks={(i) => (
+                  <LectureMarks
+                    watched={isWatched(watched, subject.id, videos[i])}
+                    downloaded={false}
+                  />
+                )}
                 onRowTap={(i) => rowTap(data, i, videos)}
                 onDownload={(i) =>
                   void container

@@ -43,6 +43,8 @@ export function ExpandablePanel(props: {
   leading: ReactNode;
   title: string;
   subtitle: string;
+  /** A further line under the count (how many lectures are watched). */
+  note?: string;
   children: ReactNode;
 }) {
   const subtitleId = useId();
@@ -78,6 +80,11 @@ export function ExpandablePanel(props: {
             >
               {props.subtitle}
             </Typography>
+            {props.note !== undefined && (
+              <Typography sx={{ fontSize: sp(11), color: AppColors.black, fontWeight: 700 }}>
+                {props.note}
+              </Typography>
+            )}
           </Box>
         </Box>
       </AccordionSummary>
@@ -139,8 +146,11 @@ export function ExpandedListWidget(props: {
   selectedIndex?: number;
   onRowTap: (index: number) => void;
   onDownload?: (index: number) => void;
+  /** For the video section: the marks at the end of row `index` (watched, downloaded). */
+  rowMarks?: (index: number) => ReactNode;
+  note?: string;
 }) {
-  const { data, iconAsset, videos, selectedIndex, onRowTap, onDownload } = props;
+  const { data, iconAsset, videos, selectedIndex, onRowTap, onDownload, rowMarks } = props;
   const [expanded, setExpanded] = useState(data.isExpanded);
   const isVideos = data.title === DetailsTexts.videos;
   const leading = isVideos ? (
@@ -174,6 +184,7 @@ export function ExpandedListWidget(props: {
       leading={leading}
       title={data.title}
       subtitle={data.subtitle}
+      note={props.note}
     >
       {data.rowTitles.map((title, i) => (
         <PanelRow
@@ -188,6 +199,7 @@ export function ExpandedListWidget(props: {
               <Box
                 sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}
               >
+                {rowMarks?.(i)}
                 <FontAwesomeIcon icon={faClock} aria-hidden style={{ fontSize: sp(12) }} />
                 <Typography sx={{ fontSize: sp(10), whiteSpace: 'pre' }}>
                   {videos[i].time + DetailsTexts.minutes}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { lazy, Suspense } from 'react';
 import { useContainer, useWatch } from '@/core/state';
 import { h, sp } from '@/core/theming/design-units';
 import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
@@ -14,6 +15,9 @@ import {
 import { PullToRefresh } from './pull-to-refresh';
 
 export const HOME_PAGE_LABEL = 'الصفحة الرئيسية';
+
+// Off the start-up path: it reads the device's watch positions, which the first paint never needs.
+const ContinueWatchingRow = lazy(() => import('./continue-watching-row'));
 
 /**
  * The home tab's first page. Until the banner and the study section have left loading, the whole
@@ -44,6 +48,9 @@ export function HomeScreen() {
     >
       <Box sx={{ pb: h(20) }}>
         <BannerSection state={state} />
+        <Suspense fallback={null}>
+          <ContinueWatchingRow />
+        </Suspense>
         <StudySection state={state} />
         <RecentAddedSection state={state} />
         <AdditionalMaterialsSection state={state} />
