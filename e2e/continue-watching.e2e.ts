@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
-import { launch, newSignedInStudent, T } from './support/journeys';
+import { dragPanelDown, launch, newSignedInStudent, T } from './support/journeys';
 
 let app: AppSession;
 
@@ -147,5 +147,76 @@ describe('continue where you stopped, online', () => {
     // Back from the lecture: the subject's details, as after a tap on its card.
     await leaveLecture(page);
     await page.getByRole('button', { name: T.tabs[0], exact: true }).waitFor();
+  });
+});
+
+const watchBoxSize = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('box-watch_progress');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+
+describe('continue where you stopped, downloaded and offline', () => {
+  it('offers to continue a downloaded lecture left at the middle, and continues there', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    await openLectures(page);
+    await page.getByRole('button', { name: `تحميل الفيديو ${FIRST}`, exact: true }).click();
+    await page.getByText('تم تحميل الفيديو بنجاح').waitFor({ timeout: 30_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await device.context.setOffline(true);
+    await page.reload();
+    const card = page.getByRole('button', { name: SUBJECT });
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await waitPlaying(page);
+    const at = await jumpTo(page, 0.5);
+    await dragPanelDown(page);
+    await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
+    await page.getByTestId('mini-player').waitFor({ state: 'detached' });
+
+    await card.click();
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    const offer = page.getByRole('button', { name: RESUME });
+    await offer.waitFor({ timeout: 20_000 });
+    await device.screenshot('continue-offer-offline');
+    await offer.click();
+    await expect.poll(async () => (await state(page)).time).toBeGreaterThanOrEqual(at - 0.5);
+    expect((await state(page)).time).toBeLessThan(at + 5);
+    await device.context.setOffline(false);
+  });
+});
+
+describe('signing out', () => {
+  it('forgets every position of the device', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    await middleLeft(device);
+    await expect.poll(() => watchBoxSize(page)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: T.tabs[3], exact: true }).click();
+    await page.getByRole('button', { name: 'تسيجل الخروج', exact: true }).click();
+    await page.getByRole('button', { name: 'نعم', exact: true }).click();
+    await page.getByRole('button', { name: T.newAccount }).waitFor({ timeout: 15_000 });
+    expect(await watchBoxSize(page)).toBe(0);
   });
 });

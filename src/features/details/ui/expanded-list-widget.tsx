@@ -48,6 +48,7 @@ export function ExpandablePanel(props: {
   children: ReactNode;
 }) {
   const subtitleId = useId();
+  const noteId = useId();
   return (
     <Accordion
       expanded={props.expanded}
@@ -63,7 +64,7 @@ export function ExpandablePanel(props: {
       }}
     >
       <AccordionSummary
-        aria-describedby={subtitleId}
+        aria-describedby={props.note === undefined ? subtitleId : `${subtitleId} ${noteId}`}
         expandIcon={<ExpandMoreIcon sx={{ color: AppColors.accent }} />}
         sx={{ bgcolor: HEADER_GREY, color: AppColors.black, minHeight: h(52) }}
       >
@@ -81,7 +82,11 @@ export function ExpandablePanel(props: {
               {props.subtitle}
             </Typography>
             {props.note !== undefined && (
-              <Typography sx={{ fontSize: sp(11), color: AppColors.black, fontWeight: 700 }}>
+              <Typography
+                id={noteId}
+                aria-hidden
+                sx={{ fontSize: sp(11), color: AppColors.black, fontWeight: 700 }}
+              >
                 {props.note}
               </Typography>
             )}
