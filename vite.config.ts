@@ -10,9 +10,22 @@ applyEnvDefaults();
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const SERVICE_WORKER = 'firebase-messaging-sw.js';
+/** The Android package's worker: it only answers the offline video addresses. */
+const NATIVE_SERVICE_WORKER = {
+  entry: './src/offline-video-sw.ts',
+  fileName: 'offline-video-sw.js',
+};
+const MESSAGING_SERVICE_WORKER = {
+  entry: './src/core/firebase/messaging-service-worker.ts',
+  fileName: SERVICE_WORKER,
+};
 
-/** The service worker as one classic script at the site root, with the build's settings. */
-function serviceWorkerBuild(mode: string, write: boolean): InlineConfig {
+/** A service worker as one classic script at the site root, with the build's settings. */
+function serviceWorkerBuild(
+  mode: string,
+  write: boolean,
+  worker: { entry: string; fileName: string } = MESSAGING_SERVICE_WORKER,
+): InlineConfig {
   return {
     configFile: false,
     mode,
@@ -25,12 +38,10 @@ function serviceWorkerBuild(mode: string, write: boolean): InlineConfig {
       write,
       target: 'es2022',
       lib: {
-        entry: fileURLToPath(
-          new URL('./src/core/firebase/messaging-service-worker.ts', import.meta.url),
-        ),
+        entry: fileURLToPath(new URL(worker.entry, import.meta.url)),
         formats: ['iife'],
-        name: 'messagingServiceWorker',
-        fileName: () => SERVICE_WORKER,
+        name: 'serviceWorker',
+        fileName: () => worker.fileName,
       },
     },
   };
@@ -46,7 +57,9 @@ function serviceWorker(): Plugin {
       building = config.command === 'build';
     },
     async closeBundle() {
-      if (building) await build(serviceWorkerBuild(mode, true));
+      if (!building) return;
+      await build(serviceWorkerBuild(mode, true));
+      await build(serviceWorkerBuild(mode, true, NATIVE_SERVICE_WORKER));
     },
     configureServer(server) {
       server.middlewares.use(`/${SERVICE_WORKER}`, (_req, res, next) => {
@@ -77,7 +90,40 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: false,
+      // The installable web app: the icons are drawn from the app's picture (npm run icons).
+      manifest: {
+        id: '/',
+        name: 'فيلكا: محاضراتك وملازمك',
+        short_name: 'فيلكا',
+        description: 'محاضرات موادك وملازمها وامتحاناتها، أونلاين ومن غير نت',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The light theme: its primary colour and its background.
+        theme_color: '#00CC99',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      // The icons are precached with the app, so the installed app shows them offline.
+      includeManifestIcons: true,
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
@@ -88,7 +134,8 @@ export default defineConfig({
   resolve: { alias },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // `npm run build:release` builds without maps: they would ship in the APK and on the host.
+    sourcemap: process.env.RELEASE_BUILD !== '1',
     target: 'es2022',
     // `npm run size` reports what a first visit loads; the default warning adds nothing to it.
     chunkSizeWarningLimit: 1500,

@@ -6,9 +6,9 @@ import { type PlatformServices } from '@/core/platform';
 import { StaticConnectivity, type TestAppControl } from '@/core/platform/testing/memory-platform';
 import { setSystemBackSource, pageRoute } from '@/core/routing';
 import { loadingLabel } from '@/core/widgets/loading';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import { VideoModel } from '@/features/subject/data/models/video-model';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import { VideoModel } from '@/domain/video-model';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
@@ -18,9 +18,9 @@ import {
   startSeededEmulator,
   useSurveyDevice,
 } from '@/features/survey/testing/survey-test-kit';
-import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
+import { controlNotifierProvider, isFullscreenProvider } from '@/session/control-notifier';
 import { ControlShell } from '../logic/control-shell';
-import { miniPlayerControllerProvider } from '../logic/mini-player-controller';
+import { miniPlayerControllerProvider } from '@/session/mini-player-controller';
 import { CloseAppTexts } from './close-app-dialog';
 import { ControlScreen, createControlScreen, type ShellLayout } from './control-screen';
 import { tabLabels } from './control-navigation-bar';

@@ -7,9 +7,9 @@ import { useNavigation, usePopGuard } from '@/core/routing';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
-import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
+import { controlNotifierProvider, isFullscreenProvider } from '@/session/control-notifier';
 import { ControlShell } from '../logic/control-shell';
-import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-state';
+import type { TabContent, TabContentKind, TabContentOf } from '@/session/control-state';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
 import {

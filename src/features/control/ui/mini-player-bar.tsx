@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Close from '@mui/icons-material/Close';
 import Pause from '@mui/icons-material/Pause';
@@ -9,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { sp, w } from '@/core/theming/design-units';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import type { PodPlayerController } from '@/features/text-new-video-player/logic/pod-player-controller';
 import { usePodSnapshot } from '@/features/text-new-video-player/ui/pod-video-player-view';
 import { barSubtitle } from '../logic/mini-player-panel';
@@ -123,7 +124,7 @@ export function MiniPlayerBar(props: {
           <Thumbnail src={picture} height={`calc(${height} - 1px)`} />
           <Box component="span" sx={{ minWidth: 0, flex: 1, p: w(8), textAlign: 'start' }}>
             <Typography component="span" sx={line}>
-              {subject?.name ?? ''}
+              {isolateLatin(subject?.name ?? '')}
             </Typography>
             <Typography component="span" sx={line}>
               {barSubtitle(subject)}

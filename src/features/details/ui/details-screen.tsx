@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AppBar from '@mui/material/AppBar';
@@ -23,9 +24,9 @@ import {
   downloadVideoInput,
 } from '@/features/download/logic/download-notifier';
 import { downloadNotifierProvider } from '@/features/download/logic/download-providers';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
-import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-video-index-provider';
+import { SubjectModel } from '@/domain/subject-model';
+import type { VideoModel } from '@/domain/video-model';
+import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import type { SubjectState } from '@/features/subject/logic/subject-state';
 import { chooseVideo, leaveDetails } from '../logic/details-taps';
@@ -130,7 +131,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
             {rtl ? <ArrowForward /> : <ArrowBack />}
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontSize: sp(16), fontWeight: 700 }}>
-            {DetailsTexts.title(subject.name)}
+            {isolateLatin(DetailsTexts.title(subject.name))}
           </Typography>
         </Toolbar>
       </AppBar>

@@ -15,7 +15,7 @@ import {
   media,
   nodeEncrypt,
 } from '../testing/download-test-kit';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { DownloadTexts } from './download-texts';
 import { downloadSubjectInput } from './download-notifier';
 

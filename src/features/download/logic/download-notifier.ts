@@ -1,8 +1,8 @@
 import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { StateNotifier } from '@/core/state';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
+import type { SubjectModel } from '@/domain/subject-model';
+import type { VideoModel } from '@/domain/video-model';
 import type { DownloadBox, StoredMap } from '../data/download-box';
 import { DownloadPdfModel } from '../data/models/download-pdf-model';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';

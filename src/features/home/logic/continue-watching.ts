@@ -1,15 +1,15 @@
 import { safeHttpUrl } from '@/core/helpers/safe-url';
 import type { ProviderContainer } from '@/core/state';
 import { openSubjectByPath } from '@/features/details/logic/details-taps';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import { miniPlayerOnlineSubject } from '@/features/control/logic/mini-player-controller';
-import { VideoModel } from '@/features/subject/data/models/video-model';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import { miniPlayerOnlineSubject } from '@/session/mini-player-controller';
+import { VideoModel } from '@/domain/video-model';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import type { WatchEntry } from '@/features/text-new-video-player/data/watch-entry';
 import { requestResume, resumePoint } from '@/features/text-new-video-player/logic/watch-progress';
-import { SubjectModel } from '../data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { openOwnSubject } from './home-taps';
 
 /** The subject and lecture a remembered entry reopens, or null for a record that is unusable. */

@@ -1,22 +1,22 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
 import { setPlatform } from '@/core/platform';
 import { createTestPlatform, MemoryClipboard } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
 import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '@/core/state';
-import { ControlRepo } from '@/features/control/data/repo/control-repo';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { ControlRepo } from '@/session/control-repo';
+import { controlNotifierProvider } from '@/session/control-notifier';
 import { DetailsRepo } from '@/features/details/data/repo/details-repo';
 import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { UserModel } from '@/domain/user-model';
 import { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { EntertainmentModel } from '../data/models/entertainment-model';
-import { NotificationModel } from '../data/models/notification-model';
-import { SubjectModel } from '../data/models/subject-model';
+import { NotificationModel } from '@/domain/notification-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { UniversityModel } from '../data/models/university-model';
 import { homeNotifierProvider, type HomeNotifier } from '../logic/home-notifier';
 import { type HomeSections, HomeState } from '../logic/home-state';
@@ -151,6 +151,50 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('region', { name: HomeTexts.recentAdded })).toBeNull();
     expect(screen.queryByText(HomeTexts.recentAdded)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('offline, says where the downloads are, opens them and retries every section', async () => {
+    const container = show();
+    const offline = AsyncValue.error<never>('لا يوجد اتصال بالإنترنت.');
+    act(() =>
+      home.put({
+        ...loaded,
+        banners: offline,
+        whatWillYouStudy: offline,
+        recentAdded: offline,
+        additionalMaterial: offline,
+        entertainment: offline,
+      }),
+    );
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toContain(HomeTexts.offline);
+    const refresh = vi.spyOn(container, 'refresh');
+    await userEvent.click(within(notice).getByRole('button', { name: HomeTexts.retry }));
+    expect(refresh).toHaveBeenCalledWith(homeNotifierProvider);
+    await userEvent.click(within(notice).getByRole('button', { name: HomeTexts.openDownloads }));
+    expect(container.read(controlNotifierProvider).currentIndex).toBe(2);
+  });
+
+  it('keeps "C++" as written on the cards of every list', () => {
+    show();
+    const cpp = subject('cpp', { name: 'البرمجة بلغة C++' });
+    act(() =>
+      home.put({
+        ...loaded,
+        whatWillYouStudy: AsyncValue.data([cpp]),
+        recentAdded: AsyncValue.data([cpp]),
+      }),
+    );
+    for (const name of [HomeTexts.study, HomeTexts.recentAdded]) {
+      const region = screen.getByRole('region', { name });
+      expect([...region.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['C++']);
+    }
+  });
+
+  it('shows no offline line when nothing failed for want of a connection', () => {
+    show();
+    act(() => home.put({ ...loaded, entertainment: AsyncValue.error('حدث خطأ غير معروف.') }));
+    expect(screen.queryByText(HomeTexts.offline)).toBeNull();
   });
 
   it.each([

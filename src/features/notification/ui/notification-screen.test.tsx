@@ -7,7 +7,7 @@ import { NoInternetConnectionHandler } from '@/core/firebase/no-internet-connect
 import { pageRoute } from '@/core/routing';
 import { overrideProvider, ProviderContainer } from '@/core/state';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
-import { NotificationModel } from '@/features/home/data/models/notification-model';
+import { NotificationModel } from '@/domain/notification-model';
 import type { NotificationRepo } from '../data/notification-repo';
 import { type NotificationLinks, notificationLinksProvider } from '../logic/notification-links';
 import { NotificationNotifier, notificationProvider } from '../logic/notification-notifier';
@@ -115,6 +115,21 @@ describe('NotificationScreen', () => {
     expect(getComputedStyle(cards[0] as HTMLElement).backgroundColor).toMatch(
       /rgba\(0, 204, 153, 0\.4\)/,
     );
+  });
+
+  it('keeps "C++" as written inside Arabic titles and texts', async () => {
+    const repo = new FakeRepo();
+    repo.answer = () =>
+      FireBaseResult.success([
+        NotificationModel.fromJson({
+          ...model('a', 'exam', false, 1).toJson(),
+          title: 'اختبار جديد في البرمجة بلغة C++',
+          body: 'راجع C++ قبل الاختبار',
+        }),
+      ]);
+    open(repo);
+    const card = await screen.findByRole('button', { name: /C\+\+/ });
+    expect([...card.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['C++', 'C++']);
   });
 
   it('tints unread cards at 80 % in the dark theme', async () => {

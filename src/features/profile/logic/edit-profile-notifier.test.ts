@@ -6,7 +6,7 @@ import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FireBaseResult } from '@/core/firebase/firebase-result';
 import { TestImagePicker } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, ProviderContainer } from '@/core/state';
-import type { UserModel } from '@/features/sign-up/data/models/user-model';
+import type { UserModel } from '@/domain/user-model';
 import { signUpMessages } from '@/features/sign-up/logic/sign-up-validators';
 import { idsOf, signOut, startSeededEmulator } from '@/features/survey/testing/survey-test-kit';
 import { ProfileRepo } from '../data/profile-repo';

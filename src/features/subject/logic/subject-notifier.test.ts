@@ -15,7 +15,7 @@ import {
   startSeededEmulator,
   useHomeDevice,
 } from '@/features/home/testing/home-test-kit';
-import { VideoModel } from '../data/models/video-model';
+import { VideoModel } from '@/domain/video-model';
 import { SubjectRepo } from '../data/repo/subject-repo';
 import { SubjectNotifier } from './subject-notifier';
 

@@ -7,11 +7,11 @@ import { type ComponentType, useId, useState } from 'react';
 import { useContainer, useWatch } from '@/core/state';
 import { AppColors, h, sp, w } from '@/core/theming';
 import { NetworkPicture } from '@/core/widgets/network-picture';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { PodVideoPlayerView } from '@/features/text-new-video-player/ui/pod-video-player-view';
-import { subjectModelProvider } from '../logic/subject-model-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar, VideoTabBar } from '../widgets/content-tab-bars';
 import { AskQuestionButton, questionsTexts } from '../widgets/questions-sheet';
@@ -41,7 +41,10 @@ const onlineTabs: readonly TabEntry[] = [
   [SubjectScreenTexts.alerts, AlertTabBar],
   [SubjectScreenTexts.exams, ExamTabBar],
 ];
-/** A downloaded subject lists its videos here; an online one shows them on the details page. */
+/**
+ * A downloaded subject lists its videos here; an online one shows them on the details page,
+ * except one opened straight into this page with several videos.
+ */
 const downloadedTabs: readonly TabEntry[] = [
   [SubjectScreenTexts.video, VideoTabBar],
   ...onlineTabs,
@@ -63,10 +66,12 @@ export function SubjectScreen() {
   const [tab, setTab] = useState(0);
   const ids = useId();
 
-  // Decided at each rebuild; a change of the flag alone does not rebuild the page.
-  const tabs = container.read(ifThisFromDownloadScreen) ? downloadedTabs : onlineTabs;
-  const current = Math.min(tab, tabs.length - 1);
   const videoCount = content.videos.kind === 'data' ? content.videos.value.length : 0;
+  // Decided at each rebuild; a change of the flag alone does not rebuild the page. An online
+  // subject of several videos (an additional material) lists them too: no other page of it does.
+  const tabs =
+    container.read(ifThisFromDownloadScreen) || videoCount > 1 ? downloadedTabs : onlineTabs;
+  const current = Math.min(tab, tabs.length - 1);
   const Content = (tabs[current] as TabEntry)[1];
   const label = dark ? AppColors.white : AppColors.navy;
 

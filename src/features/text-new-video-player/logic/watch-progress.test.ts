@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueBox, type KeyValueBox } from '@/core/platform/key-value-box';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import { encodeWatchEntry } from '../data/watch-entry';
 import {
   lectureKey,

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { KeyValueBox } from '@/core/platform/key-value-box';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
+import type { SubjectModel } from '@/domain/subject-model';
+import type { VideoModel } from '@/domain/video-model';
 import {
   decodeWatchEntry,
   encodeWatchEntry,

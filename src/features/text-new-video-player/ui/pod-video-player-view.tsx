@@ -15,10 +15,10 @@ import { useWatch } from '@/core/state';
 import { AppColors, LeftToRight } from '@/core/theming';
 import type { PodPlayerController } from '../logic/pod-player-controller';
 import { SPEEDS } from '../logic/video-qualities';
-import { selectedVideoProvider } from '../logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { watchIdentity } from '../logic/watch-progress';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
-import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
+import { subjectModelProvider } from '@/session/subject-model-provider';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
 import { WatchResume } from './watch-resume';
 
 /** How the shared player is shown wherever it appears. */
