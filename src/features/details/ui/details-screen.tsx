@@ -34,7 +34,7 @@ import { DetailsTexts } from './details-texts';
 import { ExpandedListWidget, type Item } from './expanded-list-widget';
 import { TeachersListWidget } from './teachers-list-widget';
 import { TextDetailsWidget } from './text-details-widget';
-import { LectureMarks, lectureMarkTexts } from '@/features/subject/widgets/lecture-marks';
+import { LectureMarks, lectureMarkTexts } from '@/core/widgets/lecture-marks';
 import {
   isWatched,
   useWatchEntries,

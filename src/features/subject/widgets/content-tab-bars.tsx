@@ -21,7 +21,7 @@ import { subjectNotifierProvider } from '../logic/subject-notifier';
 import { chooseVideo, downloadVideo, VideoTabTexts } from '../logic/video-tab-taps';
 import { subjectModelProvider } from '@/session/subject-model-provider';
 import { isWatched, useWatchEntries } from '@/features/text-new-video-player/logic/watch-progress';
-import { LectureMarks } from './lecture-marks';
+import { LectureMarks } from '@/core/widgets/lecture-marks';
 
 /** A downloaded lecture's address is its encrypted file on the device, not a web address. */
 const isStoredFile = (address: string) => address !== '' && !/^https?:\/\//i.test(address);
