@@ -35,11 +35,7 @@ import { ExpandedListWidget, type Item } from './expanded-list-widget';
 import { TeachersListWidget } from './teachers-list-widget';
 import { TextDetailsWidget } from './text-details-widget';
 import { LectureMarks, lectureMarkTexts } from '@/core/widgets/lecture-marks';
-import {
-  isWatched,
-  useWatchEntries,
-  watchedCount,
-} from '@/features/text-new-video-player/logic/watch-progress';
+import { isWatched, useWatchEntries, watchedCount } from '@/session/watch-progress';
 
 const NO_FILE_MS = 4000;
 

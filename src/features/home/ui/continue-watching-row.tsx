@@ -5,13 +5,10 @@ import { useNavigation } from '@/core/routing';
 import { useContainer } from '@/core/state';
 import { AppColors, h, r, w } from '@/core/theming';
 import { NetworkPicture } from '@/core/widgets/network-picture';
-import type { WatchEntry } from '@/features/text-new-video-player/data/watch-entry';
-import {
-  clockText,
-  lecturesInProgress,
-  useWatchEntries,
-} from '@/features/text-new-video-player/logic/watch-progress';
-import { continueLecture, reopenable } from '../logic/continue-watching';
+import type { WatchEntry } from '@/session/watch-entry';
+import { clockText, lecturesInProgress, useWatchEntries } from '@/session/watch-progress';
+import { reopenable } from '../logic/continue-watching';
+import { homeLinksProvider } from '../logic/home-links';
 import { CardButton, CardLine, TextHome } from './home-parts';
 
 export const continueTexts = Object.freeze({
@@ -35,8 +32,9 @@ function ContinueCard({ entry }: { entry: WatchEntry }) {
       width={w(210)}
       describedBy={describedBy}
       onClick={() => {
-        const link = continueLecture(container, entry);
-        if (link !== null) void navigator.pushNamed('/textNewVideoPlayer', link);
+        container.read(homeLinksProvider).continueLecture(container, entry, (link) => {
+          void navigator.pushNamed('/textNewVideoPlayer', link);
+        });
       }}
     >
       <Box sx={{ borderRadius: r(12), overflow: 'hidden', position: 'relative' }}>

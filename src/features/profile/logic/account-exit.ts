@@ -1,6 +1,6 @@
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
-import { watchProgress } from '@/features/text-new-video-player/logic/watch-progress';
+import { watchProgress } from '@/session/watch-progress';
 import type { ProfileRepo } from '../data/profile-repo';
 
 export const AccountExitMessages = Object.freeze({

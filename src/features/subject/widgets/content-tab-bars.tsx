@@ -20,7 +20,7 @@ import { selectedVideoIndexProvider } from '@/session/selected-video-index-provi
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import { chooseVideo, downloadVideo, VideoTabTexts } from '../logic/video-tab-taps';
 import { subjectModelProvider } from '@/session/subject-model-provider';
-import { isWatched, useWatchEntries } from '@/features/text-new-video-player/logic/watch-progress';
+import { isWatched, useWatchEntries } from '@/session/watch-progress';
 import { LectureMarks } from '@/core/widgets/lecture-marks';
 
 /** A downloaded lecture's address is its encrypted file on the device, not a web address. */

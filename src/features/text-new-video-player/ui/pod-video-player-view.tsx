@@ -16,7 +16,7 @@ import { AppColors, LeftToRight } from '@/core/theming';
 import type { PodPlayerController } from '../logic/pod-player-controller';
 import { SPEEDS } from '../logic/video-qualities';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
-import { watchIdentity } from '../logic/watch-progress';
+import { watchIdentity } from '@/session/watch-progress';
 import { subjectModelProvider } from '@/session/subject-model-provider';
 import { ifThisFromSearchScreen } from '@/session/search-flags';
 import { WatchResume } from './watch-resume';

@@ -22,7 +22,7 @@ import { AskQuestionButton, questionsTexts } from '@/features/subject/widgets/qu
 import { ifThisFromSearchScreen } from '@/session/search-flags';
 import { extractVideoId } from '../logic/extract-video-id';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
-import { watchIdentity } from '../logic/watch-progress';
+import { watchIdentity } from '@/session/watch-progress';
 import { CustomVideoPlayer } from './custom-video-player';
 import { WatchResume } from './watch-resume';
 

@@ -12,7 +12,7 @@ import {
   takeResumeRequest,
   type WatchIdentity,
   watchProgress,
-} from '../logic/watch-progress';
+} from '@/session/watch-progress';
 
 export const resumeTexts = Object.freeze({
   resume: (at: number) => `كمّل من ${clockText(at)}`,

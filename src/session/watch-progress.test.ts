@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueBox, type KeyValueBox } from '@/core/platform/key-value-box';
 import { SubjectModel } from '@/domain/subject-model';
 import { VideoModel } from '@/domain/video-model';
-import { encodeWatchEntry } from '../data/watch-entry';
+import { encodeWatchEntry } from './watch-entry';
 import {
   lectureKey,
   lecturesInProgress,

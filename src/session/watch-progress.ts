@@ -7,7 +7,7 @@ import {
   encodeWatchEntry,
   type WatchedLecture,
   type WatchEntry,
-} from '../data/watch-entry';
+} from './watch-entry';
 
 /** Played this share of its length, a video counts as watched. */
 export const WATCHED_SHARE = 0.9;
