@@ -84,7 +84,9 @@ describe('continue where you stopped, online', () => {
     const { page } = device;
     const at = await middleLeft(device);
 
-    await page.getByRole('button', { name: 'الفيديوهات' }).click();
+    // The video list may have stayed open behind the lecture page.
+    const row = page.getByRole('button', { name: new RegExp(`^${FIRST}`) });
+    if (!(await row.isVisible())) await page.getByRole('button', { name: 'الفيديوهات' }).click();
     await openLecture(page, FIRST);
     const offer = page.getByRole('button', { name: RESUME });
     await offer.waitFor();
