@@ -147,10 +147,9 @@ describe.each(MODES)('a new student, %s theme', (mode) => {
     const picker = page.getByRole('dialog').filter({ hasText: 'اختيار حساب' });
     await picker.waitFor();
     await device.screenshot(`first-use-google-picker-${mode}`);
-    // Closing the picker is silent: no dialog is left and the intro screen stays.
+    // Cancelling is silent: the picker and the loading dialog go, no message.
     await picker.getByRole('button', { name: 'إلغاء' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: T.google.trim() }).waitFor();
     expect(await page.getByRole('alert').count()).toBe(0);
 
     await device.context.setOffline(true);

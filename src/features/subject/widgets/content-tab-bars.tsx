@@ -1,4 +1,5 @@
 // Tab contents shared by the lecture page and the subject screen: widgets, not screens.
+import { openAddress } from '@/core/helpers/open-address';
 import { isolateLatin } from '@/core/widgets/isolated-text';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowCircleDown from '@mui/icons-material/ArrowCircleDown';
@@ -163,7 +164,7 @@ export function PdfTabBar() {
           icon={<PictureAsPdf />}
           title={p.lecturerNum}
           subtitle={p.chapterNum}
-          onTap={() => void navigator.pushNamed('/pdfViewerScreen', p.pdfUrl)}
+          onTap={() => openAddress(navigator, '/pdfViewerScreen', p.pdfUrl)}
         />
       )}
     />
@@ -227,7 +228,7 @@ export function ExamTabBar() {
           icon={<Assignment />}
           title={e.lecturerNum}
           subtitle={e.chapterNum}
-          onTap={() => void navigator.pushNamed('/webViewScreen', e.examUrl)}
+          onTap={() => openAddress(navigator, '/webViewScreen', e.examUrl)}
         />
       )}
     />
