@@ -16,6 +16,7 @@ import { mountApp } from '@/test/screen-harness';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { DownloadVideoModel } from '../data/models/download-video-model';
 import { downloadNotifierProvider } from '../logic/download-providers';
+import { DownloadTexts } from '../logic/download-texts';
 import { downloadKit } from '../testing/download-test-kit';
 import { deleteSubjectLabel } from './download-card';
 import { DownloadScreen } from './download-screen';
@@ -77,6 +78,20 @@ async function deleteCard(name: string) {
   await user.click(within(card).getByRole('button', { name: deleteSubjectLabel }));
   await user.click(await screen.findByRole('button', { name: 'نعم' }));
 }
+
+describe('a stored subject without a downloaded video', () => {
+  it('is listed, says so when tapped, and can be deleted', async () => {
+    const empty = new DownloadSubjectModel({
+      ...subject('empty', 'مادة فاضية').toMap(),
+      videos: [DownloadVideoModel.placeholder()],
+    });
+    const { kit } = await open(null, [empty]);
+    await userEvent.setup().click(await screen.findByText('مادة فاضية'));
+    expect(await screen.findByText(DownloadTexts.noVideos)).toBeTruthy();
+    await deleteCard('مادة فاضية');
+    await waitFor(async () => expect(await kit.notifier.getAllSubjects()).toEqual([]));
+  });
+});
 
 describe('deleting a downloaded subject', () => {
   it('stops and closes the mini player first when that subject plays in it', async () => {

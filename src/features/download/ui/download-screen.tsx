@@ -107,7 +107,8 @@ export function DownloadScreen() {
     let live = true;
     notifier.getAllSubjects().then(
       (subjects) => {
-        if (live) setList(AsyncValue.data(subjects.filter((s) => s.downloadedVideos.length > 0)));
+        // A stored subject whose videos are all gone is listed too, so it can still be deleted.
+        if (live) setList(AsyncValue.data(subjects));
       },
       (error: unknown) => {
         console.error('Error reading downloads:', error);
@@ -175,7 +176,15 @@ export function DownloadScreen() {
           <li key={subject.id}>
             <DownloadCard
               subject={subject}
-              onOpen={() => openDownloadedSubject(container, subject, navigator)}
+              onOpen={() => {
+                if (subject.downloadedVideos.length === 0) {
+                  navigator.messenger.showSnackBar(DownloadTexts.noVideos, {
+                    durationMs: DownloadTexts.noVideosMs,
+                  });
+                  return;
+                }
+                openDownloadedSubject(container, subject, navigator);
+              }}
               onDelete={() => void remove(subject)}
             />
           </li>
