@@ -9,4 +9,5 @@ export {
   prepareEntertainmentVideo,
   prepareIntroductionVideo,
 } from './home-taps';
+export { continueLecture } from './continue-lecture';
 export { notificationLinks } from './notification-links';

@@ -34,6 +34,8 @@ import { DetailsTexts } from './details-texts';
 import { ExpandedListWidget, type Item } from './expanded-list-widget';
 import { TeachersListWidget } from './teachers-list-widget';
 import { TextDetailsWidget } from './text-details-widget';
+import { LectureMarks, lectureMarkTexts } from '@/core/widgets/lecture-marks';
+import { isWatched, useWatchEntries, watchedCount } from '@/session/watch-progress';
 
 function SectionPlaceholder() {
   return <Shimmer sx={{ mx: w(12), height: h(52), borderRadius: r(15) }} />;
@@ -73,6 +75,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
   const rtl = useTheme().direction === 'rtl';
   const dark = useTheme().palette.mode === 'dark';
   const key = useRebuildKey(content);
+  const watched = useWatchEntries();
   // The video section is closed again only when the videos change (another teacher), not when
   // choosing a video reloads the other lists: back from the player the list is still open.
   const videosKey = useRebuildKey(content.videos);
@@ -198,6 +201,16 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                 data={data}
                 videos={videos}
                 selectedIndex={selectedIndex}
+                note={lectureMarkTexts.watchedCount(
+                  watchedCount(watched, subject.id, videos),
+                  videos.length,
+                )}
+                rowMarks={(i) => (
+                  <LectureMarks
+                    watched={isWatched(watched, subject.id, videos[i])}
+                    downloaded={false}
+                  />
+                )}
                 onRowTap={(i) => rowTap(data, i, videos)}
                 onDownload={(i) =>
                   void container

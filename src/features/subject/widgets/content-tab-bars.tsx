@@ -20,6 +20,12 @@ import type { AlertModel } from '@/domain/alert-model';
 import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import { chooseVideo, downloadVideo, VideoTabTexts } from '../logic/video-tab-taps';
+import { subjectModelProvider } from '@/session/subject-model-provider';
+import { isWatched, useWatchEntries } from '@/session/watch-progress';
+import { LectureMarks } from '@/core/widgets/lecture-marks';
+
+/** A downloaded lecture's address is its encrypted file on the device, not a web address. */
+const isStoredFile = (address: string) => address !== '' && !/^https?:\/\//i.test(address);
 
 function ListOf<T>(props: {
   value: AsyncValue<readonly T[]>;
@@ -99,6 +105,8 @@ export function VideoTabBar() {
   const container = useContainer();
   const { videos } = useWatch(subjectNotifierProvider);
   const selectedIndex = useWatch(selectedVideoIndexProvider);
+  const subject = useWatch(subjectModelProvider);
+  const watched = useWatchEntries();
   const list = videos.kind === 'data' ? videos.value : [];
   return (
     <ListOf
@@ -133,6 +141,10 @@ export function VideoTabBar() {
               </Box>
             </ButtonBase>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}>
+              <LectureMarks
+                watched={subject !== null && isWatched(watched, subject.id, v)}
+                downloaded={isStoredFile(v.videoUrl)}
+              />
               <AccessTime aria-hidden sx={{ fontSize: sp(14) }} />
               <Typography sx={{ fontSize: sp(11), whiteSpace: 'pre' }}>
                 {v.time + VideoTabTexts.minutes}
