@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useNotifier } from '@/core/state';
+import { useContainer } from '@/core/state';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { downloadNotifierProvider } from './download-providers';
 
@@ -17,7 +17,7 @@ export interface DownloadedLectures {
  * known by its two lines, which its stored entry copies, so every list of the subject can mark it.
  */
 export function useDownloadedLectures(subjectId: string | null): DownloadedLectures {
-  const notifier = useNotifier(downloadNotifierProvider);
+  const container = useContainer();
   const [found, setFound] = useState<{ id: string | null; lectures: ReadonlySet<string> }>({
     id: null,
     lectures: new Set(),
@@ -26,23 +26,26 @@ export function useDownloadedLectures(subjectId: string | null): DownloadedLectu
   useEffect(() => {
     if (subjectId === null) return;
     let live = true;
-    notifier.getSubject(subjectId).then(
-      (map) => {
-        if (!live) return;
-        const lectures = new Set<string>();
-        if (map) {
-          for (const { video } of DownloadSubjectModel.fromMap(map).downloadedVideos) {
-            lectures.add(lectureOf(video.lecturerNumber, video.chapterNumber));
+    // A store that cannot be read (not opened yet, failing) only leaves the marks off.
+    Promise.resolve()
+      .then(() => container.readNotifier(downloadNotifierProvider).getSubject(subjectId))
+      .then(
+        (map) => {
+          if (!live) return;
+          const lectures = new Set<string>();
+          if (map) {
+            for (const { video } of DownloadSubjectModel.fromMap(map).downloadedVideos) {
+              lectures.add(lectureOf(video.lecturerNumber, video.chapterNumber));
+            }
           }
-        }
-        setFound({ id: subjectId, lectures });
-      },
-      (error: unknown) => console.warn('The downloaded lectures could not be read', error),
-    );
+          setFound({ id: subjectId, lectures });
+        },
+        (error: unknown) => console.warn('The downloaded lectures could not be read', error),
+      );
     return () => {
       live = false;
     };
-  }, [notifier, subjectId, reads]);
+  }, [container, subjectId, reads]);
   const refresh = useCallback(() => setReads((n) => n + 1), []);
   const lectures = found.id === subjectId ? found.lectures : null;
   return {
