@@ -19,6 +19,9 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           testTimeout: 20_000,
+          // Several files start and seed an emulator before their tests; on a loaded machine
+          // (and on a fresh clone, with nothing transformed yet) that takes well over 10 s.
+          hookTimeout: 60_000,
           expect: { poll: { timeout: 15_000 } },
         },
       },
