@@ -224,11 +224,16 @@ describe('notifications', () => {
       const card = cards(page).filter({ hasText: doc.data.title as string });
       expect(await card.getAttribute('data-unread')).toBe('true');
       await card.click();
-      await expect.poll(() => card.getAttribute('data-unread')).toBe('false');
+      // Read together from one element: a pdf's tap then closes the list, taking the card away.
+      await expect
+        .poll(() =>
+          card.evaluate((b) => [
+            b.getAttribute('data-unread'),
+            getComputedStyle(b).backgroundColor,
+          ]),
+        )
+        .toEqual(['false', 'rgb(224, 224, 224)']);
       expect(app.emulator.firestore.get(doc.path)).toMatchObject({ isClicked: true });
-      expect(await card.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
-        'rgb(224, 224, 224)',
-      );
       if (type === 'alert') expect(await listPages(page)).toBe(1);
     }
   });
