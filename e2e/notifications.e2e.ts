@@ -128,7 +128,10 @@ async function tap(context: BrowserContext, title: string): Promise<void> {
   }, title);
 }
 
-/** The number of notification lists on the page, once a replaced one has finished leaving. */
+/**
+ * The number of notification lists on the page once running transitions have ended; polled, as a
+ * list that replaces another may start to come in a little after the tap.
+ */
 async function listPages(page: Page): Promise<number> {
   await settle(page);
   return page.locator(LIST).count();
@@ -149,7 +152,7 @@ describe('notifications', () => {
 
     await tap(context, 'محاضرة جديدة');
     await page.getByRole('heading', { name: T.title }).waitFor();
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
 
     // The tapped one left the shade; a second one does not replace the first.
     await notify(page, DEMO_STUDENT, 'تنبيه أول', 'واحد');
@@ -161,8 +164,8 @@ describe('notifications', () => {
 
     // Tapped while the list is on top: still one list, reloaded.
     await tap(context, 'تنبيه تاني');
-    expect(await listPages(page)).toBe(1);
     await cards(page).filter({ hasText: 'تنبيه تاني' }).waitFor();
+    await expect.poll(() => listPages(page)).toBe(1);
 
     const stored = app.emulator.firestore
       .list(`users/${uidOf(DEMO_STUDENT)}/notifications`)
@@ -234,7 +237,7 @@ describe('notifications', () => {
         )
         .toEqual(['false', 'rgb(224, 224, 224)']);
       expect(app.emulator.firestore.get(doc.path)).toMatchObject({ isClicked: true });
-      if (type === 'alert') expect(await listPages(page)).toBe(1);
+      if (type === 'alert') await expect.poll(() => listPages(page)).toBe(1);
     }
   });
 
@@ -275,7 +278,7 @@ describe('notifications', () => {
 
     await bell.click();
     await page.getByRole('heading', { name: T.title }).waitFor();
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
 
     await cards(page)
       .filter({ hasText: gone.title as string })
@@ -284,7 +287,7 @@ describe('notifications', () => {
     await expect
       .poll(() => app.emulator.firestore.get(`${notifications}/notif-gone`)?.isClicked)
       .toBe(true);
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
 
     await cards(page)
       .filter({ hasText: opens.title as string })
@@ -353,7 +356,7 @@ describe('notifications', () => {
     expect(await error.textContent()).toMatch(
       /^Error: (لا يوجد اتصال بالإنترنت\.|حدث خطأ غير معروف\.)$/,
     );
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
     await device.screenshot('notifications-offline');
     await context.setOffline(false);
   });
