@@ -163,8 +163,9 @@ describe('notifications', () => {
     expect(new Set((await shown(page)).map((n) => n.tag)).size).toBe(2);
 
     // Tapped while the list is on top: still one list, reloaded.
+    // The new list comes in over the old one, both holding the card for a moment.
     await tap(context, 'تنبيه تاني');
-    await cards(page).filter({ hasText: 'تنبيه تاني' }).waitFor();
+    await cards(page).filter({ hasText: 'تنبيه تاني' }).first().waitFor();
     await expect.poll(() => listPages(page)).toBe(1);
 
     const stored = app.emulator.firestore
