@@ -2,6 +2,8 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
+import { setGoogleAccountChooser } from '@/core/firebase/google-sign-in-emulator';
+import { chooseWithDialog } from '@/core/widgets/google-account-chooser';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
 import { watchInstallOffer } from '@/core/platform/install-offer';
@@ -69,8 +71,10 @@ export async function start(): Promise<void> {
   const notifications = import('@/features/notification/logic/notifications-service');
   // Before any wait: the browser may offer installation as soon as the page has loaded.
   watchInstallOffer();
+  // The worker's check (its registration, a message round trip) runs beside the steps below:
+  // only its answer "reloading into a new version" stops start-up, before anything is shown.
+  const serviceWorker = startServiceWorker();
   try {
-    if ((await startServiceWorker()) === 'reloading') return;
     // The store's code (and its IndexedDB wrapper) is fetched beside the first steps, off the
     // start-up bundle; the store is opened at its own step.
     const downloadStore = import('@/features/download/data/download-store');
@@ -79,6 +83,8 @@ export async function start(): Promise<void> {
     await waitForScreenSize();
     await initializeBackend();
     installCrashHooks();
+    // The backend layer shows no screens: the emulator's Google sign-in uses the app's picker.
+    setGoogleAccountChooser(chooseWithDialog);
     const container = createAppContainer();
     await notifications.then(
       async ({ defaultNotificationsDeps, FireBaseMessaging, NotificationsService }) => {
@@ -95,6 +101,7 @@ export async function start(): Promise<void> {
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
     await (await downloadStore).openDownloadStore();
     await platform().windowSecurity.setSecure();
+    if ((await serviceWorker) === 'reloading') return;
     // Outside the boundary, so a retry after a crash finds the pages the student was on.
     const navigator = new Navigator(new AppRouter());
     mount(
