@@ -22,11 +22,13 @@ import {
   type SessionStore,
 } from './handlers/ports.js';
 import {
+  decodeSubjects,
+  encodeSubjects,
   indexDocumentId,
   indexedWrite,
-  type IndexedSubject,
   placeSubject,
   SEARCH_INDEX,
+  type SubjectCodec,
   subjectFields,
 } from './handlers/search-index.js';
 
@@ -130,6 +132,19 @@ export const removeOrphanPictures = onObjectFinalized(async (event) => {
  * The search index follows every write to the catalogue tree (../handlers/search-index.ts):
  * the written level's entry, or its department's subject list, updated in one transaction.
  */
+const adminCodec: SubjectCodec<unknown, unknown> = {
+  text: (v) => (typeof v === 'string' ? v : undefined),
+  fromText: (t) => t,
+  packed: (json) => json,
+  entry: (s) => ({ id: s.id, ...s.fields }),
+  read(element) {
+    if (typeof element === 'string') return element;
+    if (typeof element !== 'object' || element === null) return null;
+    const { id, ...rest } = element as Record<string, unknown>;
+    return typeof id === 'string' ? { id, fields: subjectFields(rest) } : null;
+  },
+};
+
 async function reindex(path: string): Promise<void> {
   const write = indexedWrite(path);
   if (!write) return;
@@ -142,10 +157,8 @@ async function reindex(path: string): Promise<void> {
       write.subjectId === null ? null : tx.get(db.doc(path)),
     ]);
     const stored = index.exists ? (index.data() ?? {}) : {};
-    let subjects: IndexedSubject<unknown>[] = Array.isArray(stored.subjects)
-      ? (stored.subjects as Array<Record<string, unknown>>).flatMap(({ id, ...fields }) =>
-          typeof id === 'string' ? [{ id, fields: subjectFields(fields) }] : [],
-        )
+    let subjects = Array.isArray(stored.subjects)
+      ? decodeSubjects(stored.subjects as unknown[], adminCodec)
       : [];
     if (write.subjectId !== null) {
       const data = subject?.exists ? (subject.data() ?? {}) : null;
@@ -157,7 +170,7 @@ async function reindex(path: string): Promise<void> {
     }
     const entry: Record<string, unknown> = { path: write.container, exists: container.exists };
     if (write.container.split('/').length === 8) {
-      entry.subjects = subjects.map((s) => ({ id: s.id, ...s.fields }));
+      entry.subjects = encodeSubjects(subjects, adminCodec);
     }
     tx.set(indexRef, entry);
   });
