@@ -14,6 +14,7 @@ export {
   orderBy,
   query,
   setDoc,
+  Timestamp,
   updateDoc,
 } from 'firebase/firestore/lite';
 export type {

@@ -1,6 +1,6 @@
 import type { CollectionReference, DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
-import { firestore, pathSegment, userDoc } from './shared';
+import { firestore, pathSegment, userDoc, withDefaultSource } from './shared';
 
 /** The four catalogue levels above a department's subjects. */
 export interface DepartmentPath {
@@ -111,7 +111,7 @@ const teachers = (p: DepartmentPath, subjectId: string) =>
  * explicit-path ones ("…ForSearchScreen", `getSubject`) take the path and read no users
  * document. Lists come back as stored: the caller decodes them.
  */
-export const catalogueGateway = {
+export const catalogueGateway = withDefaultSource({
   /** The subject document at an explicit path (decoded by the caller as a SubjectModel). */
   getSubject(
     department: string,
@@ -190,6 +190,6 @@ export const catalogueGateway = {
       teachers(explicitPath(department, faculty, university, year), subjectId),
     );
   },
-};
+});
 
 export type CatalogueGateway = typeof catalogueGateway;

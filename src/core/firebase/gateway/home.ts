@@ -1,5 +1,4 @@
 import type { DocumentData } from '../firestore-lite';
-import { gatewayCall } from '../guard';
 import {
   collectionAt,
   departmentSegments,
@@ -7,7 +6,7 @@ import {
   studentDepartmentPath,
   universitySegments,
 } from './catalogue';
-import { currentUid, firestore } from './shared';
+import { currentUid, defaultSourceRead, firestore } from './shared';
 
 /** How many subjects the recently added section shows. */
 export const RECENT_ADDED_COUNT = 6;
@@ -35,21 +34,25 @@ async function universityOfStudent(): Promise<DocumentData> {
 export const homeGateway = {
   /** The student's university document. */
   getHomeBanner(): Promise<DocumentData> {
-    return gatewayCall(universityOfStudent);
+    return defaultSourceRead('getHomeBanner', [], universityOfStudent);
   },
 
   /** Every subject of the student's department, in the backend's order. */
   getHomeWhatWillYouStudy(): Promise<DocumentData[]> {
-    return gatewayCall(() => subjectsOfStudent(false));
+    return defaultSourceRead('getHomeWhatWillYouStudy', [], () => subjectsOfStudent(false));
   },
 
   /** The university's "additional materials" value as stored (undefined when absent). */
   getAdditionalMaterial(): Promise<unknown> {
-    return gatewayCall(async () => (await universityOfStudent())['additional materials']);
+    return defaultSourceRead(
+      'getAdditionalMaterial',
+      [],
+      async () => (await universityOfStudent())['additional materials'],
+    );
   },
 
   getEntertainment(): Promise<DocumentData[]> {
-    return gatewayCall(async () => {
+    return defaultSourceRead('getEntertainment', [], async () => {
       const { sdk, db } = await firestore();
       return (await sdk.getDocs(sdk.collection(db, 'entertainment'))).docs.map((d) => d.data());
     });
@@ -57,12 +60,12 @@ export const homeGateway = {
 
   /** The six newest subjects of the student's department by "createdAt". */
   getRecentAdded(): Promise<DocumentData[]> {
-    return gatewayCall(() => subjectsOfStudent(true));
+    return defaultSourceRead('getRecentAdded', [], () => subjectsOfStudent(true));
   },
 
   /** The student's fifteen newest notifications by "time". */
   getAllNotifications(): Promise<DocumentData[]> {
-    return gatewayCall(async () => {
+    return defaultSourceRead('getAllNotifications', [], async () => {
       const uid = currentUid();
       const { sdk, db } = await firestore();
       const q = sdk.query(

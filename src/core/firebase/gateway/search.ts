@@ -1,8 +1,7 @@
 import { platform } from '@/core/platform';
-import { gatewayCall } from '../guard';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
 import { readSubjectDocuments, type SubjectDocument, subjectsInPathOrder } from './search-queries';
-import { firestore } from './shared';
+import { defaultSourceRead, firestore } from './shared';
 
 export type { SubjectDocument };
 
@@ -37,7 +36,7 @@ async function readOrNoConnection<T>(read: () => Promise<T>): Promise<T> {
 export const searchGateway = {
   /** The first subjects of the catalogue in tree order: the suggestions. */
   getSearchData(): Promise<SubjectDocument[]> {
-    return gatewayCall(() =>
+    return defaultSourceRead('getSearchData', [], () =>
       readOrNoConnection(async () => {
         const { sdk, db } = await firestore();
         return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db, SUGGESTION_COUNT));
@@ -47,7 +46,7 @@ export const searchGateway = {
 
   /** Every subject of the catalogue in tree order: what search filters locally. */
   getSubjectsIndex(): Promise<SubjectDocument[]> {
-    return gatewayCall(() =>
+    return defaultSourceRead('getSubjectsIndex', [], () =>
       readOrNoConnection(async () => {
         const { sdk, db } = await firestore();
         return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db));

@@ -1,5 +1,8 @@
 import type { DocumentData, DocumentReference } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
+import { gatewayCall } from '../guard';
+import { firestoreValues } from '../read-cache/firestore-values';
+import { savedReads } from '../read-cache/saved-reads';
 import type { StudyProfileFields } from '../study-profile';
 
 export type { StudyProfileFields } from '../study-profile';
@@ -29,6 +32,46 @@ export async function firestore() {
     FirebaseConstants.firestore(),
   ]);
   return { sdk, db };
+}
+
+const savedFirestoreValues = firestoreValues(
+  async () => (await FirebaseConstants.firestoreSdk()).Timestamp,
+);
+
+/**
+ * A read with the default source: the server's answer, else the one saved on this device when
+ * the server cannot be reached or is slow (`savedReads`). The key is the read: the signed-in
+ * account, the operation and its arguments. Runs in `gatewayCall`.
+ */
+export function defaultSourceRead<T>(
+  operation: string,
+  args: readonly unknown[],
+  read: () => Promise<T>,
+): Promise<T> {
+  const uid = FirebaseConstants.auth.currentUser?.uid ?? null;
+  const key = JSON.stringify([uid, operation, ...args]);
+  return savedReads.read(key, () => gatewayCall(read), savedFirestoreValues);
+}
+
+/**
+ * The same operations, each a default-source read keyed by its name and arguments: for a
+ * domain whose operations are all reads.
+ */
+export function withDefaultSource<T extends Record<string, (...args: never[]) => Promise<unknown>>>(
+  operations: T,
+): T {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, operation] of Object.entries(operations)) {
+    wrapped[name] = function (this: unknown, ...args: never[]) {
+      return defaultSourceRead(name, args, () => operation.apply(this, args));
+    };
+  }
+  return wrapped as T;
+}
+
+/** A read that only the server may answer; it still ends within the give-up deadline. */
+export function serverOnlyRead<T>(read: () => Promise<T>): Promise<T> {
+  return savedReads.serverOnly(() => gatewayCall(read));
 }
 
 /** The signed-in account's users document. */

@@ -12,7 +12,7 @@ import { UserModel } from '@/features/sign-up/data/models/user-model';
 export const profileUserProvider = futureProvider<UserModel>(
   async () => {
     const service = getIt.get(FireBaseService);
-    const result = await repoCall(async () => UserModel.fromJson(await service.getUserData()));
+    const result = await repoCall(async () => UserModel.fromJson(await service.getProfileUser()));
     return result.when({
       success: (user) => user,
       failure: (error) => {
