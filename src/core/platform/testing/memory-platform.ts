@@ -162,10 +162,23 @@ export class MemoryCrashReporter implements CrashReporter {
 }
 
 export class StaticConnectivity implements Connectivity {
+  readonly #listeners = new Set<(kind: ConnectionKind) => void>();
+
   constructor(public kind: ConnectionKind = 'wifi') {}
 
   async current(): Promise<ConnectionKind> {
     return this.kind;
+  }
+
+  onChange(listener: (kind: ConnectionKind) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** The device reports `kind` from now on. */
+  change(kind: ConnectionKind): void {
+    this.kind = kind;
+    for (const l of [...this.#listeners]) l(kind);
   }
 }
 

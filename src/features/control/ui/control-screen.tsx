@@ -9,9 +9,11 @@ import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
 import { ControlShell } from '../logic/control-shell';
+import { reloadWhenServerReturns } from '../logic/reconnect-refresh';
 import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-state';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
+import { SavedDataNotice } from './saved-data-notice';
 import {
   downloadsPage,
   loadSearchScreen,
@@ -130,6 +132,9 @@ function MainArea(props: {
 }) {
   const { shell, pages, miniPlayer, content, currentIndex, fullscreen } = props;
   const notifier = useNotifier(controlNotifierProvider);
+  const container = useContainer();
+
+  useEffect(() => reloadWhenServerReturns(container), [container]);
 
   useEffect(() => {
     loadSearchScreen().catch(() => undefined);
@@ -159,6 +164,7 @@ function MainArea(props: {
 
   return (
     <>
+      {!fullscreen && <SavedDataNotice />}
       <Box
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}

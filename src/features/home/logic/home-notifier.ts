@@ -11,6 +11,11 @@ import { UniversityModel } from '../data/models/university-model';
 import { HomeRepo } from '../data/repo/home-repo';
 import { type HomeSectionName, type HomeSections, HomeState, NO_BANNER } from './home-state';
 
+interface LoadOptions {
+  /** Keep the section's current value on show until the answer lands. */
+  keepValue?: boolean;
+}
+
 const each =
   <T>(decode: (json: JsonMap) => T) =>
   (maps: readonly JsonMap[]): T[] =>
@@ -35,7 +40,18 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     void this.getAllNotifications();
   }
 
-  getHomeBanner(): Promise<void> {
+  /** Reloads every section, each keeping what it shows until its answer lands. */
+  reloadKeepingValues(): void {
+    const keep = { keepValue: true };
+    void this.getHomeBanner(keep);
+    void this.getHomeWhatWillYouStudy(keep);
+    void this.getAdditionalMaterial(keep);
+    void this.getEntertainment(keep);
+    void this.getRecentAdded(keep);
+    void this.getAllNotifications();
+  }
+
+  getHomeBanner(options?: LoadOptions): Promise<void> {
     return this.#load(
       'banners',
       () => this.repo.getHomeBanner(),
@@ -43,18 +59,20 @@ export class HomeNotifier extends StateNotifier<HomeState> {
         const university = UniversityModel.fromJson(doc);
         return university.banner === undefined ? NO_BANNER : university;
       },
+      options,
     );
   }
 
-  getHomeWhatWillYouStudy(): Promise<void> {
+  getHomeWhatWillYouStudy(options?: LoadOptions): Promise<void> {
     return this.#load(
       'whatWillYouStudy',
       () => this.repo.getHomeWhatWillYouStudy(),
       each(SubjectModel.fromJson),
+      options,
     );
   }
 
-  getAdditionalMaterial(): Promise<void> {
+  getAdditionalMaterial(options?: LoadOptions): Promise<void> {
     return this.#load(
       'additionalMaterial',
       () => this.repo.getAdditionalMaterial(),
@@ -62,19 +80,26 @@ export class HomeNotifier extends StateNotifier<HomeState> {
         value === undefined || value === null
           ? null
           : AdditionalMaterial.listFrom(asMap(value, '"additional materials"')),
+      options,
     );
   }
 
-  getEntertainment(): Promise<void> {
+  getEntertainment(options?: LoadOptions): Promise<void> {
     return this.#load(
       'entertainment',
       () => this.repo.getEntertainment(),
       each(EntertainmentModel.fromJson),
+      options,
     );
   }
 
-  getRecentAdded(): Promise<void> {
-    return this.#load('recentAdded', () => this.repo.getRecentAdded(), each(SubjectModel.fromJson));
+  getRecentAdded(options?: LoadOptions): Promise<void> {
+    return this.#load(
+      'recentAdded',
+      () => this.repo.getRecentAdded(),
+      each(SubjectModel.fromJson),
+      options,
+    );
   }
 
   /** Keeps the current notifications on screen until the new ones arrive. */
@@ -91,7 +116,7 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     name: K,
     read: () => Promise<FireBaseResult<R>>,
     build: (data: R) => HomeSections[K] extends AsyncValue<infer T> ? T : never,
-    options: { keepValue?: boolean } = {},
+    options: LoadOptions = {},
   ): Promise<void> {
     const ticket = this.#latest.begin(name);
     if (!options.keepValue) this.state = this.state.copyWith({ [name]: AsyncValue.loading() });

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { openRoute } from '@/core/helpers/open-route';
 import { platform } from '@/core/platform';
 import { useNavigation } from '@/core/routing';
@@ -165,7 +166,15 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
         disableElevation
         sx={{ ...pill, bgcolor: alpha(AppColors.accent, 0.8) }}
         onClick={() => {
-          const uid = user.kind === 'data' ? user.value.uid : '';
+          // The code is the account's id: the signed-in account has it even while its users
+          // document could not be read. Nothing to copy is said, never reported as copied.
+          const uid =
+            (user.kind === 'data' ? user.value.uid : '') || FirebaseSession.currentUser()?.uid;
+          if (!uid) {
+            void container.readNotifier(profileUserProvider).reload();
+            navigator.messenger.showSnackBar(HomeTexts.codeUnavailable, { durationMs: 3000 });
+            return;
+          }
           platform()
             .clipboard.writeText(uid)
             .then(

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '@/core/state';
 import { h, sp } from '@/core/theming/design-units';
 import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
+import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
 import { homeNotifierProvider } from '../logic/home-notifier';
 import { AppUpdatePrompt } from './app-update-prompt';
 import { BannerSection } from './banner-carousel';
@@ -40,7 +41,11 @@ export function HomeScreen() {
   return (
     <PullToRefresh
       label={HOME_PAGE_LABEL}
-      onRefresh={() => container.refresh(homeNotifierProvider)}
+      onRefresh={() => {
+        container.refresh(homeNotifierProvider);
+        // The greeting's users document too: it may have failed while offline.
+        void container.readNotifier(profileUserProvider).reload();
+      }}
     >
       <Box sx={{ pb: h(20) }}>
         <BannerSection state={state} />

@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import { useSyncExternalStore } from 'react';
+import { savedReads } from '@/core/firebase/read-cache/saved-reads';
+import { h, sp } from '@/core/theming/design-units';
+
+export const SAVED_DATA_NOTICE = 'بتشوف آخر نسخة محفوظة، وهتتحدث لوحدها لما النت يرجع';
+
+const subscribe = (listener: () => void) => savedReads.onShowingSavedChange(listener);
+const showingSaved = () => savedReads.showingSaved;
+
+/**
+ * One quiet line above the main area while something on show is the copy saved on this device
+ * because the server cannot be reached.
+ */
+export function SavedDataNotice() {
+  const shown = useSyncExternalStore(subscribe, showingSaved, showingSaved);
+  if (!shown) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        flex: 'none',
+        minHeight: h(22),
+        px: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: sp(11),
+        textAlign: 'center',
+        color: 'text.primary',
+        bgcolor: 'action.selected',
+      }}
+    >
+      {SAVED_DATA_NOTICE}
+    </Box>
+  );
+}
