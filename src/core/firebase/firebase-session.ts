@@ -1,7 +1,7 @@
 import { signOut } from 'firebase/auth';
 import { type AuthAccount, toAuthAccount } from './auth-account';
 import { FirebaseConstants } from './firebase-constants';
-import { forgetSavedReads } from './read-cache/saved-reads';
+import { forgetSavedReads } from './read-cache/saved-reads-access';
 
 /** Small steps on the shared clients that screens and notifiers take directly. */
 export const FirebaseSession = {

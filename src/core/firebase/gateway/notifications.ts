@@ -2,7 +2,7 @@ import { signOut } from 'firebase/auth';
 import type { DocumentData } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
-import { forgetSavedReads } from '../read-cache/saved-reads';
+import { forgetSavedReads } from '../read-cache/saved-reads-access';
 import { currentUid, defaultSourceRead, firestore, pathSegment, serverOnlyRead } from './shared';
 
 // The Functions SDK and its client load on first call: only the scanner and account deletion

@@ -1,8 +1,7 @@
 import type { DocumentData, DocumentReference } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
-import { firestoreValues } from '../read-cache/firestore-values';
-import { savedReads } from '../read-cache/saved-reads';
+import { loadSavedReads } from '../read-cache/saved-reads-access';
 import type { StudyProfileFields } from '../study-profile';
 
 export type { StudyProfileFields } from '../study-profile';
@@ -34,10 +33,6 @@ export async function firestore() {
   return { sdk, db };
 }
 
-const savedFirestoreValues = firestoreValues(
-  async () => (await FirebaseConstants.firestoreSdk()).Timestamp,
-);
-
 /**
  * A read with the default source: the server's answer, else the one saved on this device when
  * the server cannot be reached or is slow (`savedReads`). The key is the read: the signed-in
@@ -50,7 +45,11 @@ export function defaultSourceRead<T>(
 ): Promise<T> {
   const uid = FirebaseConstants.auth.currentUser?.uid ?? null;
   const key = JSON.stringify([uid, operation, ...args]);
-  return savedReads.read(key, () => gatewayCall(read), savedFirestoreValues);
+  return loadSavedReads().then(
+    (saved) => saved.read(key, () => gatewayCall(read), saved.firestoreValues),
+    // Without the cache's code (not fetched), the server alone answers.
+    () => gatewayCall(read),
+  );
 }
 
 /**
@@ -71,7 +70,10 @@ export function withDefaultSource<T extends Record<string, (...args: never[]) =>
 
 /** A read that only the server may answer; it still ends within the give-up deadline. */
 export function serverOnlyRead<T>(read: () => Promise<T>): Promise<T> {
-  return savedReads.serverOnly(() => gatewayCall(read));
+  return loadSavedReads().then(
+    (saved) => saved.serverOnly(() => gatewayCall(read)),
+    () => gatewayCall(read),
+  );
 }
 
 /** The signed-in account's users document. */

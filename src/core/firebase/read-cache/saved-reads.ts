@@ -1,5 +1,8 @@
+import { FirebaseConstants } from '../firebase-constants';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
+import { firestoreValues } from './firestore-values';
 import { backendCode } from '../firebase-error-handler';
+import { savedStatus } from './saved-reads-access';
 import { deviceSavedReadsStore, type SavedReadsStore } from './saved-reads-store';
 
 /**
@@ -81,6 +84,11 @@ export class SavedReads {
   ) {
     this.#store = store;
   }
+
+  /** Saved Firestore answers come back with their Timestamps. */
+  readonly firestoreValues = firestoreValues(
+    async () => (await FirebaseConstants.firestoreSdk()).Timestamp,
+  );
 
   /** Starts afresh on another store (a test's new device). */
   useStore(store: SavedReadsStore): void {
@@ -287,18 +295,6 @@ export class SavedReads {
   }
 }
 
-/** The app's one cache of reads. */
+/** The app's one cache of reads; the line above the main area follows it. */
 export const savedReads = new SavedReads();
-
-/**
- * Forgets the saved reads before the account leaves this device. A store that cannot be cleared
- * is logged and does not stop the sign-out: its answers are keyed by account, so another
- * student's reads never find them.
- */
-export async function forgetSavedReads(): Promise<void> {
-  try {
-    await savedReads.clear();
-  } catch (error) {
-    console.warn('Clearing the saved reads failed', error);
-  }
-}
+savedReads.onShowingSavedChange(() => savedStatus.set(savedReads.showingSaved));

@@ -9,7 +9,6 @@ import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
 import { ControlShell } from '../logic/control-shell';
-import { reloadWhenServerReturns } from '../logic/reconnect-refresh';
 import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-state';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
@@ -134,7 +133,21 @@ function MainArea(props: {
   const notifier = useNotifier(controlNotifierProvider);
   const container = useContainer();
 
-  useEffect(() => reloadWhenServerReturns(container), [container]);
+  // The reload lists every feature's state: its module loads after the shell shows.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let live = true;
+    import('../logic/reconnect-refresh').then(
+      ({ reloadWhenServerReturns }) => {
+        if (live) stop = reloadWhenServerReturns(container);
+      },
+      (error: unknown) => console.warn('Loading the reconnect reload failed', error),
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [container]);
 
   useEffect(() => {
     loadSearchScreen().catch(() => undefined);

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
-import { savedReads } from '@/core/firebase/read-cache/saved-reads';
+import { savedStatus } from '@/core/firebase/read-cache/saved-reads-access';
 import { h, sp } from '@/core/theming/design-units';
 
 export const SAVED_DATA_NOTICE = 'بتشوف آخر نسخة محفوظة، وهتتحدث لوحدها لما النت يرجع';
 
-const subscribe = (listener: () => void) => savedReads.onShowingSavedChange(listener);
-const showingSaved = () => savedReads.showingSaved;
+const subscribe = (listener: () => void) => savedStatus.subscribe(listener);
+const showingSaved = () => savedStatus.showing;
 
 /**
  * One quiet line above the main area while something on show is the copy saved on this device
