@@ -88,12 +88,21 @@ afterEach(() => {
   app = null;
 });
 
+/** The users document as the test sets it; a reload is only counted. */
+class FixedUser extends StateNotifier<AsyncValue<UserModel>> {
+  reloads = 0;
+  async reload(): Promise<AsyncValue<UserModel>> {
+    this.reloads += 1;
+    return this.state;
+  }
+}
+let fixedUser: FixedUser;
+
 function show(user: AsyncValue<UserModel> = AsyncValue.loading()) {
-  class FixedUser extends StateNotifier<AsyncValue<UserModel>> {}
   const container = new ProviderContainer({
     overrides: [
       overrideProvider(homeNotifierProvider, () => home as unknown as HomeNotifier),
-      overrideProvider(profileUserProvider, () => new FixedUser(user) as never),
+      overrideProvider(profileUserProvider, () => (fixedUser = new FixedUser(user)) as never),
     ],
   });
   app = mountApp({
@@ -186,7 +195,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('region', { name: HomeTexts.study })).toBeTruthy();
   });
 
-  it('greets the student by name and copies the uid, or "الطالب" and an empty code before', async () => {
+  it('greets the student by name and copies the uid, or "الطالب" and never reports copying nothing', async () => {
     const user = userEvent.setup();
     show(AsyncValue.data(new UserModel('أحمد محمود', 'a@x', '', 'uid-42', '', '', '')));
     act(() => home.put(loaded));
@@ -198,11 +207,17 @@ describe('HomeScreen', () => {
     expect(await screen.findByText(HomeTexts.codeCopied)).toBeTruthy();
     app?.unmount();
 
-    show();
+    // No users document and nobody signed in: nothing to copy, so nothing is copied; the
+    // document is asked for again.
+    clipboard.text = null;
+    show(AsyncValue.error('لا يوجد اتصال بالإنترنت.'));
     act(() => home.put(loaded));
     expect(screen.getByText(`${HomeTexts.greeting}الطالب`, { normalizer: (t) => t })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: HomeTexts.copyCode }));
-    expect(clipboard.text).toBe('');
+    expect(await screen.findByText(HomeTexts.codeUnavailable)).toBeTruthy();
+    expect(screen.queryByText(HomeTexts.codeCopied)).toBeNull();
+    expect(clipboard.text).toBeNull();
+    expect(fixedUser.reloads).toBe(1);
   });
 
   it('opens a subject of the study section inside the home tab', async () => {
