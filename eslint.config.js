@@ -1,4 +1,5 @@
 // @ts-check
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import checkFile from 'eslint-plugin-check-file';
 import importX from 'eslint-plugin-import-x';
@@ -6,26 +7,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const features = [
-  'splash',
-  'control',
-  'login',
-  'sign-up',
-  'intro',
-  'survey',
-  'scan-code',
-  'home',
-  'details',
-  'subject',
-  'text-new-video-player',
-  'pdf',
-  'web-view',
-  'download',
-  'search',
-  'notification',
-  'profile',
-  'account',
-];
+/** Every folder of src/features is a feature: a new one is covered without being listed. */
+const featuresDir = new URL('./src/features/', import.meta.url);
+const foldersOf = (dir) =>
+  readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+const features = foldersOf(featuresDir);
 
 const sdkOnlyInFirebase = {
   regex: '^(firebase|@firebase/[^/]+)(/.*)?$',
@@ -43,6 +31,31 @@ const restrictedImports = (...patterns) => (patterns.length ? ['error', { patter
 /** Unit tests, their kits and the shared test helpers. */
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
 
+/** The gateway: only a feature's data layer (its repositories) calls it. */
+const gateway = ['./src/core/firebase/firebase-service.ts', './src/core/firebase/gateway'];
+
+/**
+ * A feature's own layers: `data` and `logic`; every other folder (`ui`, `widgets`, …) and any
+ * file at the feature's root counts as its screens.
+ */
+const ownLayers = ['./data', './logic'];
+/** Test kits (`testing/`) are shared by tests; production code never reaches them (below). */
+const withKits = [...ownLayers, './testing'];
+
+/**
+ * The screens another feature may show, by name. The shell (`control`) composes the tab pages,
+ * the intro screen and the mini player's expanded page; the profile editor shows the survey's
+ * pick lists; the subject screen shows the shared lecture player's view, and the lecture player
+ * the subject's content tabs.
+ */
+const sharedScreens = {
+  control: { '*': ['./'] },
+  profile: { survey: ['./ui/study-profile-pick-lists.tsx'] },
+  subject: { 'text-new-video-player': ['./ui/pod-video-player-view.tsx'] },
+  'text-new-video-player': { subject: ['./widgets'] },
+};
+const screensShownBy = (f, g) => sharedScreens[f]?.[g] ?? sharedScreens[f]?.['*'] ?? [];
+
 /** Layering: screen → notifier → repository → gateway. */
 const layerZones = [
   // core does not know features; only the route table composes screens.
@@ -52,48 +65,61 @@ const layerZones = [
     except: [],
     message: 'core must not depend on features (only core/routing composes screens)',
   },
+  // Records and app-wide state sit below every feature.
+  {
+    target: ['./src/domain', './src/session'],
+    from: './src/features',
+    message: 'the domain records and the session state must not depend on features',
+  },
+  {
+    target: './src/domain',
+    from: './src/session',
+    message: 'the domain records must not depend on the session state',
+  },
+  // Any feature, listed or not yet: data and logic never reach a screen (of their own feature
+  // or another's).
+  {
+    target: './src/features/*/{data,logic}/**',
+    from: ['./src/features/*/!(data|logic|testing)/**', './src/features/*/*.{ts,tsx}'],
+    message: 'data and logic must not depend on screens',
+  },
   ...features.flatMap((f) => [
     {
       target: `./src/features/${f}/data`,
-      from: [`./src/features/${f}/logic`, `./src/features/${f}/ui`],
-      message: 'data must not depend on logic or ui',
+      from: `./src/features/${f}`,
+      except: ['./data', './testing'],
+      message: 'data must not depend on logic or screens',
     },
     {
       target: `./src/features/${f}/logic`,
-      from: `./src/features/${f}/ui`,
-      message: 'logic must not depend on ui',
+      from: `./src/features/${f}`,
+      except: withKits,
+      message: 'logic must not depend on screens',
     },
+    ...foldersOf(new URL(`${f}/`, featuresDir))
+      .filter((folder) => folder !== 'data' && folder !== 'testing')
+      .map((folder) => ({
+        target: `./src/features/${f}/${folder}`,
+        from: gateway,
+        message: 'only repositories (data) call the gateway',
+        gatewayRule: true,
+      })),
+    // Another feature's screens (anything but its data and logic) only where named above.
+    ...features
+      .filter((g) => g !== f && !screensShownBy(f, g).includes('./'))
+      .map((g) => ({
+        target: `./src/features/${f}`,
+        from: `./src/features/${g}`,
+        except: [...withKits, ...screensShownBy(f, g)],
+        message: 'a feature must not import another feature’s screens',
+      })),
   ]),
-  // Screens of other features are composed only by the router and the tab shell.
-  ...features
-    .filter((f) => f !== 'control')
-    .map((f) => ({
-      target: `./src/features/${f}`,
-      from: features
-        .filter(
-          (g) =>
-            g !== f &&
-            !(f === 'profile' && g === 'survey') &&
-            !(f === 'subject' && g === 'text-new-video-player'),
-        )
-        .map((g) => `./src/features/${g}/ui`),
-      message: 'a feature must not import another feature’s screens',
-    })),
-  // The profile editor shows the survey's pick lists, and nothing else of its screens.
-  {
-    target: './src/features/profile',
-    from: './src/features/survey/ui',
-    except: ['./study-profile-pick-lists.tsx'],
-    message: 'a feature must not import another feature’s screens',
-  },
-  // The subject screen shows the shared lecture player's view, and nothing else of its screens.
-  {
-    target: './src/features/subject',
-    from: './src/features/text-new-video-player/ui',
-    except: ['./pod-video-player-view.tsx'],
-    message: 'a feature must not import another feature’s screens',
-  },
 ];
+/** Tests may reach the gateway to arrange data or to fail a call on purpose. */
+const testZones = layerZones
+  .filter((zone) => !zone.gatewayRule)
+  .map(({ gatewayRule: _, ...zone }) => zone);
+const productionZones = layerZones.map(({ gatewayRule: _, ...zone }) => zone);
 
 export default tseslint.config(
   {
@@ -150,7 +176,7 @@ export default tseslint.config(
     rules: {
       // The current rule set: hooks, components made during render, refs, purity, effects.
       ...reactHooks.configs['recommended-latest'].rules,
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: productionZones }],
       'no-restricted-imports': restrictedImports(
         sdkOnlyInFirebase,
         pluginsOnlyInPlatform,
@@ -169,6 +195,7 @@ export default tseslint.config(
   {
     files: testFiles,
     rules: {
+      'import/no-restricted-paths': ['error', { zones: testZones }],
       'no-restricted-imports': restrictedImports(sdkOnlyInFirebase, pluginsOnlyInPlatform),
     },
   },

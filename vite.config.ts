@@ -10,9 +10,22 @@ applyEnvDefaults();
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const SERVICE_WORKER = 'firebase-messaging-sw.js';
+/** The Android package's worker: it only answers the offline video addresses. */
+const NATIVE_SERVICE_WORKER = {
+  entry: './src/offline-video-sw.ts',
+  fileName: 'offline-video-sw.js',
+};
+const MESSAGING_SERVICE_WORKER = {
+  entry: './src/core/firebase/messaging-service-worker.ts',
+  fileName: SERVICE_WORKER,
+};
 
-/** The service worker as one classic script at the site root, with the build's settings. */
-function serviceWorkerBuild(mode: string, write: boolean): InlineConfig {
+/** A service worker as one classic script at the site root, with the build's settings. */
+function serviceWorkerBuild(
+  mode: string,
+  write: boolean,
+  worker: { entry: string; fileName: string } = MESSAGING_SERVICE_WORKER,
+): InlineConfig {
   return {
     configFile: false,
     mode,
@@ -25,12 +38,10 @@ function serviceWorkerBuild(mode: string, write: boolean): InlineConfig {
       write,
       target: 'es2022',
       lib: {
-        entry: fileURLToPath(
-          new URL('./src/core/firebase/messaging-service-worker.ts', import.meta.url),
-        ),
+        entry: fileURLToPath(new URL(worker.entry, import.meta.url)),
         formats: ['iife'],
-        name: 'messagingServiceWorker',
-        fileName: () => SERVICE_WORKER,
+        name: 'serviceWorker',
+        fileName: () => worker.fileName,
       },
     },
   };
@@ -46,7 +57,9 @@ function serviceWorker(): Plugin {
       building = config.command === 'build';
     },
     async closeBundle() {
-      if (building) await build(serviceWorkerBuild(mode, true));
+      if (!building) return;
+      await build(serviceWorkerBuild(mode, true));
+      await build(serviceWorkerBuild(mode, true, NATIVE_SERVICE_WORKER));
     },
     configureServer(server) {
       server.middlewares.use(`/${SERVICE_WORKER}`, (_req, res, next) => {

@@ -80,15 +80,44 @@ describe('the downloads tab', () => {
     await device.page.getByText('   الفرقة الثانية').waitFor();
     await device.screenshot('downloads-offline-card');
 
+    // The overlay may show only for a moment now: what it says is caught as it appears.
+    await device.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __overlayTexts: string[] }).__overlayTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="preparing-overlay"]')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await card.click();
     const overlay = device.page.getByTestId('preparing-overlay');
-    await overlay.waitFor();
-    expect(await overlay.textContent()).toContain(TEXT.patience);
+    await expect
+      .poll(() =>
+        device.page.evaluate(
+          (patience) =>
+            (window as unknown as { __overlayTexts: string[] }).__overlayTexts.some((t) =>
+              t.includes(patience),
+            ),
+          TEXT.patience,
+        ),
+      )
+      .toBe(true);
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });
-    // The worker wrote the decrypted copy beside the encrypted file, byte for byte the lecture.
-    expect(await documents(device)).toEqual(['الفصل 1~0~circuits-2.mp4', name]);
-    expect((await readDocument(device, 'الفصل 1~0~circuits-2.mp4')).equals(LECTURE)).toBe(true);
+    // Nothing was decrypted to disk: the player's address is answered by the service worker,
+    // byte for byte the lecture.
+    expect(await documents(device)).toEqual([name]);
     expect((await readDocument(device, name)).equals(sealed)).toBe(true);
+    const src = await device.page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+    expect(src).toContain('/offline-video/');
+    const played = await device.page.evaluate(async (src) => {
+      const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(s);
+    }, src);
+    expect(Buffer.from(played, 'base64').equals(LECTURE)).toBe(true);
     await device.context.setOffline(false);
   });
 
@@ -163,20 +192,17 @@ async function within<T>(what: string, ms: number, step: () => Promise<T>): Prom
 
 describe('the service worker', () => {
   it.each([
-    ['a reload', 'reload'],
-    ['closing the app and opening it again', 'reopen'],
+    ['a reload', 'reload', false],
+    ['closing the app and opening it again', 'reopen', false],
+    // Requests reaching the old worker while Chromium stops it (the favicon after the load
+    // event, a module still loading) drop the activation: the start must still switch, without
+    // a reload in the middle of it, which could hang between the two workers.
+    ['a reload of a page that keeps fetching', 'reload', true],
   ] as const)(
     'takes a new version of the app at the next start (%s), not in the middle of a run',
-    {
-      // Installing the worker precaches the whole build, which is slow while other suites run.
-      timeout: 180_000,
-      // While every suite runs at once, Chromium now and then leaves the page of a navigation
-      // that a just-activated worker answers unresponsive for a minute or more (2 of 8 full runs,
-      // never alone). Each attempt starts from a fresh copy of the build and a new context, so a
-      // second attempt checks the same behaviour; a version that is really not taken fails all.
-      retry: 2,
-    },
-    async (_name, how) => {
+    // Installing the worker precaches the whole build, which is slow while other suites run.
+    { timeout: 180_000 },
+    async (_name, how, busy) => {
       // A copy of the build that can be changed while the app runs from it.
       const dir = mkdtempSync(join(tmpdir(), 'velqa-update-'));
       cpSync('dist', dir, { recursive: true });
@@ -187,6 +213,18 @@ describe('the service worker', () => {
         quiet: true,
       });
       const context = await app.browser.newContext({ viewport: PHONE, locale: 'ar-EG' });
+      if (busy) {
+        await context.addInitScript(() => {
+          if (window.top !== window) return;
+          const until = Date.now() + 2_000;
+          const next = () => {
+            if (Date.now() > until) return;
+            void fetch('/favicon.svg', { cache: 'no-store' }).catch(() => undefined);
+            setTimeout(next, 5);
+          };
+          next();
+        });
+      }
       try {
         let page = await context.newPage();
         const build = () =>
@@ -248,6 +286,12 @@ describe('the service worker', () => {
         await expect
           .poll(() => within('reading the build', 5_000, build), { timeout: 20_000 })
           .toBe('second');
+        // The switch finished before the page reloaded: no page of the old version came back.
+        if (how === 'reload') {
+          expect(
+            await page.evaluate(() => sessionStorage.getItem('velqa-stale-reload')),
+          ).toBeNull();
+        }
       } finally {
         await context.close();
         await emulator.close();

@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DownloadSubjectModel } from '../src/features/download/data/models/download-subject-model';
-import { documents, encrypt, readDocument, storedSubjects } from './support/download-files';
+import {
+  documents,
+  encrypt,
+  readDocument,
+  storedSubjects,
+  watchForPlainVideo,
+} from './support/download-files';
 import { type AppSession, type Device, startApp } from './support/harness';
 import { newSignedInStudent, T } from './support/journeys';
 
@@ -238,7 +244,8 @@ describe('watching a downloaded lecture offline', () => {
     await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await video(page)).time, { timeout: 15_000 }).toBeGreaterThan(0);
     expect((await video(page)).paused).toBe(false);
-    expect((await video(page)).src).toMatch(/^blob:/);
+    // Played from the encrypted file through the service worker, range by range.
+    expect((await video(page)).src).toContain('/offline-video/');
     // Expanded: the tab bar is hidden and the downloaded subject's four tabs show.
     expect(await page.getByRole('button', { name: T.tabs[2], exact: true }).isVisible()).toBe(
       false,
@@ -308,5 +315,101 @@ describe('watching a downloaded lecture offline', () => {
     await message.waitFor({ timeout: 15_000 });
     expect(await page.getByText(/^التحميل \d+%$/).count()).toBe(0);
     await device.screenshot('subject-screen-decryption-failed');
+  });
+});
+
+describe('no plain copy of a lecture, ever', () => {
+  it('the storage watch finds a plain MP4 in OPFS, Cache Storage and IndexedDB', async () => {
+    const device = await signedIn();
+    const watch = await watchForPlainVideo(device);
+    const b64 = muxed720(LECTURES[0]!.media).subarray(0, 64).toString('base64');
+    await device.page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('probe', {
+        create: true,
+      });
+      const w = await (await dir.getFileHandle('x.bin', { create: true })).createWritable();
+      await w.write(bytes);
+      await w.close();
+      await (await caches.open('probe')).put('/probe.bin', new Response(bytes));
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('probe', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('s');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('s', 'readwrite');
+          tx.objectStore('s').put({ nested: { data: bytes.buffer } }, 'k');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      });
+    }, b64);
+    await expect
+      .poll(async () => (await watch.peek()).findings.sort(), { timeout: 15_000 })
+      .toEqual([
+        'cache:probe:' + new URL('/probe.bin', app.emulator.url).href,
+        'idb:probe/s',
+        'opfs:probe/x.bin',
+      ]);
+    await watch.stop();
+  });
+
+  it('offline, a lecture plays from its encrypted file, keeps playing after a seek to the middle, and a killed app holds no plain copy', async () => {
+    const device = await signedIn();
+    const { page } = device;
+    await openCircuitsVideos(page);
+    await downloadEach(page, [0]);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await device.context.setOffline(true);
+    await page.reload();
+    const card = page.getByRole('button', { name: CIRCUITS });
+    await card.waitFor({ timeout: 20_000 });
+
+    const watch = await watchForPlainVideo(device);
+    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(0);
+    const ranges: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/offline-video/')) ranges.push(r.headers()['range'] ?? 'none');
+    });
+    await card.click();
+    await expect.poll(async () => (await video(page)).time, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await video(page)).src).toContain('/offline-video/');
+
+    // A seek to the middle: playback goes on from there.
+    const middle = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      v.currentTime = v.duration / 2;
+      return v.duration / 2;
+    });
+    await expect
+      .poll(async () => (await video(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(middle + 0.3);
+    expect((await video(page)).paused).toBe(false);
+    expect(ranges.length).toBeGreaterThan(0);
+    expect(ranges.every((r) => r.startsWith('bytes='))).toBe(true);
+
+    // One more whole sample after the seek, then the watch ends.
+    const seen = (await watch.peek()).samples;
+    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(seen + 1);
+    const during = await watch.stop();
+    expect(during.findings).toEqual([]);
+
+    // Killed during playback and started again: nothing plain is there either.
+    await expect.poll(async () => (await video(page)).paused).toBe(false);
+    const next = await device.context.newPage();
+    await page.close({ runBeforeUnload: false });
+    await next.goto(app.emulator.url);
+    await next.getByRole('button', { name: CIRCUITS }).waitFor({ timeout: 20_000 });
+    const after = await watchForPlainVideo({ page: next });
+    await expect.poll(async () => (await after.peek()).samples).toBeGreaterThan(0);
+    expect((await after.stop()).findings).toEqual([]);
+    expect(await documents({ ...device, page: next })).toEqual([encName(LECTURES[0]!.chapter, 0)]);
+    await device.context.setOffline(false);
   });
 });

@@ -94,6 +94,40 @@ describe('lecture player', () => {
     expect(await page.getByTestId('selected').textContent()).toBe('none');
   });
 
+  it('runs its seek bar left to right, and back in full screen only leaves full screen', async () => {
+    const { page } = await openHarness({ link: 'https://youtu.be/demoLect001?t=5' });
+    await page.getByRole('button', { name: 'lecture', exact: true }).click();
+    await waitPlaying(page);
+    await lectureVideo(page).evaluate((v: HTMLVideoElement) => v.pause());
+    const duration = await lectureVideo(page).evaluate((v: HTMLVideoElement) => v.duration);
+
+    const seek = page.getByTestId('lecture-player').locator('.MuiSlider-root');
+    const showControls = async () => {
+      if (!(await seek.isVisible())) await page.getByTestId('gesture-area').click();
+    };
+    await showControls();
+    const box = (await seek.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+    await expect.poll(() => time(page)).toBeGreaterThan(duration * 0.8);
+    const track = (await seek.locator('.MuiSlider-track').boundingBox())!;
+    expect(Math.abs(track.x - box.x)).toBeLessThan(2);
+    const at = await time(page);
+    await page.getByRole('slider', { name: 'موضع الفيديو' }).press('ArrowLeft');
+    await expect.poll(() => time(page)).toBeLessThan(at);
+
+    for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await showControls();
+      await page.getByRole('button', { name: 'ملء الشاشة' }).click();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await back();
+      await page.waitForFunction(() => document.fullscreenElement === null);
+      expect(await page.getByTestId('lecture-player').isVisible()).toBe(true);
+      expect(await page.getByTestId('selected').textContent()).not.toBe('none');
+    }
+    await page.keyboard.press('Escape');
+    await page.getByTestId('selected').waitFor();
+  });
+
   it('a link without a video id shows the maintenance snack bar and nothing spins', async () => {
     const { page } = await openHarness({ link: 'https://www.youtube.com/shorts/demoLect001' });
     await page.getByRole('button', { name: 'lecture', exact: true }).click();

@@ -191,10 +191,14 @@ describe('the profile tab of the demo student', () => {
     await page.getByRole('heading', { name: P.sheetHeader }).waitFor();
     await settle(page);
     await ahmed.screenshot('profile-contact-sheet');
-    for (const phone of SUPPORT_PHONES) await entry(page, phone).click();
-    expect(await page.evaluate(() => window.openedLinks)).toEqual(
-      SUPPORT_PHONES.map((n) => `${CLICK_TO_CHAT_BASE}/+20${n}/?text=${ENCODED_SUPPORT_MESSAGE}`),
-    );
+    // Each number is checked once its link has been opened: the opener loads on first use, so
+    // the page may still be on its way to window.open when the click returns.
+    const expected: string[] = [];
+    for (const phone of SUPPORT_PHONES) {
+      await entry(page, phone).click();
+      expected.push(`${CLICK_TO_CHAT_BASE}/+20${phone}/?text=${ENCODED_SUPPORT_MESSAGE}`);
+      await expect.poll(() => page.evaluate(() => window.openedLinks)).toEqual(expected);
+    }
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: P.sheetHeader }).waitFor({ state: 'detached' });
   });
@@ -232,7 +236,9 @@ describe('the profile tab of the demo student', () => {
     const { page } = ahmed;
     await entry(page, P.toDark).click();
     await entry(page, P.toLight).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('ThemeMode.dark');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('theme_mode')))
+      .toBe('ThemeMode.dark');
     await expect.poll(() => backgroundOf(page)).toBe(NAVY);
     await page.mouse.move(0, 300);
     await settle(page);

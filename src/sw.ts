@@ -16,6 +16,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { answerOfflineVideos } from '@/features/download/data/offline-video-route';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -24,6 +25,9 @@ declare const self: ServiceWorkerGlobalScope & {
 (self as unknown as { velqaHostWorker?: boolean }).velqaHostWorker = true;
 importScripts('/firebase-messaging-sw.js');
 
+// Downloaded lectures play from their encrypted files, each asked range decrypted on demand.
+answerOfflineVideos(self);
+
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
@@ -31,7 +35,7 @@ cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     denylist: [
-      /^\/(v0|v1|v1beta1|emulator|demo-media|oauth2|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com)\//,
+      /^\/(v0|v1|v1beta1|emulator|demo-media|offline-video|oauth2|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com)\//,
     ],
   }),
 );
@@ -39,6 +43,8 @@ registerRoute(
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const data = event.data as { type?: unknown; url?: unknown } | null;
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // A page that started before this worker was installed takes it now, for offline videos.
+  if (data?.type === 'CLAIM') event.waitUntil(self.clients.claim());
   // Whether this version has the page's own script: a page served by an older version has not.
   if (data?.type === 'HAS_FILE' && typeof data.url === 'string') {
     event.ports[0]?.postMessage(getCacheKeyForURL(data.url) !== undefined);

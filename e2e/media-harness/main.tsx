@@ -13,7 +13,7 @@ import { AppRouter } from '@/core/routing/app-router';
 import { AsyncValue, ProviderContainer, ProviderScope, useNotifier, useWatch } from '@/core/state';
 import { ThemeRoot } from '@/core/theming';
 import { registerRepositories } from '@/core/di/dependency-injection';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import {
   decryptPdfBytes,
   encryptPdfBytes,
@@ -22,14 +22,14 @@ import {
 import { WorkerPdfCrypto } from '@/features/pdf/logic/pdf-crypto';
 import { PdfView } from '@/features/pdf/ui/pdf-view';
 import { settings } from '@/config/settings';
-import { AlertModel } from '@/features/subject/data/models/alert-model';
-import { ExamModel } from '@/features/subject/data/models/exam-model';
-import { PdfModel } from '@/features/subject/data/models/pdf-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { AlertModel } from '@/domain/alert-model';
+import { ExamModel } from '@/domain/exam-model';
+import { PdfModel } from '@/domain/pdf-model';
+import { VideoModel } from '@/domain/video-model';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 
 const query = new URLSearchParams(location.search);
 

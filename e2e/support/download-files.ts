@@ -167,3 +167,126 @@ export async function storedSubjects(device: Device): Promise<Record<string, Sto
     entries.map(([id, b64]) => [id, decodeValue(new Uint8Array(Buffer.from(b64, 'base64')))]),
   );
 }
+
+/**
+ * Starts sampling the page's storage every 50 ms for a plain MP4 (bytes 4–7 "ftyp"): every file
+ * of OPFS (all folders), every response in Cache Storage and every binary value of every
+ * IndexedDB database. `stop` ends it and gives the findings and the number of samples taken.
+ */
+export async function watchForPlainVideo(device: Pick<Device, 'page'>): Promise<{
+  peek(): Promise<{ findings: string[]; samples: number }>;
+  stop(): Promise<{ findings: string[]; samples: number }>;
+}> {
+  await device.page.evaluate(() => {
+    // No named helpers outside this function body: the page knows only what is written here.
+    const isMp4 = (b: Uint8Array) =>
+      b.length >= 8 && b[4] === 0x66 && b[5] === 0x74 && b[6] === 0x79 && b[7] === 0x70;
+    const head = async (v: unknown): Promise<Uint8Array | null> => {
+      if (v instanceof Blob) return new Uint8Array(await v.slice(0, 8).arrayBuffer());
+      if (v instanceof ArrayBuffer) return new Uint8Array(v.slice(0, 8));
+      if (ArrayBuffer.isView(v))
+        return new Uint8Array(v.buffer, v.byteOffset, Math.min(8, v.byteLength));
+      return null;
+    };
+    const values = async (v: unknown, depth: number, out: unknown[]): Promise<void> => {
+      if (depth > 4 || v === null || typeof v !== 'object') return;
+      if (v instanceof Blob || v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        out.push(v);
+        return;
+      }
+      for (const x of Object.values(v as Record<string, unknown>)) await values(x, depth + 1, out);
+    };
+    const sample = async (): Promise<string[]> => {
+      const found: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+        for await (const [name, h] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          try {
+            if (h.kind === 'directory')
+              await walk(h as FileSystemDirectoryHandle, `${path}${name}/`);
+            else {
+              const b = await head(await (h as FileSystemFileHandle).getFile());
+              if (b && isMp4(b)) found.push(`opfs:${path}${name}`);
+            }
+          } catch {
+            // A file being replaced as we look: the next sample sees it.
+          }
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      for (const cacheName of await caches.keys()) {
+        const cache = await caches.open(cacheName);
+        for (const request of await cache.keys()) {
+          const response = await cache.match(request);
+          // The first bytes only: the app's own cached files are many and some are large.
+          const reader = response?.body?.getReader();
+          const first = reader ? await reader.read() : null;
+          await reader?.cancel();
+          const b = first?.value ? await head(first.value) : null;
+          if (b && isMp4(b)) found.push(`cache:${cacheName}:${request.url}`);
+        }
+      }
+      for (const info of await indexedDB.databases()) {
+        if (!info.name) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(info.name as string);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        try {
+          for (const store of Array.from(db.objectStoreNames)) {
+            const all = await new Promise<unknown[]>((resolve, reject) => {
+              const r = db.transaction(store, 'readonly').objectStore(store).getAll();
+              r.onsuccess = () => resolve(r.result);
+              r.onerror = () => reject(r.error);
+            });
+            const binaries: unknown[] = [];
+            for (const v of all) await values(v, 0, binaries);
+            for (const v of binaries) {
+              const b = await head(v);
+              if (b && isMp4(b)) found.push(`idb:${info.name}/${store}`);
+            }
+          }
+        } finally {
+          db.close();
+        }
+      }
+      return found;
+    };
+    const state = { findings: new Set<string>(), samples: 0, running: true };
+    (window as unknown as { __plainWatch: typeof state }).__plainWatch = state;
+    void (async () => {
+      while (state.running) {
+        try {
+          for (const f of await sample()) state.findings.add(f);
+          state.samples += 1;
+        } catch (e) {
+          state.findings.add(`sample failed: ${String(e)}`);
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+  });
+  return {
+    async peek() {
+      return device.page.evaluate(() => {
+        const state = (
+          window as unknown as { __plainWatch: { findings: Set<string>; samples: number } }
+        ).__plainWatch;
+        return { findings: [...state.findings], samples: state.samples };
+      });
+    },
+    async stop() {
+      return device.page.evaluate(() => {
+        const state = (
+          window as unknown as {
+            __plainWatch: { findings: Set<string>; samples: number; running: boolean };
+          }
+        ).__plainWatch;
+        state.running = false;
+        return { findings: [...state.findings], samples: state.samples };
+      });
+    },
+  };
+}

@@ -21,6 +21,9 @@ Commands:
               --token TOKEN [--title TEXT] [--body TEXT] [--field KEY=VALUE ...]
   crashes   List crash reports, newest first
               [--limit N] [--json]
+  oob-codes List the password-reset links the emulator would have e-mailed, oldest first;
+            open one in a browser to set the new password
+              [--email EMAIL] [--project ID] (default: demo-velqa) [--json]
 
 Options:
   --url URL    the running emulator (default http://127.0.0.1:$PORT, PORT defaulting to 8080)
@@ -57,6 +60,7 @@ const OPTIONS = {
   field: { type: 'string', multiple: true },
   limit: { type: 'string' },
   json: { type: 'boolean' },
+  project: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -260,6 +264,34 @@ async function crashesCommand(ctx: Context, v: CliValues): Promise<void> {
   }
 }
 
+interface ListedOobCode {
+  email: string;
+  oobCode: string;
+  oobLink: string;
+  requestType: string;
+}
+
+async function oobCodesCommand(ctx: Context, v: CliValues): Promise<void> {
+  const token = adminToken(ctx);
+  const project = v.project ?? 'demo-velqa';
+  const { oobCodes } = (await call(
+    ctx,
+    `/emulator/v1/projects/${encodeURIComponent(project)}/oobCodes`,
+    { token },
+  )) as { oobCodes: ListedOobCode[] };
+  const wanted = v.email?.toLowerCase();
+  const shown = wanted === undefined ? oobCodes : oobCodes.filter((c) => c.email === wanted);
+  if (v.json) {
+    ctx.io.out(JSON.stringify(shown, null, 2));
+    return;
+  }
+  if (shown.length === 0) {
+    ctx.io.out(wanted === undefined ? 'no reset links' : `no reset links for ${wanted}`);
+    return;
+  }
+  for (const c of shown) ctx.io.out(`${c.email}  ${c.requestType}  ${c.oobLink}`);
+}
+
 /** Runs one admin command; returns the process exit code. */
 export async function runAdminCli(argv: string[], io: CliIo): Promise<number> {
   const [command, ...rest] = argv;
@@ -296,6 +328,7 @@ export async function runAdminCli(argv: string[], io: CliIo): Promise<number> {
     if (command === 'notify') await notifyCommand(ctx, values);
     else if (command === 'send') await sendCommand(ctx, values);
     else if (command === 'crashes') await crashesCommand(ctx, values);
+    else if (command === 'oob-codes') await oobCodesCommand(ctx, values);
     else {
       io.err(`unknown command "${command}"\n\n${USAGE}`);
       return 2;

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -29,6 +29,13 @@ export function openDatabase(options: OpenDatabaseOptions): Database.Database {
   const file = join(options.dataDir, DATABASE_FILE);
   if (options.reset) {
     for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+  }
+  // The database holds password hashes and refresh tokens: owner only, like the admin token
+  // and the signing key. SQLite gives its -wal and -shm files the database file's mode; files
+  // left by an older emulator are narrowed too.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -16,7 +16,9 @@ const USAGE = `Usage: npm run emulator -- [options]
 
 Settings (environment):
   EMULATOR_ADMIN_TOKEN  bearer token of the admin endpoints (default: generated into <data>/admin-token)
-  DEMO_PASSWORD         password of the seeded demo accounts`;
+  DEMO_PASSWORD         password of the seeded demo accounts
+  EMULATOR_APP_ORIGINS  further origins of the app (comma-separated) whose pages may reach the
+                        emulator from another network, e.g. a dev server on the local network`;
 
 /** Where the emulator listens, what it seeded and the demo accounts (never their password). */
 export function printBanner(
@@ -73,6 +75,11 @@ export function parseCli(
   if (values.reset) options.reset = true;
   if (values.static) options.staticDir = values.static;
   if (values['no-seed']) options.seed = false;
+  const appOrigins = (env.EMULATOR_APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  if (appOrigins.length) options.appOrigins = appOrigins;
   return options;
 }
 

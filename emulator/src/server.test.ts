@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../seed/accounts';
 import { SIGNING_KEY_FILE } from './auth/tokens';
+import { DATABASE_FILE } from './db';
 import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_SETTING, createEmulator, type Emulator } from './server';
 
 const dirs: string[] = [];
@@ -31,6 +32,8 @@ describe('secrets in the data directory', () => {
     for (const file of [ADMIN_TOKEN_FILE, SIGNING_KEY_FILE]) {
       expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600);
     }
+    // The database holds password hashes and refresh tokens.
+    expect(statSync(join(dir, DATABASE_FILE)).mode & 0o777).toBe(0o600);
     expect(readFileSync(join(dir, ADMIN_TOKEN_FILE), 'utf8').trim()).toBe(first.adminToken);
     expect(first.adminToken).toMatch(/^[0-9a-f]{64}$/);
     const second = await createEmulator({ dataDir: dir, port: 0, seed: false, quiet: true });
@@ -51,6 +54,57 @@ describe('secrets in the data directory', () => {
     const b = await createEmulator({ inMemory: true, port: 0, seed: false, quiet: true });
     await Promise.all([a.close(), b.close()]);
     expect(a.adminToken).not.toBe(b.adminToken);
+  });
+});
+
+describe('database files', () => {
+  it('are readable by the owner only while open, and a readable one left by an older start is narrowed', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, DATABASE_FILE), '', { mode: 0o644 });
+    chmodSync(join(dir, DATABASE_FILE), 0o644);
+    const emu = await createEmulator({ dataDir: dir, port: 0, quiet: true });
+    try {
+      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
+        expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      }
+    } finally {
+      await emu.close();
+    }
+  });
+});
+
+describe('private-network pre-flights', () => {
+  let emu: Emulator;
+  beforeAll(async () => {
+    emu = await createEmulator({
+      inMemory: true,
+      port: 0,
+      quiet: true,
+      appOrigins: ['http://192.168.1.20:5173'],
+    });
+  });
+  afterAll(() => emu.close());
+
+  it.each([
+    ['a public site', 'https://evil.example', false],
+    ['a local-network page that is not the app', 'http://192.168.1.21:5173', false],
+    ['no origin at all', null, false],
+    ['a malformed origin', 'null', false],
+    ['the emulator itself', 'self', true],
+    ['a dev server on this machine', 'http://localhost:5173', true],
+    ['a dev server on 127.0.0.1', 'http://127.0.0.1:5173', true],
+    ['an origin named in the app origins', 'http://192.168.1.20:5173', true],
+  ] as const)('from %s: allowed %s', async (_what, origin, allowed) => {
+    const headers: Record<string, string> = {
+      'access-control-request-method': 'POST',
+      'access-control-request-private-network': 'true',
+    };
+    if (origin !== null) headers.origin = origin === 'self' ? emu.url : origin;
+    const res = await fetch(
+      `${emu.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k`,
+      { method: 'OPTIONS', headers },
+    );
+    expect(res.headers.get('access-control-allow-private-network')).toBe(allowed ? 'true' : null);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from './auth';
 import { openDatabase } from './db';
 import { registerFirestore, type FirestoreAdmin } from './firestore';
-import { registerFunctions } from './functions';
+import { registerFunctions, type FunctionsService } from './functions';
 import { googleError, installErrorHandler } from './http-errors';
 import { installJsonParser } from './json';
 import { MediaFaults, registerMediaFaults } from './media-faults';
@@ -45,6 +45,11 @@ export interface EmulatorOptions {
   bucket?: string;
   /** Prints nothing (errors included). */
   quiet?: boolean;
+  /**
+   * Origins of the app besides the emulator's own and this machine's (for example a dev server
+   * on the local network) whose pages may reach the emulator across a private-network boundary.
+   */
+  appOrigins?: string[];
 }
 
 export interface Emulator {
@@ -117,6 +122,21 @@ function bearer(req: FastifyRequest): string | null | undefined {
   return m ? m[1] : undefined;
 }
 
+/** The origin of an address (scheme, host, port), or '' when it is none. */
+function originOf(text: string): string {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  const host = new URL(origin).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -152,9 +172,16 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
   });
 
   // CORS first, so it also covers pre-flights and 404s: any origin may call, as Google's APIs
-  // allow (they are cookieless), with the headers the SDKs ask for reflected.
+  // allow (they are cookieless), with the headers the SDKs ask for reflected. A page of a public
+  // site reaching this loopback server is another matter: with the made-up Google tokens it
+  // could sign in as any local account, so the private-network pre-flight is granted to the
+  // app's own origins only.
+  let origin: string | null = null;
+  const appOrigins = new Set((options.appOrigins ?? []).map(originOf).filter(Boolean));
   app.addHook('onRequest', async (req, reply) => {
-    if (req.headers['access-control-request-private-network']) {
+    if (!req.headers['access-control-request-private-network']) return;
+    const from = typeof req.headers.origin === 'string' ? originOf(req.headers.origin) : '';
+    if (from && (from === origin || appOrigins.has(from) || isLoopbackOrigin(from))) {
       reply.header('Access-Control-Allow-Private-Network', 'true');
     }
   });
@@ -183,10 +210,16 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
     return auth.verifyIdToken(token);
   };
 
-  const storage = registerStorage(app, { db, bucket, authenticate });
+  // The functions are registered further down; Storage fires their trigger through this.
+  let functions: FunctionsService | null = null;
+  const storage = registerStorage(app, {
+    db,
+    bucket,
+    authenticate,
+    onFinalized: async (name) => functions?.objectFinalized(name),
+  });
   const firestore = registerFirestore(app, { db, projectId, authenticate });
 
-  let origin: string | null = null;
   const push = registerPush(app, {
     db,
     projectId,
@@ -199,7 +232,7 @@ export async function createEmulator(options: EmulatorOptions = {}): Promise<Emu
     isAdmin,
     lookupUid: (email) => auth.getUserByEmail(email)?.uid ?? null,
   });
-  registerFunctions(app, {
+  functions = registerFunctions(app, {
     projectId,
     bucket,
     adminToken,

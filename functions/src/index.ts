@@ -9,8 +9,9 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { confirmWebSession as confirm } from './handlers/confirm-web-session.js';
-import { deleteAccount as remove } from './handlers/delete-account.js';
+import { deleteAccount as remove, removeOrphanPicture } from './handlers/delete-account.js';
 import {
   type AccountStore,
   CallError,
@@ -71,6 +72,22 @@ const accounts: AccountStore = {
     const db = getFirestore();
     await db.recursiveDelete(db.collection('users').doc(uid));
   },
+  async deleteSessions(uid) {
+    const db = getFirestore();
+    const named = await db.collection('sessions').where('uid', '==', uid).get();
+    const writer = db.bulkWriter();
+    for (const doc of named.docs) void writer.delete(doc.ref);
+    await writer.close();
+  },
+  async accountExists(uid) {
+    try {
+      await getAuth().getUser(uid);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
 };
 
 function toCall(request: CallableRequest): CallRequest {
@@ -94,3 +111,8 @@ export const confirmWebSession = onCall((request) =>
 export const deleteAccount = onCall((request) =>
   answer(() => remove(toCall(request), { accounts, log })),
 );
+
+// Every finished upload to the default bucket: a picture of an account deleted meanwhile goes.
+export const removeOrphanPictures = onObjectFinalized(async (event) => {
+  await removeOrphanPicture(event.data.name, { accounts, log });
+});

@@ -2,14 +2,26 @@
  * The emulator for the benchmark, in a process of its own so the load generator does not share
  * its event loop: loads a large generated catalogue, makes the students, and prints one JSON line
  * with the address and the students' tokens (to the parent only, through a pipe).
+ *
+ * Arguments: the number of students; optionally the root of the source tree whose emulator runs
+ * (another revision's, to measure it side by side) and a data directory (a database on disk, as
+ * the development backend keeps it, instead of one in memory).
  */
-import { generateLargeCatalogue } from '../../emulator/seed/generate-large';
-import { createEmulator } from '../../emulator/src/server';
+import { resolve } from 'node:path';
+import type * as Catalogue from '../../emulator/seed/generate-large';
+import type * as Server from '../../emulator/src/server';
 
 const crowd = Number(process.argv[2] ?? 100);
+const root = resolve(process.argv[3] || resolve(import.meta.dirname, '..', '..'));
+const dataDir = process.argv[4];
+
+const { generateLargeCatalogue } = (await import(
+  `${root}/emulator/seed/generate-large.ts`
+)) as typeof Catalogue;
+const { createEmulator } = (await import(`${root}/emulator/src/server.ts`)) as typeof Server;
 
 const emu = await createEmulator({
-  inMemory: true,
+  ...(dataDir ? { dataDir, reset: true } : { inMemory: true }),
   port: 0,
   seed: false,
   quiet: true,

@@ -5,17 +5,8 @@
  * and p50 / p99 latency for one student alone and for the crowd, side by side.
  */
 import { spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
-
-interface Student {
-  uid: string;
-  token: string;
-  faculty: string;
-  university: string;
-  year: string;
-  department: string;
-}
+import { homeLoader, type Student } from './home-load';
 
 interface BenchServer {
   url: string;
@@ -25,8 +16,6 @@ interface BenchServer {
   departments: number;
   students: Student[];
 }
-
-const DB = (projectId: string) => `projects/${projectId}/databases/(default)/documents`;
 
 function pct(sorted: number[], p: number): number {
   if (!sorted.length) return 0;
@@ -64,94 +53,9 @@ export async function runHomeQueriesBench(options: {
     `catalogue: ${server.documents} documents, ${server.subjects} subjects in ${server.departments} departments, ${students.length} students (ready in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   );
   try {
-    const base = `${emu.url}/v1/${DB(emu.projectId)}`;
-    const docName = (path: string) => `${DB(emu.projectId)}/${path}`;
-    const enc = (s: string) => encodeURIComponent(s);
-
-    // node:http with keep-alive: fetch's own overhead would make the load generator, not the
-    // emulator, the bottleneck.
-    // Every student has connections of their own, as phones do.
-    const agent = new Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: Infinity });
-    function post(url: string, body: string, token: string): Promise<number> {
-      return new Promise((resolve, reject) => {
-        const req = request(
-          url,
-          {
-            method: 'POST',
-            agent,
-            headers: {
-              'Content-Type': 'application/json',
-              'Content-Length': Buffer.byteLength(body),
-              Authorization: `Bearer ${token}`,
-            },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
-    }
-
-    async function call(
-      latencies: number[],
-      url: string,
-      body: unknown,
-      token: string,
-    ): Promise<void> {
-      const start = performance.now();
-      const status = await post(url, JSON.stringify(body), token);
-      latencies.push(performance.now() - start);
-      if (status >= 400) throw new Error(`HTTP ${status} for ${url}`);
-    }
-
-    const userDoc = (s: Student) =>
-      call_(s, `${base}:batchGet`, { documents: [docName(`users/${s.uid}`)] });
+    const loader = homeLoader(emu);
     let lat: number[] = [];
-    const call_ = (s: Student, url: string, body: unknown) => call(lat, url, body, s.token);
-
-    async function homeLoad(s: Student): Promise<void> {
-      const uni = `faculties/${s.faculty}/universities/${s.university}`;
-      const dept = `${uni}/years/${s.year}/departments/${s.department}`;
-      const deptParent = `${base}/${dept.split('/').map(enc).join('/')}:runQuery`;
-      await Promise.all([
-        // banner and additional materials: the profile, then the university document
-        userDoc(s).then(() => call_(s, `${base}:batchGet`, { documents: [docName(uni)] })),
-        userDoc(s).then(() => call_(s, `${base}:batchGet`, { documents: [docName(uni)] })),
-        // what will you study: the profile, then the whole subjects collection
-        userDoc(s).then(() =>
-          call_(s, deptParent, { structuredQuery: { from: [{ collectionId: 'subjects' }] } }),
-        ),
-        // recently added: the profile, then the subjects by createdAt, newest first
-        userDoc(s).then(() =>
-          call_(s, deptParent, {
-            structuredQuery: {
-              from: [{ collectionId: 'subjects' }],
-              orderBy: [
-                { field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' },
-                { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-              ],
-            },
-          }),
-        ),
-        call_(s, `${base}:runQuery`, {
-          structuredQuery: { from: [{ collectionId: 'entertainment' }] },
-        }),
-        call_(s, `${base}/users/${enc(s.uid)}:runQuery`, {
-          structuredQuery: {
-            from: [{ collectionId: 'notifications' }],
-            orderBy: [
-              { field: { fieldPath: 'time' }, direction: 'DESCENDING' },
-              { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-            ],
-            limit: 15,
-          },
-        }),
-      ]);
-    }
+    const homeLoad = (s: Student) => loader.homeLoad(s, lat);
 
     async function round(crowd: Student[], loads: number) {
       lat = [];
@@ -231,7 +135,7 @@ export async function runHomeQueriesBench(options: {
     console.log(
       `  per home load: p50 ${open.loadP50.toFixed(1)} ms, p99 ${open.loadP99.toFixed(1)} ms`,
     );
-    agent.destroy();
+    loader.close();
   } finally {
     child.kill('SIGTERM');
   }

@@ -1,4 +1,5 @@
 import { runHomeDataBench } from './home-data';
+import { runEmulatorLoadBench } from './emulator-load';
 import { runHomeQueriesBench } from './home-queries';
 import { runOfflineCryptoBench } from './offline-crypto';
 import { runOfflineFirstFrameBench } from './offline-first-frame';
@@ -30,6 +31,13 @@ await runHomeQueriesBench({
     periodMs: 10_000,
     seconds: Number(process.env.BENCH_OPEN_SECONDS ?? 30),
   },
+});
+
+await runEmulatorLoadBench({
+  students: Number(process.env.BENCH_LOAD_STUDENTS ?? 100),
+  clients: Number(process.env.BENCH_LOAD_CLIENTS ?? 6),
+  seconds: Number(process.env.BENCH_LOAD_SECONDS ?? 5),
+  runs: Number(process.env.BENCH_LOAD_RUNS ?? 3),
 });
 
 console.log('\nCatalogue search: the walk of the tree vs the index search, side by side');

@@ -37,15 +37,26 @@ describe('settings', () => {
       VITE_CLICK_TO_CHAT_BASE: 'wa.me',
     };
     expect(() => parseSettings(env)).toThrow(
-      /VITE_VIDEO_KEY is missing\n- VITE_VIDEO_IV must be exactly 16 characters\n- VITE_CLICK_TO_CHAT_BASE must be a valid URL$/,
+      /VITE_VIDEO_KEY is missing\n- VITE_VIDEO_IV must be exactly 16 bytes \(it is 30\)\n- VITE_CLICK_TO_CHAT_BASE must be a valid URL$/,
     );
-    // Lengths count characters, not UTF-16 units; the URL is kept trimmed.
+    // Key lengths count the UTF-8 bytes the cipher gets; the URL is kept trimmed.
     const s = parseSettings({
       ...base,
-      VITE_VIDEO_IV: '🔑'.repeat(16),
+      VITE_VIDEO_IV: 'é'.repeat(8),
       VITE_CLICK_TO_CHAT_BASE: ' https://wa.me ',
     });
-    expect([s.videoIv, s.clickToChatBase]).toEqual(['🔑'.repeat(16), 'https://wa.me']);
+    expect([s.videoIv, s.clickToChatBase]).toEqual(['é'.repeat(8), 'https://wa.me']);
+  });
+
+  it.each([
+    ['VITE_VIDEO_IV', '🔑'.repeat(16), 64],
+    ['VITE_VIDEO_IV', 'é'.repeat(16), 32],
+    ['VITE_VIDEO_KEY', 'مفتاح'.repeat(6) + 'ab', 62],
+    ['VITE_PDF_CACHE_KEY', 'ü'.repeat(32), 64],
+  ])('refuses a %s of the right characters but the wrong bytes (%j)', (key, value, bytes) => {
+    expect(() => parseSettings({ ...base, [key]: value })).toThrow(
+      new RegExp(`${key} must be exactly \\d+ bytes \\(it is ${bytes}\\)`),
+    );
   });
 
   it.each([

@@ -2,13 +2,15 @@
  * Build settings, read once from the VITE_* variables (demo defaults live in .env.example).
  * Invalid settings fail loudly at start-up rather than surfacing later as odd behaviour.
  */
+import { flagValue } from './firebase-options';
+
 // Checked by hand: a schema library would cost the start-up bundle more than the checks do.
 type Env = Record<string, string | undefined>;
 
 /** Reads one setting; records what is wrong with it in `problems` and returns a fallback. */
 type Reader<T> = (env: Env, key: string, problems: string[]) => T;
 
-const flag: Reader<boolean> = (env, key) => (env[key] ?? 'true').trim().toLowerCase() !== 'false';
+const flag: Reader<boolean> = (env, key) => flagValue(env[key]);
 
 const text: Reader<string> = (env, key) => env[key] ?? '';
 
@@ -29,13 +31,18 @@ const required: Reader<string> = (env, key, problems) => {
   return v ?? '';
 };
 
-const exactLength =
+/** Length in UTF-8 bytes: what the cipher receives as key material. */
+export function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+const exactBytes =
   (n: number): Reader<string> =>
   (env, key, problems) => {
     const v = present(env, key, problems);
-    // Counted in code points, so a key typed with non-ASCII characters is measured as written.
-    if (v !== undefined && [...v].length !== n) {
-      problems.push(`${key} must be exactly ${n} characters`);
+    // AES takes the key's UTF-8 bytes: a key with non-ASCII characters is longer than it looks.
+    if (v !== undefined && utf8Length(v) !== n) {
+      problems.push(`${key} must be exactly ${n} bytes (it is ${utf8Length(v)})`);
     }
     return v ?? '';
   };
@@ -121,9 +128,9 @@ export function parseSettings(env: Record<string, string | boolean | undefined>)
       appId: read(required, 'VITE_FIREBASE_APP_ID'),
     },
     vapidKey: read(text, 'VITE_FIREBASE_VAPID_KEY'),
-    pdfCacheKey: read(exactLength(32), 'VITE_PDF_CACHE_KEY'),
-    videoKey: read(exactLength(32), 'VITE_VIDEO_KEY'),
-    videoIv: read(exactLength(16), 'VITE_VIDEO_IV'),
+    pdfCacheKey: read(exactBytes(32), 'VITE_PDF_CACHE_KEY'),
+    videoKey: read(exactBytes(32), 'VITE_VIDEO_KEY'),
+    videoIv: read(exactBytes(16), 'VITE_VIDEO_IV'),
     supportPhone: read(text, 'VITE_SUPPORT_PHONE'),
     clickToChatBase: read(url, 'VITE_CLICK_TO_CHAT_BASE'),
     playStoreUrl: read(text, 'VITE_PLAY_STORE_URL'),

@@ -383,6 +383,42 @@ describe('Google identities', () => {
     });
   });
 
+  it.each([
+    ['false', false],
+    ['"false"', 'false'],
+  ])(
+    'asks for the other credential instead of linking a password account to a token whose email_verified is %s',
+    async (_what, verified) => {
+      const h = await harness();
+      const first = await h.call('signUp', {
+        email: 'mona@example.com',
+        password: 'secret-1',
+        returnSecureToken: true,
+      });
+      const r = await idp(
+        h,
+        `id_token=${jwt({ sub: '99', email: 'mona@example.com', email_verified: verified })}&providerId=google.com`,
+      );
+      expect(r.status).toBe(200);
+      expect(r.json).toMatchObject({
+        needConfirmation: true,
+        email: 'mona@example.com',
+        verifiedProvider: ['password'],
+      });
+      expect(r.json.idToken).toBeUndefined();
+      // The password still signs in, and no Google identity was attached to the account.
+      const again = await h.call('signInWithPassword', {
+        email: 'mona@example.com',
+        password: 'secret-1',
+      });
+      expect(again.json.localId).toBe(first.json.localId);
+      expect(h.auth.countUsers()).toBe(1);
+      const lookup = await h.call('lookup', { idToken: again.json.idToken });
+      const users = lookup.json.users as Array<{ providerUserInfo: Array<{ providerId: string }> }>;
+      expect(users[0]?.providerUserInfo.map((p) => p.providerId)).toEqual(['password']);
+    },
+  );
+
   it('links a seeded Google account by its sub', async () => {
     const h = await harness();
     const uid = h.auth.createUser({

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-errors';
-import { GOOGLE } from './account-view';
+import { GOOGLE, providerUserInfo } from './account-view';
 import { IDENTITY_TOOLKIT, type AuthContext } from './context';
 import { bodyOf, bodySchema, endpoint, flag, optionalString, text } from './endpoint';
 import { fail } from './errors';
@@ -57,6 +57,19 @@ export function registerIdpSignIn(
         store.upsertProvider(providerRow(user.uid));
       } else {
         const sameEmail = profile.email ? store.byEmail(profile.email) : null;
+        if (sameEmail && !profile.emailVerified) {
+          // Google does not vouch for this address, so the token proves nothing about the
+          // account holding it: like Identity Toolkit, ask for the other credential instead of
+          // linking (the SDK raises auth/account-exists-with-different-credential).
+          return {
+            kind: 'identitytoolkit#VerifyAssertionResponse',
+            providerId: GOOGLE,
+            federatedId: `https://accounts.google.com/${profile.sub}`,
+            email: sameEmail.email,
+            needConfirmation: true,
+            verifiedProvider: providerUserInfo(store, sameEmail).map((p) => p.providerId),
+          };
+        }
         if (sameEmail) {
           // One account per e-mail address: Google is authoritative for its addresses, so it is
           // linked to the existing account. An unverified password account loses its password,

@@ -7,6 +7,7 @@ import { installSchemaErrors } from './endpoint';
 import { createIdTokens } from './id-tokens';
 import { registerIdpSignIn } from './idp-sign-in-route';
 import { Lockout, type LockoutPolicy } from './lockout';
+import { OobCodeStore, registerOobCodes } from './oob-codes';
 import { registerPasswordSignIn } from './password-sign-in-route';
 import { createAuthService, type AuthService } from './service';
 import { registerSignUp } from './sign-up-route';
@@ -35,6 +36,7 @@ export interface AuthDeps {
  */
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthService {
   const store = new UserStore(deps.db);
+  const oobCodes = new OobCodeStore(deps.db);
   const tokens = createIdTokens({ store, keys: deps.keys, projectId: deps.projectId });
   const ctx: AuthContext = {
     projectId: deps.projectId,
@@ -57,6 +59,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): AuthService 
     registerIdpSignIn(scope, ctx);
     registerAccountRoutes(scope, ctx);
     registerTokenRoute(scope, ctx);
+    registerOobCodes(scope, { ...ctx, oobCodes });
   });
 
   return createAuthService({ store, tokens });

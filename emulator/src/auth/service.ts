@@ -37,6 +37,8 @@ export interface AuthService {
    */
   prepareUsers(users: NewUser[]): Promise<() => string[]>;
   getUserByEmail(email: string): { uid: string; email: string; displayName?: string } | null;
+  /** Whether an account with this uid exists (disabled or not). */
+  hasUser(uid: string): boolean;
   setDisabled(uid: string, disabled: boolean): void;
   countUsers(): number;
   /** Signs an ID token for an existing account; `now` (seconds) back-dates it, for tests. */
@@ -104,6 +106,9 @@ export function createAuthService(deps: { store: UserStore; tokens: IdTokens }):
         users.map((u) => (u.password ? hashPasswordAsync(u.password) : Promise.resolve(null))),
       );
       return () => store.transaction(() => users.map((u, i) => insertUser(u, hashes[i] ?? null)));
+    },
+    hasUser(uid) {
+      return store.byUid(uid) !== null;
     },
     getUserByEmail(email) {
       const user = store.byEmail(email);

@@ -147,6 +147,8 @@ function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const USER_CACHE_MAX = 10_000;
+
 export type UserPatch = Partial<Omit<UserRecord, 'uid' | 'createdAt'>>;
 
 const COLUMN: Record<keyof UserPatch, string> = {
@@ -162,10 +164,19 @@ const COLUMN: Record<keyof UserPatch, string> = {
   validSince: 'valid_since',
 };
 
-/** Accounts, linked identities and refresh tokens in the shared database (`auth_` tables). */
+/**
+ * Accounts, linked identities and refresh tokens in the shared database (`auth_` tables).
+ * Account records are kept per uid: every authenticated request looks its caller up, and this
+ * process is the only writer of the table.
+ */
 export class UserStore {
-  // Prepared once: `byUid` runs on every authenticated request.
   private readonly stmts;
+  /**
+   * Committed account records by uid (null: no such account). Filled only outside
+   * transactions and emptied of a uid on each write to it, so a rolled-back write leaves
+   * nothing behind.
+   */
+  private readonly byUidCache = new Map<string, Readonly<UserRecord> | null>();
 
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
@@ -216,8 +227,15 @@ export class UserStore {
   }
 
   byUid(uid: string): UserRecord | null {
+    const cached = this.byUidCache.get(uid);
+    if (cached !== undefined) return cached === null ? null : { ...cached };
     const row = this.stmts.byUid.get(uid);
-    return row ? toUser(row) : null;
+    const user = row ? toUser(row) : null;
+    if (!this.db.inTransaction) {
+      if (this.byUidCache.size >= USER_CACHE_MAX) this.byUidCache.clear();
+      this.byUidCache.set(uid, user && { ...user });
+    }
+    return user;
   }
 
   byEmail(email: string): UserRecord | null {
@@ -226,6 +244,7 @@ export class UserStore {
   }
 
   insert(user: UserRecord): void {
+    this.byUidCache.delete(user.uid);
     this.stmts.insert.run(
       user.uid,
       user.email?.toLowerCase() ?? null,
@@ -252,10 +271,12 @@ export class UserStore {
       if (k === 'email' && typeof v === 'string') return v.toLowerCase();
       return v ?? null;
     });
+    this.byUidCache.delete(uid);
     this.db.prepare(`UPDATE auth_users SET ${sets} WHERE uid = ?`).run(...values, uid);
   }
 
   delete(uid: string): void {
+    this.byUidCache.delete(uid);
     this.stmts.delete.run(uid);
   }
 

@@ -43,6 +43,8 @@ export interface FirestoreAdmin {
   /** Documents of a collection in document id order. */
   list(collectionPath: string): Array<{ id: string; path: string; data: PlainData }>;
   delete(path: string): void;
+  /** Deletes a document and every document below it, as firebase-admin's recursiveDelete. */
+  deleteRecursive(path: string): void;
   /** True once anything was written (the seed is loaded only once). */
   hasAny(): boolean;
 }
@@ -75,12 +77,20 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+// Encoded documents by stored version: a write stores a new object, so an entry is never stale,
+// and a projected copy (a field mask) is an object of its own.
+const encodedDocs = new WeakMap<StoredDoc, string>();
+
 /** A document as JSON text, splicing in its stored fields text instead of re-serialising it. */
 function encodeDoc(projectId: string, doc: StoredDoc): string {
-  return (
-    `{"name":${JSON.stringify(documentName(projectId, doc.path))},"fields":${doc.json},` +
-    `"createTime":"${microsToTimestamp(doc.createTime)}","updateTime":"${microsToTimestamp(doc.updateTime)}"}`
-  );
+  let text = encodedDocs.get(doc);
+  if (text === undefined) {
+    text =
+      `{"name":${JSON.stringify(documentName(projectId, doc.path))},"fields":${doc.json},` +
+      `"createTime":"${microsToTimestamp(doc.createTime)}","updateTime":"${microsToTimestamp(doc.updateTime)}"}`;
+    encodedDocs.set(doc, text);
+  }
+  return text;
 }
 
 function accessFor(caller: FirestoreCaller | 'admin' | null): Access | null {
@@ -326,6 +336,15 @@ export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): Fi
         [{ delete: documentName(projectId, checkDocumentPath(path)) }],
         null,
       );
+    },
+    deleteRecursive(path) {
+      const top = checkDocumentPath(path);
+      const paths = [...store.pathsBelow(top), top];
+      // A commit takes at most 500 writes; the document itself goes last.
+      for (let i = 0; i < paths.length; i += 500) {
+        const writes = paths.slice(i, i + 500).map((p) => ({ delete: documentName(projectId, p) }));
+        commitWrites(store, projectId, writes, null);
+      }
     },
     hasAny() {
       return store.hasAny();

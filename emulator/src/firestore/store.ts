@@ -3,7 +3,7 @@ import { parentOf } from './paths';
 import type { FsFields } from './values';
 
 /**
- * A stored document. Times are microseconds since the epoch. `fields` is shared with the cache
+ * A stored document. Times are microseconds since the epoch. `fields` is shared with the store
  * and must not be mutated; `json` is its stored text, reused when answering unchanged.
  */
 export interface StoredDoc {
@@ -14,38 +14,52 @@ export interface StoredDoc {
   updateTime: number;
 }
 
-interface HeadRow {
+interface Row {
   path: string;
+  parent: string;
+  collection_id: string;
+  fields: string;
   create_time: number;
   update_time: number;
 }
 
-const CACHE_LIMIT_CHARS = 64 * 1024 * 1024;
+interface Entry extends StoredDoc {
+  parent: string;
+  collectionId: string;
+}
+
+/** What a write replaced, to put back if its transaction rolls back. */
+interface Undo {
+  path: string;
+  before: Entry | undefined;
+}
 
 /**
- * Documents keyed by full relative path, with their collection path and collection id so that
- * collection and collection-group queries are index range scans.
+ * Documents keyed by full relative path, kept in SQLite and mirrored whole in memory. This
+ * process is the only writer of its database, so every read is answered from the mirror
+ * without a statement; SQLite is written through and read once, at start. A transaction that
+ * rolls back restores the mirror from its undo log.
  */
 export class DocumentStore {
-  private readonly getStmt: Statement<[string], HeadRow & { fields: string }>;
-  private readonly fieldsStmt: Statement<[string], { fields: string }>;
-  private readonly collectionStmt: Statement<[string], HeadRow>;
-  private readonly groupStmt: Statement<[string], HeadRow>;
-  private readonly groupUnderStmt: Statement<[string, string, string], HeadRow>;
+  private readonly getStmt: Statement<[string], Row>;
   private readonly putStmt: Statement<[string, string, string, string, number, number]>;
   private readonly deleteStmt: Statement<[string]>;
-  private readonly anyStmt: Statement<[], { one: number }>;
-  private lastCommit: number;
-  // Parsed documents by path, valid while the stored update time matches, so a rolled-back
-  // write can never leave a stale entry behind.
-  private readonly cache = new Map<
-    string,
-    { updateTime: number; fields: FsFields; json: string }
-  >();
-  private cachedChars = 0;
+  private lastCommit = 0;
+  private readonly docs = new Map<string, Entry>();
+  /** By parent collection path, then by document path. */
+  private readonly byParent = new Map<string, Map<string, Entry>>();
+  /** By collection id (collection-group queries), then by document path. */
+  private readonly byGroup = new Map<string, Map<string, Entry>>();
+  private readonly undo: Undo[] = [];
+  /** Transactions of this store now open (nested ones become savepoints). */
+  private depth = 0;
+  /**
+   * Paths written inside a transaction this store did not open (the seed's), whose outcome it
+   * cannot see: read back from SQLite once that transaction has ended.
+   */
+  private readonly unsettled = new Set<string>();
 
   constructor(private readonly db: Database) {
-    // The indexes cover the times too, so listing reads only the index until fields are needed.
     db.exec(`
       CREATE TABLE IF NOT EXISTS fs_documents (
         path TEXT PRIMARY KEY,
@@ -60,26 +74,20 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS fs_documents_group
         ON fs_documents (collection_id, path, update_time, create_time);
     `);
-    const head = 'SELECT path, create_time, update_time FROM fs_documents';
-    this.getStmt = db.prepare(
-      `SELECT path, fields, create_time, update_time FROM fs_documents WHERE path = ?`,
-    );
-    this.fieldsStmt = db.prepare(`SELECT fields FROM fs_documents WHERE path = ?`);
-    this.collectionStmt = db.prepare(`${head} WHERE parent = ?`);
-    this.groupStmt = db.prepare(`${head} WHERE collection_id = ?`);
-    // Everything strictly below a document: paths between "doc/" and "doc0" ('0' follows '/').
-    this.groupUnderStmt = db.prepare(`${head} WHERE collection_id = ? AND path > ? AND path < ?`);
+    const columns = 'path, parent, collection_id, fields, create_time, update_time';
+    this.getStmt = db.prepare(`SELECT ${columns} FROM fs_documents WHERE path = ?`);
     this.putStmt = db.prepare(
       `INSERT INTO fs_documents (path, parent, collection_id, fields, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
     );
     this.deleteStmt = db.prepare(`DELETE FROM fs_documents WHERE path = ?`);
-    this.anyStmt = db.prepare(`SELECT 1 AS one FROM fs_documents LIMIT 1`);
-    const row = db.prepare(`SELECT max(update_time) AS t FROM fs_documents`).get() as {
-      t: number | null;
-    };
-    this.lastCommit = row.t ?? 0;
+    for (const row of db
+      .prepare(`SELECT ${columns} FROM fs_documents`)
+      .iterate() as Iterable<Row>) {
+      this.index(fromRow(row));
+      this.lastCommit = Math.max(this.lastCommit, row.update_time);
+    }
   }
 
   /** A commit time later than every earlier one, so update times identify versions. */
@@ -93,77 +101,143 @@ export class DocumentStore {
   }
 
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    const foreign = this.depth === 0 && this.db.inTransaction;
+    const mark = this.undo.length;
+    this.depth += 1;
+    try {
+      const result = this.db.transaction(fn).immediate();
+      if (this.depth === 1) {
+        if (foreign) for (const u of this.undo) this.unsettled.add(u.path);
+        this.undo.length = 0;
+      }
+      return result;
+    } catch (e) {
+      while (this.undo.length > mark) {
+        const u = this.undo.pop() as Undo;
+        this.unindex(u.path);
+        if (u.before) this.index(u.before);
+      }
+      throw e;
+    } finally {
+      this.depth -= 1;
+    }
   }
 
   get(path: string): StoredDoc | null {
-    const row = this.getStmt.get(path);
-    if (!row) return null;
-    return this.doc(row, row.fields);
+    this.settle();
+    return this.docs.get(path) ?? null;
   }
 
   /** Documents of one collection (relative collection path), unordered. */
   listCollection(collectionPath: string): StoredDoc[] {
-    return this.withFields(this.collectionStmt.all(collectionPath));
+    this.settle();
+    return [...(this.byParent.get(collectionPath)?.values() ?? [])];
   }
 
   /** Documents of every collection named `collectionId` below `under` ('' = whole database). */
   listGroup(collectionId: string, under: string): StoredDoc[] {
-    const rows =
-      under === ''
-        ? this.groupStmt.all(collectionId)
-        : this.groupUnderStmt.all(collectionId, `${under}/`, `${under}0`);
-    return this.withFields(rows);
+    this.settle();
+    const group = this.byGroup.get(collectionId);
+    if (!group) return [];
+    if (under === '') return [...group.values()];
+    const prefix = `${under}/`;
+    const out: StoredDoc[] = [];
+    for (const [path, doc] of group) if (path.startsWith(prefix)) out.push(doc);
+    return out;
+  }
+
+  /** Paths of every document strictly below a document, in any sub-collection at any depth. */
+  pathsBelow(documentPath: string): string[] {
+    this.settle();
+    const prefix = `${documentPath}/`;
+    const out: string[] = [];
+    for (const path of this.docs.keys()) if (path.startsWith(prefix)) out.push(path);
+    return out;
   }
 
   put(path: string, fields: FsFields, createTime: number, updateTime: number): void {
     const { parent, collectionId } = parentOf(path);
     const json = JSON.stringify(fields);
     this.putStmt.run(path, parent, collectionId, json, createTime, updateTime);
-    this.remember(path, updateTime, fields, json);
+    const before = this.docs.get(path);
+    this.record(path, before);
+    this.index({
+      path,
+      parent,
+      collectionId,
+      fields,
+      json,
+      // An existing document keeps its create time, as the statement does.
+      createTime: before?.createTime ?? createTime,
+      updateTime,
+    });
   }
 
   delete(path: string): void {
     this.deleteStmt.run(path);
-    this.forget(path);
+    this.record(path, this.docs.get(path));
+    this.unindex(path);
   }
 
   hasAny(): boolean {
-    return this.anyStmt.get() !== undefined;
+    this.settle();
+    return this.docs.size > 0;
   }
 
-  private withFields(rows: HeadRow[]): StoredDoc[] {
-    return rows.map((row) => this.doc(row, undefined));
+  private record(path: string, before: Entry | undefined): void {
+    if (this.depth > 0) this.undo.push({ path, before });
   }
 
-  /** Builds a document from its head row, parsing its fields unless the cache has them. */
-  private doc(row: HeadRow, json: string | undefined): StoredDoc {
-    const base = { path: row.path, createTime: row.create_time, updateTime: row.update_time };
-    const cached = this.cache.get(row.path);
-    if (cached && cached.updateTime === row.update_time) {
-      return { ...base, fields: cached.fields, json: cached.json };
+  private settle(): void {
+    if (this.unsettled.size === 0 || this.db.inTransaction) return;
+    for (const path of this.unsettled) {
+      const row = this.getStmt.get(path);
+      this.unindex(path);
+      if (row) this.index(fromRow(row));
     }
-    const text = json ?? this.fieldsStmt.get(row.path)?.fields ?? '{}';
-    const fields = JSON.parse(text) as FsFields;
-    this.remember(row.path, row.update_time, fields, text);
-    return { ...base, fields, json: text };
+    this.unsettled.clear();
   }
 
-  private remember(path: string, updateTime: number, fields: FsFields, json: string): void {
-    this.forget(path);
-    if (this.cachedChars + json.length > CACHE_LIMIT_CHARS) {
-      this.cache.clear();
-      this.cachedChars = 0;
-    }
-    this.cache.set(path, { updateTime, fields, json });
-    this.cachedChars += json.length;
+  private index(doc: Entry): void {
+    this.unindex(doc.path);
+    this.docs.set(doc.path, doc);
+    within(this.byParent, doc.parent).set(doc.path, doc);
+    within(this.byGroup, doc.collectionId).set(doc.path, doc);
   }
 
-  private forget(path: string): void {
-    const old = this.cache.get(path);
-    if (old) {
-      this.cachedChars -= old.json.length;
-      this.cache.delete(path);
-    }
+  private unindex(path: string): void {
+    const old = this.docs.get(path);
+    if (!old) return;
+    this.docs.delete(path);
+    drop(this.byParent, old.parent, path);
+    drop(this.byGroup, old.collectionId, path);
   }
+}
+
+function fromRow(row: Row): Entry {
+  return {
+    path: row.path,
+    parent: row.parent,
+    collectionId: row.collection_id,
+    fields: JSON.parse(row.fields) as FsFields,
+    json: row.fields,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+function within(map: Map<string, Map<string, Entry>>, key: string): Map<string, Entry> {
+  let inner = map.get(key);
+  if (!inner) {
+    inner = new Map();
+    map.set(key, inner);
+  }
+  return inner;
+}
+
+function drop(map: Map<string, Map<string, Entry>>, key: string, path: string): void {
+  const inner = map.get(key);
+  if (!inner) return;
+  inner.delete(path);
+  if (inner.size === 0) map.delete(key);
 }

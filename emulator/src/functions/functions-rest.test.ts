@@ -157,6 +157,64 @@ describe('deleteAccount in the emulator', () => {
     ]);
   });
 
+  it('leaves no sub-collection of the users document and no web session naming the account', async () => {
+    const uid = emu.auth.createUser({ email: 'subs@velqa.test', password: 'secret-1' });
+    emu.firestore.set(`users/${uid}`, { name: 'س' });
+    emu.firestore.set(`users/${uid}/notifications/n1`, { title: 'n1' });
+    emu.firestore.set(`users/${uid}/progress/v1`, { seconds: 30 });
+    emu.firestore.set(`users/${uid}/progress/v1/marks/m1`, { at: 3 });
+    await webSession('s-leaving-1', uid);
+    emu.firestore.set('sessions/s-leaving-2', { uid, status: 'used', webToken: 'w' });
+    await webSession('s-staying', DEMO_STUDENT.uid);
+
+    const res = await call('deleteAccount', await emu.auth.issueIdToken(uid), null);
+    expect(res.status).toBe(200);
+    for (const path of [
+      `users/${uid}`,
+      `users/${uid}/notifications/n1`,
+      `users/${uid}/progress/v1`,
+      `users/${uid}/progress/v1/marks/m1`,
+      'sessions/s-leaving-1',
+      'sessions/s-leaving-2',
+    ]) {
+      expect([path, emu.firestore.get(path)]).toEqual([path, null]);
+    }
+    expect(emu.firestore.get('sessions/s-staying')).toMatchObject({ uid: DEMO_STUDENT.uid });
+  });
+
+  it('removes a picture whose resumable upload started before the deletion and finished after it', async () => {
+    const uid = emu.auth.createUser({ email: 'racing@velqa.test', password: 'secret-1' });
+    emu.firestore.set(`users/${uid}`, { name: 'س' });
+    const token = await emu.auth.issueIdToken(uid);
+    const name = `images_user/${uid}.jpg`;
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const start = await fetch(`${emu.url}/v0/b/${emu.bucket}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${token}`,
+        'content-type': 'application/json',
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-type': 'image/jpeg',
+        'x-goog-upload-header-content-length': String(bytes.length),
+      },
+      body: JSON.stringify({ name, contentType: 'image/jpeg' }),
+    });
+    expect(start.status).toBe(200);
+    const uploadUrl = start.headers.get('x-goog-upload-url') ?? '';
+
+    expect((await call('deleteAccount', token, null)).status).toBe(200);
+    const finish = await fetch(uploadUrl, {
+      method: 'POST',
+      headers: { 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '0' },
+      body: bytes,
+    });
+    // The upload itself completes, as Cloud Storage's would; the Storage trigger removes it.
+    expect(finish.status).toBe(200);
+    expect(emu.storage.get(emu.bucket, name)).toBeNull();
+    expect(emu.auth.getUserByEmail('racing@velqa.test')).toBeNull();
+  });
+
   it('deletes an account that has no picture', async () => {
     const uid = emu.auth.createUser({ email: 'nopic@velqa.test', password: 'secret-1' });
     emu.firestore.set(`users/${uid}`, { name: 'س' });

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { importPKCS8, SignJWT } from 'jose';
 import { confirmWebSession } from '../../../functions/src/handlers/confirm-web-session.js';
-import { deleteAccount } from '../../../functions/src/handlers/delete-account.js';
+import {
+  deleteAccount,
+  removeOrphanPicture,
+} from '../../../functions/src/handlers/delete-account.js';
 import {
   type AccountStore,
   CallError,
@@ -27,12 +30,18 @@ export interface FunctionsDeps {
   /** Bearer token of the emulator's admin requests (account and picture deletion). */
   adminToken: string;
   firestore: FirestoreAdmin;
-  auth: Pick<AuthService, 'verifyIdToken'>;
+  auth: Pick<AuthService, 'verifyIdToken' | 'hasUser'>;
   /** The emulator's service account: it signs the sender's token requests and stays here. */
   serviceAccount(): ServiceAccountKey;
 }
 
 type Handler = (request: CallRequest) => Promise<unknown>;
+
+/** The functions' triggers, for the emulator's own services to fire. */
+export interface FunctionsService {
+  /** A Storage object was written (Cloud Functions' `onObjectFinalized`). */
+  objectFinalized(name: string): Promise<void>;
+}
 
 const HTTP_STATUS: Record<CallErrorCode, number> = {
   'invalid-argument': 400,
@@ -161,8 +170,15 @@ function accountsOver(app: FastifyInstance, deps: FunctionsDeps): AccountStore {
       throw new Error(`Deleting the account failed: HTTP ${res.statusCode}`);
     },
     async deleteUserDocument(uid) {
-      deleteNotifications(uid);
-      deps.firestore.delete(`users/${uid}`);
+      deps.firestore.deleteRecursive(`users/${uid}`);
+    },
+    async deleteSessions(uid) {
+      for (const doc of deps.firestore.list('sessions')) {
+        if (doc.data.uid === uid) deps.firestore.delete(doc.path);
+      }
+    },
+    async accountExists(uid) {
+      return deps.auth.hasUser(uid);
     },
   };
 }
@@ -178,7 +194,7 @@ function bearer(req: FastifyRequest): string | null | undefined {
  * (`/{project}/{region}/{name}`), speaking the callable protocol, running the same handlers as
  * Cloud Functions over the emulator's store, accounts, Storage and FCM.
  */
-export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
+export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): FunctionsService {
   const log: Logger = {
     info: (message, fields) => app.log.info(fields ?? {}, message),
     error: (message, fields) => app.log.error(fields ?? {}, message),
@@ -192,6 +208,18 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
   const functions: Record<string, Handler> = {
     confirmWebSession: (request) => confirmWebSession(request, ports),
     deleteAccount: (request) => deleteAccount(request, ports),
+  };
+
+  const service: FunctionsService = {
+    async objectFinalized(name) {
+      try {
+        await removeOrphanPicture(name, ports);
+      } catch (error) {
+        log.error('Function removeOrphanPictures failed', {
+          error: error instanceof Error ? error.message : String(error),
+        });
+      }
+    },
   };
 
   for (const [name, handler] of Object.entries(functions)) {
@@ -222,4 +250,5 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       }
     });
   }
+  return service;
 }

@@ -22,8 +22,8 @@ export interface StorageContext {
     path: string,
     res?: StorageRuleRequest['resource'],
   ): void;
-  /** Rules first, then the fields, then the write. */
-  write(caller: Caller, name: string, data: Buffer, fields: RequestedFields): StoredObject;
+  /** Rules first, then the fields, then the write, then the finalize trigger. */
+  write(caller: Caller, name: string, data: Buffer, fields: RequestedFields): Promise<StoredObject>;
 }
 
 export function bodyBuffer(req: FastifyRequest): Buffer {
@@ -58,6 +58,7 @@ export function createStorageContext(deps: {
   store: ObjectStore;
   bucket: string;
   authenticate(req: FastifyRequest): Promise<Caller>;
+  onFinalized?(name: string): Promise<void>;
 }): StorageContext {
   const { store, bucket } = deps;
 
@@ -96,13 +97,17 @@ export function createStorageContext(deps: {
       }
     },
     check,
-    write(caller, name, data, requested) {
+    async write(caller, name, data, requested) {
       const exists = store.get(bucket, name) !== null;
       check(caller, exists ? 'update' : 'create', name, {
         size: data.length,
         contentType: requested.contentType,
       });
-      return store.put(bucket, name, data, checkFields(requested));
+      const stored = store.put(bucket, name, data, checkFields(requested));
+      // Cloud Storage answers the upload before its trigger runs; here the trigger's work is
+      // done before the answer, so a test sees its outcome at once.
+      await deps.onFinalized?.(name);
+      return stored;
     },
   };
 }

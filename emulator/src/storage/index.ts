@@ -17,6 +17,8 @@ export interface StorageDeps {
   bucket: string;
   /** Resolves the caller from the Authorization header; throws AuthTokenError for a bad token. */
   authenticate(req: FastifyRequest): Promise<Caller>;
+  /** Runs once an object has been written, as a Storage trigger of Cloud Functions does. */
+  onFinalized?(name: string): Promise<void>;
 }
 
 export interface StorageService {
@@ -27,7 +29,12 @@ export interface StorageService {
 /** The Firebase Storage REST API (`/v0/b/{bucket}/o`) on the shared database. */
 export function registerStorage(app: FastifyInstance, deps: StorageDeps): StorageService {
   const store = new ObjectStore(deps.db);
-  const ctx = createStorageContext({ store, bucket: deps.bucket, authenticate: deps.authenticate });
+  const ctx = createStorageContext({
+    store,
+    bucket: deps.bucket,
+    authenticate: deps.authenticate,
+    ...(deps.onFinalized ? { onFinalized: deps.onFinalized } : {}),
+  });
   const sessions = new UploadSessions();
 
   void app.register(async (scope) => {

@@ -39,6 +39,9 @@ export function requestedFields(
   return fields;
 }
 
+/** Cloud Storage's cap on an object's custom metadata (keys and values, in bytes). */
+export const MAX_CUSTOM_METADATA_BYTES = 8 * 1024;
+
 /** Visible ASCII, spaces and tabs: what Node (and RFC 9110) accepts in a header value. */
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -161,6 +164,14 @@ export function checkFields(requested: RequestedFields): ObjectFields {
       if (typeof v === 'string') out[k] = v;
       else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
       else throw storageError(400, `Invalid metadata value for ${preview(k)}: ${preview(v)}.`);
+    }
+    // Cloud Storage's limit for all custom metadata of an object, keys and values together.
+    const bytes = Object.entries(out).reduce(
+      (sum, [k, v]) => sum + Buffer.byteLength(k) + Buffer.byteLength(v),
+      0,
+    );
+    if (bytes > MAX_CUSTOM_METADATA_BYTES) {
+      throw storageError(400, `Custom metadata is ${bytes} bytes; at most 8 KiB is allowed.`);
     }
     fields.metadata = out;
   }

@@ -168,3 +168,42 @@ describe('Storage REST', () => {
     expect(await missing.json()).toEqual({ error: { code: 404, message: 'Not Found.' } });
   });
 });
+
+describe('custom metadata', () => {
+  const name = () => `images_user/${uid}.jpg`;
+  const patch = (metadata: Record<string, string>) =>
+    fetch(objectUrl(name()), {
+      method: 'PATCH',
+      headers: { authorization: `Firebase ${idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ metadata }),
+    });
+
+  beforeAll(async () => {
+    expect((await upload(name(), idToken, bytes)).status).toBe(200);
+  });
+
+  it.each([
+    ['8 KiB of keys and values', 200, { k: 'x'.repeat(8191) }],
+    ['one byte over 8 KiB', 400, { k: 'x'.repeat(8192) }],
+    ['8 KiB counted in bytes, not characters', 400, { k: 'ص'.repeat(4096) }],
+    ['the bytes spread over many keys', 400, { a: 'x'.repeat(4096), b: 'x'.repeat(4096) }],
+    ['about a megabyte', 400, { k: 'x'.repeat(1_000_000) }],
+  ])('%s: HTTP %i', async (_what, status, metadata) => {
+    expect((await patch(metadata)).status).toBe(status);
+  });
+
+  it('refuses oversized metadata at the start of a resumable upload', async () => {
+    const res = await fetch(`${emu.url}/v0/b/${emu.bucket}/o?name=${encodeURIComponent(name())}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${idToken}`,
+        'content-type': 'application/json',
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-type': 'image/jpeg',
+      },
+      body: JSON.stringify({ name: name(), metadata: { k: 'x'.repeat(9000) } }),
+    });
+    expect(res.status).toBe(400);
+  });
+});

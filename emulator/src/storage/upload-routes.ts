@@ -75,7 +75,11 @@ export function registerUploadRoutes(scope: FastifyInstance, deps: UploadDeps): 
       .send({});
   }
 
-  function continueResumable(req: FastifyRequest, reply: FastifyReply, uploadId: string): unknown {
+  async function continueResumable(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    uploadId: string,
+  ): Promise<unknown> {
     const session = sessions.get(uploadId);
     if (!session) throw storageError(404, 'Upload session not found.');
     const commands = header(req, 'x-goog-upload-command')
@@ -121,7 +125,7 @@ export function registerUploadRoutes(scope: FastifyInstance, deps: UploadDeps): 
     if (session.declaredSize !== null && session.received !== session.declaredSize) {
       throw storageError(400, 'Upload finalized before all declared bytes arrived.');
     }
-    const stored = ctx.write(
+    const stored = await ctx.write(
       session.caller,
       session.name,
       Buffer.concat(session.chunks),
@@ -158,7 +162,7 @@ export function registerUploadRoutes(scope: FastifyInstance, deps: UploadDeps): 
       requested = requestedFields({}, contentType || undefined);
     }
     if (!name || !validName(name)) throw storageError(400, 'Invalid object name.');
-    return resource(ctx.write(caller, name, data, requested));
+    return resource(await ctx.write(caller, name, data, requested));
   }
 
   scope.post('/v0/b/:bucket/o', { bodyLimit: STORAGE_BODY_LIMIT }, handleUpload);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteAccount } from './delete-account.js';
+import { deleteAccount, pictureOwner, removeOrphanPicture } from './delete-account.js';
 import { MemoryAccounts, RecordingLog } from './fakes.js';
 import { CallError } from './ports.js';
 
@@ -7,6 +7,9 @@ function setUp() {
   const accounts = new MemoryAccounts();
   accounts.add('ahmed', ['n1', 'n2'], true);
   accounts.add('mariam', ['m1'], true);
+  accounts.sessions.set('s-ahmed-1', 'ahmed');
+  accounts.sessions.set('s-ahmed-2', 'ahmed');
+  accounts.sessions.set('s-mariam', 'mariam');
   const log = new RecordingLog();
   // The state a client could abuse: an account whose users document is gone.
   accounts.afterStep = () => {
@@ -30,9 +33,12 @@ describe('deleteAccount', () => {
     expect(t.accounts.calls).toEqual([
       'deleteNotifications',
       'deleteProfilePicture',
+      'deleteSessions',
       'deleteAuthAccount',
       'deleteUserDocument',
+      'deleteProfilePicture',
     ]);
+    expect([...t.accounts.sessions.keys()]).toEqual(['s-mariam']);
     expect([...t.accounts.accounts]).toEqual(['mariam']);
     expect([...(t.accounts.notifications.get('mariam') ?? [])]).toEqual(['m1']);
     expect(t.accounts.pictures.has('mariam')).toBe(true);
@@ -56,9 +62,26 @@ describe('deleteAccount', () => {
     expect(t.accounts.userDocs.has('mariam')).toBe(true);
   });
 
+  it.each(['deleteSessions', 'deleteAuthAccount', 'deleteUserDocument'] as const)(
+    'removes a picture upload that lands during the deletion (after %s)',
+    async (landsAfter) => {
+      const t = setUp();
+      const check = t.accounts.afterStep;
+      t.accounts.afterStep = (step) => {
+        check(step);
+        // An upload started before the call, finishing with the caller's still-valid ID token.
+        if (step === landsAfter) t.accounts.pictures.add('ahmed');
+      };
+      await deleteAccount({ auth: { uid: 'ahmed' }, data: null }, t.ports);
+      expect(t.accounts.pictures.has('ahmed')).toBe(false);
+      expect(t.accounts.pictures.has('mariam')).toBe(true);
+    },
+  );
+
   it.each([
     'deleteNotifications',
     'deleteProfilePicture',
+    'deleteSessions',
     'deleteAuthAccount',
     'deleteUserDocument',
   ] as const)(
@@ -84,6 +107,25 @@ describe('deleteAccount', () => {
       expect(t.accounts.userDocs.has('ahmed')).toBe(false);
       expect(t.accounts.pictures.has('ahmed')).toBe(false);
       expect(t.accounts.notifications.has('ahmed')).toBe(false);
+      expect([...t.accounts.sessions.values()]).not.toContain('ahmed');
     },
   );
+});
+
+describe('removeOrphanPicture', () => {
+  it.each([
+    ['images_user/ghost.jpg', 'ghost', true],
+    ['images_user/ahmed.jpg', 'ahmed', false],
+    ['images_user/ghost.png', null, false],
+    ['images_user/x/ghost.jpg', null, false],
+    ['other/ghost.jpg', null, false],
+    ['images_user/.jpg', null, false],
+  ])('%s: owner %s, removed %s', async (name, owner, removed) => {
+    const t = setUp();
+    t.accounts.pictures.add('ghost'); // an account deleted while its upload was in flight
+    expect(pictureOwner(name)).toBe(owner);
+    await expect(removeOrphanPicture(name, t.ports)).resolves.toBe(removed);
+    expect(t.accounts.pictures.has('ghost')).toBe(!removed);
+    expect(t.accounts.pictures.has('ahmed')).toBe(true);
+  });
 });

@@ -43,7 +43,11 @@ export class RecordingLog implements Logger {
 }
 
 type Step =
-  'deleteNotifications' | 'deleteProfilePicture' | 'deleteAuthAccount' | 'deleteUserDocument';
+  | 'deleteNotifications'
+  | 'deleteProfilePicture'
+  | 'deleteSessions'
+  | 'deleteAuthAccount'
+  | 'deleteUserDocument';
 
 /** A backend of accounts, users documents, notifications and pictures, with injectable failures. */
 export class MemoryAccounts implements AccountStore {
@@ -51,10 +55,12 @@ export class MemoryAccounts implements AccountStore {
   readonly userDocs = new Set<string>();
   readonly notifications = new Map<string, Set<string>>();
   readonly pictures = new Set<string>();
+  /** Web sign-in sessions by id, with the account each names. */
+  readonly sessions = new Map<string, string>();
   readonly calls: Step[] = [];
   failAt: Step | null = null;
-  /** Called after every step, e.g. to check an invariant. */
-  afterStep: () => void = () => {};
+  /** Called after every step, e.g. to check an invariant or to let an upload land. */
+  afterStep: (step: Step) => void = () => {};
 
   add(uid: string, notifications: string[], picture: boolean): void {
     this.accounts.add(uid);
@@ -67,7 +73,7 @@ export class MemoryAccounts implements AccountStore {
     this.calls.push(step);
     if (this.failAt === step) return Promise.reject(new Error(`${step} failed`));
     change();
-    this.afterStep();
+    this.afterStep(step);
     return Promise.resolve();
   }
 
@@ -77,6 +83,16 @@ export class MemoryAccounts implements AccountStore {
 
   deleteProfilePicture(uid: string): Promise<void> {
     return this.#run('deleteProfilePicture', () => this.pictures.delete(uid));
+  }
+
+  deleteSessions(uid: string): Promise<void> {
+    return this.#run('deleteSessions', () => {
+      for (const [id, owner] of this.sessions) if (owner === uid) this.sessions.delete(id);
+    });
+  }
+
+  async accountExists(uid: string): Promise<boolean> {
+    return this.accounts.has(uid);
   }
 
   deleteAuthAccount(uid: string): Promise<void> {

@@ -64,4 +64,8 @@ export interface AccountStore {
   deleteAuthAccount(uid: string): Promise<void>;
   /** Deletes `users/{uid}` together with everything still below it. */
   deleteUserDocument(uid: string): Promise<void>;
+  /** Deletes every `sessions` document naming the account (they hold its web clients' tokens). */
+  deleteSessions(uid: string): Promise<void>;
+  /** Whether the Authentication account exists. */
+  accountExists(uid: string): Promise<boolean>;
 }

@@ -1,5 +1,5 @@
 import { FireBaseService } from '@/core/firebase/firebase-service';
-import { ControlRepo } from '@/features/control/data/repo/control-repo';
+import { ControlRepo } from '@/session/control-repo';
 import { DetailsRepo } from '@/features/details/data/repo/details-repo';
 import { HomeRepo } from '@/features/home/data/repo/home-repo';
 import { GoogleRepo } from '@/features/intro/data/google-repo';

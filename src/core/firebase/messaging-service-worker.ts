@@ -5,7 +5,7 @@
  */
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import { settings } from '@/config/settings';
+import { firebaseOptionsSettings } from '@/config/firebase-options';
 import { LOCAL_TAP_MESSAGE } from '@/core/platform/local-notifications';
 import { SERVICE_WORKER_PATH as SOURCE } from '@/core/platform/service-worker';
 
@@ -49,14 +49,8 @@ function nextId(): number {
 }
 
 function startMessaging(): void {
-  let s;
-  try {
-    s = settings();
-  } catch (error) {
-    console.warn('No settings for push messaging', error);
-    return;
-  }
-  if (s.useEmulator || s.vapidKey === '') return;
+  const s = firebaseOptionsSettings();
+  if (s.useEmulator || s.vapidKey === '' || s.firebase.apiKey === '') return;
   // Must run before the listeners below: the SDK handles its own notifications' taps first.
   const messaging = getMessaging(initializeApp(s.firebase));
   onBackgroundMessage(messaging, (payload) => {

@@ -13,6 +13,12 @@ export const SERVICE_WORKER_PATH = 'firebase-messaging-sw.js';
  */
 export const SERVICE_WORKER_URL = import.meta.env.DEV ? SERVICE_WORKER_PATH : 'sw.js';
 
+/**
+ * Inside the Android package: a worker that only answers the offline video addresses. The full
+ * one would serve page loads from its cache, without the script the native bridge adds to them.
+ */
+export const NATIVE_SERVICE_WORKER_URL = 'offline-video-sw.js';
+
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
 /**
@@ -25,7 +31,10 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
   if (!container) return (registration = Promise.resolve(null));
   const base = import.meta.env.BASE_URL ?? '/';
   registration = container
-    .register(`${base}${SERVICE_WORKER_URL}`, { scope: base })
+    .register(
+      `${base}${Capacitor.isNativePlatform() ? NATIVE_SERVICE_WORKER_URL : SERVICE_WORKER_URL}`,
+      { scope: base },
+    )
     .catch((error: unknown) => {
       console.warn('The service worker could not be registered', error);
       return null;
@@ -63,6 +72,68 @@ async function isStalePage(controller: ServiceWorker): Promise<boolean> {
   return true;
 }
 
+/** A page of the app's own scope that does nothing: loading it in a frame is a navigation. */
+export const SWITCH_PAGE = 'sw-switch.html';
+
+/** How long one attempt at the switch may take before the browser is asked again. */
+const SWITCH_ATTEMPT_MS = 1500;
+/** After this the start goes on with the running version rather than wait any longer. */
+const SWITCH_DEADLINE_MS = 12_000;
+
+/**
+ * Activates the waiting version and resolves true once it controls the page, false when it did
+ * not take over in time (or was dropped).
+ *
+ * Chromium stops the old worker before it activates the new one. A request of the page that
+ * reaches the old worker while it stops (the browser's own favicon request after the load event,
+ * a module still being fetched) starts it again, and the activation is then dropped until the
+ * next navigation; a reload at that moment can hang for minutes between the two workers. So the
+ * page never reloads before the controller has changed, and while it waits it loads a small page
+ * of its scope in a hidden frame: a navigation makes the browser try the activation again.
+ */
+async function switchTo(
+  container: ServiceWorkerContainer,
+  waiting: ServiceWorker,
+): Promise<boolean> {
+  let changed = false;
+  const taken = new Promise<void>((resolve) => {
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        changed = true;
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  const dropped = new Promise<void>((resolve) => {
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'redundant') resolve();
+    });
+  });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  const deadline = Date.now() + SWITCH_DEADLINE_MS;
+  // Read afresh each time: the state changes while this waits.
+  const state = (): ServiceWorkerState => waiting.state;
+  let frame: HTMLIFrameElement | null = null;
+  try {
+    while (!changed && state() !== 'redundant' && Date.now() < deadline) {
+      await Promise.race([taken, dropped, wait(SWITCH_ATTEMPT_MS)]);
+      if (changed || state() === 'redundant' || state() === 'activated') break;
+      frame?.remove();
+      frame = document.createElement('iframe');
+      frame.hidden = true;
+      frame.setAttribute('aria-hidden', 'true');
+      frame.tabIndex = -1;
+      frame.src = `${import.meta.env.BASE_URL ?? '/'}${SWITCH_PAGE}`;
+      document.body.append(frame);
+    }
+  } finally {
+    frame?.remove();
+  }
+  return changed || state() === 'activating' || state() === 'activated';
+}
+
 /**
  * Start-up step of the web app. An update that was installed during an earlier run is activated
  * now and the page reloads into it ('reloading': start-up stops here). Otherwise the worker is
@@ -78,13 +149,11 @@ export async function startServiceWorker(): Promise<'reloading' | 'ready'> {
     const registration = await sw.getRegistration();
     const waiting = registration?.waiting;
     if (waiting && sw.controller) {
-      const changed = new Promise<void>((resolve) => {
-        sw.addEventListener('controllerchange', () => resolve(), { once: true });
-      });
-      waiting.postMessage({ type: 'SKIP_WAITING' });
-      await Promise.race([changed, wait(3000)]);
-      location.reload();
-      return 'reloading';
+      if (await switchTo(sw, waiting)) {
+        location.reload();
+        return 'reloading';
+      }
+      console.warn('The new version did not take over; this start runs the current one');
     }
     if (sw.controller && (await isStalePage(sw.controller))) {
       location.reload();
@@ -100,4 +169,25 @@ export async function startServiceWorker(): Promise<'reloading' | 'ready'> {
     }),
   );
   return 'ready';
+}
+
+/**
+ * Makes sure the app's service worker controls this page (it answers the offline video
+ * addresses). A page opened before the worker was first installed asks it to take over; inside
+ * the Android package the worker is registered here, on first need. False when there is none.
+ */
+export async function serviceWorkerInControl(timeoutMs = 10_000): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  const sw = navigator.serviceWorker;
+  if (sw.controller) return true;
+  if ((await serviceWorkerRegistration()) === null) return false;
+  const ready = await Promise.race([sw.ready, wait(timeoutMs).then(() => null)]);
+  if (ready === null || ready.active === null) return false;
+  if (sw.controller) return true;
+  const changed = new Promise<void>((resolve) => {
+    sw.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
+  ready.active.postMessage({ type: 'CLAIM' });
+  await Promise.race([changed, wait(timeoutMs)]);
+  return sw.controller !== null;
 }

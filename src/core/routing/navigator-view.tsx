@@ -194,6 +194,11 @@ function SnackBarHost({ messenger }: { messenger: SnackBarController }) {
 function useSystemBack(navigator: Navigator): void {
   useEffect(() => {
     const onBack = () => {
+      // In full screen, back only leaves full screen; the page stays.
+      if (document.fullscreenElement) {
+        void document.exitFullscreen().catch(() => undefined);
+        return;
+      }
       void navigator.maybePop();
     };
     const onKeyDown = (event: KeyboardEvent) => {

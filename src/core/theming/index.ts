@@ -13,6 +13,7 @@ export {
   w,
   type DesignFactors,
 } from './design-units';
+export { LeftToRight, ltrCache } from './left-to-right';
 export { createRtlCache, rtlCache, ThemeRoot, type ThemeRootProps } from './rtl-cache';
 export { TextStyles, type TextStyle } from './styles';
 export { AppTheme, themeChangeMs, type AppThemeMode } from './theme';

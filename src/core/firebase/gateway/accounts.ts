@@ -1,6 +1,7 @@
 import {
   createUserWithEmailAndPassword,
   getAdditionalUserInfo,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from '../auth-account';
@@ -31,6 +32,11 @@ export const accountsGateway = {
       const cred = await createUserWithEmailAndPassword(FirebaseConstants.auth, email, password);
       return toAuthAccount(cred.user);
     });
+  },
+
+  /** Asks Firebase Authentication to e-mail a password-reset link to this address. */
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return gatewayCall(() => sendPasswordResetEmail(FirebaseConstants.auth, email));
   },
 
   googleSignIn(): Promise<GoogleSignInResult> {

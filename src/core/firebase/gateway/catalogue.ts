@@ -174,6 +174,18 @@ export const catalogueGateway = withDefaultSource({
     return gatewayCall(() => exams(explicitPath(department, faculty, university, year), subjectId));
   },
 
+  getSubjectAlertsForSearchScreen(
+    department: string,
+    faculty: string,
+    subjectId: string,
+    university: string,
+    year: string,
+  ): Promise<unknown> {
+    return gatewayCall(() =>
+      alerts(explicitPath(department, faculty, university, year), subjectId),
+    );
+  },
+
   /** The teachers of a subject: the keys of its "videos" documents, in the backend's order. */
   getDetailsTeachers(subjectId: string): Promise<string[]> {
     return gatewayCall(async () => teachers(await studentDepartmentPath(), subjectId));

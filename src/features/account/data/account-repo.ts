@@ -1,7 +1,7 @@
 import type { FireBaseService, StudyProfileFields } from '@/core/firebase/firebase-service';
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import { repoCall } from '@/core/firebase/guard';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { UserModel } from '@/domain/user-model';
 
 /**
  * The signed-in account's users document, as every sign-in and sign-up flow writes and reads it.

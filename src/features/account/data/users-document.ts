@@ -1,5 +1,5 @@
 import type { StudyProfileFields } from '@/core/firebase/study-profile';
-import type { UserModelJson } from '@/features/sign-up/data/models/user-model';
+import type { UserModelJson } from '@/domain/user-model';
 
 /** Every field of a users document: the account record and the study profile. */
 export type UsersDocument = { [K in keyof UserModelJson | keyof StudyProfileFields]: string };

@@ -6,7 +6,7 @@ import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { NoInternetConnectionHandler } from '@/core/firebase/no-internet-connection-handler';
 import { UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { UserModel } from '@/domain/user-model';
 import { AccountRepo } from '../data/account-repo';
 import {
   createAccount,

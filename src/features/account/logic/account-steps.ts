@@ -1,6 +1,6 @@
 import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { UserModel } from '@/domain/user-model';
 import type { AccountRepo } from '../data/account-repo';
 import { devicePushToken, thisDeviceId } from './account-device';
 import { applyDeviceRule, deviceRefusedMessage } from './device-rule';

@@ -1,7 +1,6 @@
-import { getIt } from '@/core/di/service-locator';
-import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
+import { isSurveyComplete as checkStudyProfile } from '../data/survey-check';
 
 /**
  * One shell object (one per shell route, and the splash's next screen). Its flags are plain
@@ -16,10 +15,7 @@ export class ControlShell {
   /** Settles when the check started at creation has finished (never rejects). */
   readonly surveyCheck: Promise<void>;
 
-  constructor(
-    private readonly isSurveyComplete: () => Promise<boolean> = () =>
-      getIt.get(FireBaseService).checkSurveyUserIsCompleteOrNot(),
-  ) {
+  constructor(private readonly isSurveyComplete: () => Promise<boolean> = checkStudyProfile) {
     this.surveyCheck = this.checkSurveyUserIsCompleteOrNot();
   }
 

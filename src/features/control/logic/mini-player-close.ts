@@ -1,10 +1,10 @@
 import type { DocumentsDirectory } from '@/core/platform';
 import type { ProviderContainer } from '@/core/state';
-import { miniPlayerOnlineSubject } from './mini-player-controller';
+import { miniPlayerOnlineSubject } from '@/session/mini-player-controller';
 import { clearCache } from '@/features/download/data/cache-cleanup';
-import { setRememberedVideoIndex } from '@/features/subject/logic/selected-video-index-provider';
+import { setRememberedVideoIndex } from '@/session/selected-video-index-provider';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 
 /**
  * The bar's close button: no video selected (so the panel hides), the lecture paused, the video

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   barPicture,
   barSubtitle,

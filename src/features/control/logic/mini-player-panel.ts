@@ -1,7 +1,7 @@
 import { safeHttpUrl } from '@/core/helpers/safe-url';
 import { yearOrUniversity } from '@/core/helpers/year-or-university';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
+import type { SubjectModel } from '@/domain/subject-model';
+import type { VideoModel } from '@/domain/video-model';
 
 /** The collapsed bar's height, in design units of height. */
 export const COLLAPSED_HEIGHT = 50;

@@ -6,9 +6,9 @@ import { type PlatformServices } from '@/core/platform';
 import { StaticConnectivity, type TestAppControl } from '@/core/platform/testing/memory-platform';
 import { setSystemBackSource, pageRoute } from '@/core/routing';
 import { loadingLabel } from '@/core/widgets/loading';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import { VideoModel } from '@/features/subject/data/models/video-model';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import { VideoModel } from '@/domain/video-model';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import {
   type Emulator,
@@ -18,9 +18,9 @@ import {
   startSeededEmulator,
   useSurveyDevice,
 } from '@/features/survey/testing/survey-test-kit';
-import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
+import { controlNotifierProvider, isFullscreenProvider } from '@/session/control-notifier';
 import { ControlShell } from '../logic/control-shell';
-import { miniPlayerControllerProvider } from '../logic/mini-player-controller';
+import { miniPlayerControllerProvider } from '@/session/mini-player-controller';
 import { CloseAppTexts } from './close-app-dialog';
 import { ControlScreen, createControlScreen, type ShellLayout } from './control-screen';
 import { tabLabels } from './control-navigation-bar';
@@ -312,6 +312,22 @@ describe('ControlScreen account states', () => {
     const ProfileEditor = lazy(async () => ({ default: () => <p>profile editor</p> }));
     await openShell(shell, { ...layout, slots: { ...layout.slots, profileEditor: ProfileEditor } });
     expect(await screen.findByText('profile editor')).toBeTruthy();
+    expect(navigationBar()).toBeNull();
+  });
+
+  it('shows the profile editor as soon as a check still running at the first build finds the profile incomplete', async () => {
+    await signInNewStudent(emu);
+    const ProfileEditor = lazy(async () => ({ default: () => <p>profile editor</p> }));
+    const { shells } = await openShell(undefined, {
+      ...layout,
+      slots: { ...layout.slots, profileEditor: ProfileEditor },
+    });
+    // The first build happened before the check's answer.
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(shells[0]?.surveyNotCompleted).toBe(false);
+    // No tab tap: the answer alone brings the editor.
+    expect(await screen.findByText('profile editor')).toBeTruthy();
+    expect(shells[0]?.surveyNotCompleted).toBe(true);
     expect(navigationBar()).toBeNull();
   });
 });

@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ComponentType, type ReactElement, Suspense, useEffect } from 'react';
+import { type ComponentType, type ReactElement, Suspense, useEffect, useReducer } from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
-import { controlNotifierProvider, isFullscreenProvider } from '../logic/control-notifier';
+import { controlNotifierProvider, isFullscreenProvider } from '@/session/control-notifier';
 import { ControlShell } from '../logic/control-shell';
-import type { TabContent, TabContentKind, TabContentOf } from '../logic/control-state';
+import type { TabContent, TabContentKind, TabContentOf } from '@/session/control-state';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
 import { SavedDataNotice } from './saved-data-notice';
@@ -77,6 +77,18 @@ export function ControlScreen({
   const uid = signedInUid();
   const nav = useNavigation();
   const container = useContainer();
+  // The study-profile check's answer rebuilds the shell when it arrives: an incomplete profile
+  // shows the editor at once, not after the next tab tap.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    void shell.surveyCheck.then(() => {
+      if (live && shell.surveyNotCompleted) rebuild();
+    });
+    return () => {
+      live = false;
+    };
+  }, [shell]);
 
   usePopGuard(() => {
     // A subject's details handle back themselves: their guard, added after this one, decides.

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { sp, w } from '@/core/theming/design-units';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import type { PodPlayerController } from '@/features/text-new-video-player/logic/pod-player-controller';
 import { usePodSnapshot } from '@/features/text-new-video-player/ui/pod-video-player-view';
 import { barSubtitle } from '../logic/mini-player-panel';

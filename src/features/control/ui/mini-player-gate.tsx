@@ -1,11 +1,11 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { useNotifier, useWatch } from '@/core/state';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
-} from '../logic/mini-player-controller';
+} from '@/session/mini-player-controller';
 import { miniPlayerVisible } from '../logic/mini-player-panel';
 
 const MiniPlayer = lazy(() => import('./mini-player'));

@@ -11,28 +11,28 @@ import {
 import { pageRoute } from '@/core/routing';
 import { overrideProvider, ProviderContainer } from '@/core/state';
 import { designFactors } from '@/core/theming/design-units';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   rememberedVideoIndex,
   setRememberedVideoIndex,
-} from '@/features/subject/logic/selected-video-index-provider';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { MediaElementEngine } from '@/features/text-new-video-player/logic/media-element-engine';
 import { PodPlayerController } from '@/features/text-new-video-player/logic/pod-player-controller';
 import {
   PodPlayerControllerNotifier,
   podPlayerControllerProvider,
 } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { YoutubeIframeEngine } from '@/features/text-new-video-player/logic/youtube-iframe-engine';
 import { mountApp } from '@/test/screen-harness';
-import { isFullscreenProvider } from '../logic/control-notifier';
+import { isFullscreenProvider } from '@/session/control-notifier';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
-} from '../logic/mini-player-controller';
+} from '@/session/mini-player-controller';
 import { MiniPlayerTexts } from './mini-player-bar';
 import { MiniPlayerGate } from './mini-player-gate';
 

@@ -15,15 +15,15 @@ import { platform } from '@/core/platform';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, useDesignFactors } from '@/core/theming/design-units';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
-import { isFullscreenProvider } from '../logic/control-notifier';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
+import { isFullscreenProvider } from '@/session/control-notifier';
 import { closeMiniPlayer } from '../logic/mini-player-close';
 import {
   type MiniPlayerPanel,
   miniPlayerControllerProvider,
-} from '../logic/mini-player-controller';
+} from '@/session/mini-player-controller';
 import {
   barPicture,
   COLLAPSED_HEIGHT,

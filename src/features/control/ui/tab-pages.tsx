@@ -3,7 +3,7 @@ import { lazyPage } from '@/core/routing/lazy-page';
 import { PageLoading } from '@/core/widgets/loading';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { LazyProfileScreen } from '@/features/profile/ui/lazy-profile-screen';
-import type { TabContentKind, TabContentOf } from '../logic/control-state';
+import type { TabContentKind, TabContentOf } from '@/session/control-state';
 import { MiniPlayerGate } from './mini-player-gate';
 
 /** What a tab page is given: the content descriptor it shows (a new one for every tab change). */

@@ -1,14 +1,14 @@
 import type { ProviderContainer } from '@/core/state';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
-import { miniPlayerOnlineSubject } from '@/features/control/logic/mini-player-controller';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
-import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
-import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-video-index-provider';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { controlNotifierProvider } from '@/session/control-notifier';
+import { miniPlayerOnlineSubject } from '@/session/mini-player-controller';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import type { SubjectModel } from '@/domain/subject-model';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
+import type { VideoModel } from '@/domain/video-model';
+import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { detailsNotifierProvider } from './details-notifier';
 
 /**
@@ -91,11 +91,12 @@ export function chooseVideo(
     const { department, faculty, subjectId, university, year } = subject.path;
     void content.getSubjectPdfsForSearchScreen(department, faculty, subjectId, university, year);
     void content.getSubjectExamsForSearchScreen(department, faculty, subjectId, university, year);
+    void content.getSubjectAlertsForSearchScreen(department, faculty, subjectId, university, year);
   } else {
     void content.getSubjectPdfs(subject.id);
     void content.getSubjectExams(subject.id);
+    void content.getSubjectAlerts(subject.id);
   }
-  void content.getSubjectAlerts(subject.id);
   const selected = container.readNotifier(selectedVideoProvider);
   const opens = selected.state === null || selected.state.videoUrl !== video.videoUrl;
   if (opens) selected.set(video);

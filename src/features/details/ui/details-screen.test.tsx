@@ -4,25 +4,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
 import { pageRoute } from '@/core/routing';
 import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '@/core/state';
-import { ControlRepo } from '@/features/control/data/repo/control-repo';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
-import { miniPlayerOnlineSubject } from '@/features/control/logic/mini-player-controller';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { ControlRepo } from '@/session/control-repo';
+import { controlNotifierProvider } from '@/session/control-notifier';
+import { miniPlayerOnlineSubject } from '@/session/mini-player-controller';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import type { DownloadNotifier } from '@/features/download/logic/download-notifier';
 import { downloadNotifierProvider } from '@/features/download/logic/download-providers';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
-import { ExamModel } from '@/features/subject/data/models/exam-model';
-import { PdfModel } from '@/features/subject/data/models/pdf-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { SubjectModel } from '@/domain/subject-model';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
+import { ExamModel } from '@/domain/exam-model';
+import { PdfModel } from '@/domain/pdf-model';
+import { VideoModel } from '@/domain/video-model';
 import type { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
-import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-video-index-provider';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import {
   SubjectNotifier,
   subjectNotifierProvider,
 } from '@/features/subject/logic/subject-notifier';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { type DetailsNotifier, detailsNotifierProvider } from '../logic/details-notifier';
 import { DetailsScreen } from './details-screen';
@@ -242,6 +242,26 @@ describe('DetailsScreen rows', () => {
     await user.click(await screen.findByRole('button', { name: 'الفصل الثاني المحاضرة الثانية' }));
     expect(routes()).toHaveLength(1);
     expect(repo.getSubjectPdfs).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads the lists of a subject opened by its own path at that path, alerts included', async () => {
+    const user = userEvent.setup();
+    const container = show();
+    container.readNotifier(ifThisFromSearchScreen).set(true);
+    act(() => content.setLists({ videos: AsyncValue.data(videos) }));
+    await user.click(screen.getByRole('button', { name: DetailsTexts.videos }));
+    await user.click(await screen.findByRole('button', { name: 'الفصل الأول المحاضرة الأولى' }));
+    const path = [
+      'قسم الهندسة الكهربية',
+      'كلية الهندسة',
+      'circuits',
+      'جامعة عين شمس',
+      'الفرقة الأولى',
+    ];
+    for (const list of ['Pdfs', 'Exams', 'Alerts']) {
+      expect(repo[`getSubject${list}ForSearchScreen`]).toHaveBeenCalledWith(...path);
+      expect(repo[`getSubject${list}`]).not.toHaveBeenCalled();
+    }
   });
 
   it('downloads the video of the row whose button is tapped, with the page as the screen', async () => {

@@ -23,9 +23,9 @@ import {
   downloadVideoInput,
 } from '@/features/download/logic/download-notifier';
 import { downloadNotifierProvider } from '@/features/download/logic/download-providers';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
-import { selectedVideoIndexProvider } from '@/features/subject/logic/selected-video-index-provider';
+import { SubjectModel } from '@/domain/subject-model';
+import type { VideoModel } from '@/domain/video-model';
+import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import type { SubjectState } from '@/features/subject/logic/subject-state';
 import { chooseVideo, leaveDetails } from '../logic/details-taps';

@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
+import type { VideoModel } from '@/domain/video-model';
 import { DetailsTexts } from './details-texts';
 
 /** One expandable section: its title also decides what a row tap does. */

@@ -8,7 +8,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import { Shimmer } from '@/core/widgets/shimmer';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import { chooseTeacher } from '../logic/details-taps';
 import { detailsNotifierProvider } from '../logic/details-notifier';
 import { DetailsTexts } from './details-texts';

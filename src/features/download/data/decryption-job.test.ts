@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
-import { IV, KEY, media, nodeEncrypt } from '../testing/download-test-kit';
+import { IV, KEY, media, nodeEncrypt, playedBytes } from '../testing/download-test-kit';
+import { offlineVideoAddress } from './video-range-server';
 import { type DecryptionReport, runDecryption } from './decryption-job';
 
 async function reports(docs: MemoryDocumentsDirectory, name: string, key = KEY) {
@@ -17,15 +18,34 @@ describe('the decryption job', () => {
   it.each([
     ['a file of one piece', 1000],
     ['a file of several pieces', 9 * 1024 * 1024 + 3],
-  ])('reports 0, 10, …, 90 as %s is decrypted, then the file', async (_name, size) => {
+  ])(
+    'reports 0, 50, 90 as %s gets ready, then its address, writing nothing',
+    async (_name, size) => {
+      const docs = new MemoryDocumentsDirectory();
+      const plain = media(size);
+      await docs.write('L~0~s1.mp4.enc', nodeEncrypt(plain));
+      const out = await reports(docs, 'L~0~s1.mp4.enc');
+      expect(out).toEqual([
+        ...progress(0, 50, 90),
+        { kind: 'file', name: offlineVideoAddress('L~0~s1.mp4.enc') },
+      ]);
+      expect(await docs.list()).toEqual(['L~0~s1.mp4.enc']);
+      const address = (out.at(-1) as { name: string }).name;
+      expect(Buffer.from(await playedBytes(docs, address)).equals(Buffer.from(plain))).toBe(true);
+    },
+  );
+
+  it('reports an error when no service worker answers the video ranges', async () => {
     const docs = new MemoryDocumentsDirectory();
-    const plain = media(size);
-    await docs.write('L~0~s1.mp4.enc', nodeEncrypt(plain));
-    expect(await reports(docs, 'L~0~s1.mp4.enc')).toEqual([
-      ...progress(0, 10, 20, 30, 40, 50, 60, 70, 80, 90),
-      { kind: 'file', name: 'L~0~s1.mp4' },
-    ]);
-    expect(Buffer.from(await docs.read('L~0~s1.mp4')).equals(Buffer.from(plain))).toBe(true);
+    await docs.write('L~0~s1.mp4.enc', nodeEncrypt(media(100)));
+    const out: DecryptionReport[] = [];
+    await runDecryption(
+      ['L~0~s1.mp4.enc', KEY, IV],
+      docs,
+      (r) => out.push(r),
+      async () => false,
+    );
+    expect(out.map((r) => (r.kind === 'progress' ? r.percent : r.kind))).toEqual([0, 50, 'error']);
   });
 
   it.each([

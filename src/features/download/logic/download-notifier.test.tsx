@@ -5,6 +5,8 @@ import { namedPlaceholder, mountApp } from '@/test/screen-harness';
 import { busyFiles } from '../data/video-files';
 import { clearCache } from '../data/cache-cleanup';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
+import { DownloadVideoModel } from '../data/models/download-video-model';
+import { placeVideo } from '../data/positional-videos';
 import {
   type Answer,
   circuits,
@@ -13,7 +15,7 @@ import {
   media,
   nodeEncrypt,
 } from '../testing/download-test-kit';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { DownloadTexts } from './download-texts';
 import { downloadSubjectInput } from './download-notifier';
 
@@ -129,7 +131,7 @@ describe('downloading a lecture', () => {
     expect((await kit.documents.list()).filter((n) => n.startsWith('الفصل 1'))).toHaveLength(1);
   });
 
-  it('keeps both videos of two downloads of one subject that overlap', async () => {
+  it('keeps both videos of two stores of one subject that overlap', async () => {
     const kit = await downloadKit(
       answers([
         [0, { kind: 'ok', bytes: media(90_000, 1) }],
@@ -137,14 +139,65 @@ describe('downloading a lecture', () => {
       ]),
     );
     const { navigator } = app();
+    const record = (index: number) =>
+      new DownloadSubjectModel({
+        id: circuits.id,
+        faculty: circuits.faculty,
+        description: circuits.description,
+        image_url: circuits.imageUrl,
+        image_background_url: circuits.imageBackgroundUrl,
+        name: circuits.name,
+        videos: placeVideo(
+          [],
+          index,
+          new DownloadVideoModel({
+            lecturerNumber: lectures[index]!.lecturerNum,
+            chapterNumber: lectures[index]!.chapterNum,
+            videoFilePath: '',
+            time: lectures[index]!.time,
+          }),
+        ),
+      });
     await act(() =>
-      Promise.all([
-        kit.notifier.startVideoDownload(circuits, lectures, 0, navigator),
-        kit.notifier.startVideoDownload(circuits, lectures, 1, navigator),
-      ]),
+      Promise.all(
+        [0, 1].map((i) =>
+          kit.notifier.addSubject(circuits.id, record(i), lectures[i]!.videoUrl, i, navigator),
+        ),
+      ),
     );
     const [stored] = await kit.notifier.getAllSubjects();
     expect(stored?.downloadedVideos.map(({ index }) => index)).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['the same button twice', 0],
+    ['another button', 1],
+  ])('refuses a tap on %s while a download runs, from the first tap on', async (_name, second) => {
+    const kit = await downloadKit(
+      answers([
+        [0, { kind: 'ok', bytes: media(30_000, 1) }],
+        [1, { kind: 'ok', bytes: media(10, 2) }],
+      ]),
+    );
+    const { navigator } = app();
+    let results!: boolean[];
+    await act(async () => {
+      // Both taps land before the first one has read the store or opened its dialog.
+      const first = kit.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+      const next = kit.notifier.startVideoDownload(circuits, lectures, second, navigator);
+      results = await Promise.all([first, next]);
+    });
+    expect(results).toEqual([true, false]);
+    expect(kit.net.fetched).toHaveLength(1);
+    expect(screen.queryByText(DownloadTexts.unknown)).toBeNull();
+    // The one dialog closed: only the page is left.
+    expect(navigator.routes).toHaveLength(1);
+    const [stored] = await kit.notifier.getAllSubjects();
+    expect(stored?.downloadedVideos.map(({ index }) => index)).toEqual([0]);
+    expect(kit.notifier.downloading).toBe(false);
+    // Once it is over, the next tap downloads again.
+    await act(() => kit.notifier.startVideoDownload(circuits, lectures, 1, navigator));
+    expect(kit.net.fetched).toHaveLength(2);
   });
 
   it.each<[string, Answer, string]>([

@@ -1,8 +1,8 @@
 import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { StateNotifier } from '@/core/state';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
+import type { SubjectModel } from '@/domain/subject-model';
+import type { VideoModel } from '@/domain/video-model';
 import type { DownloadBox, StoredMap } from '../data/download-box';
 import { DownloadPdfModel } from '../data/models/download-pdf-model';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
@@ -71,6 +71,16 @@ function storedPdfs(map: StoredMap | undefined): DownloadPdfModel[] {
 export class DownloadNotifier extends StateNotifier<DownloadBox> {
   /** Store writes run one after another, so a read-merge-write never loses another's entry. */
   #writes: Promise<unknown> = Promise.resolve();
+  /**
+   * One download at a time, from the tap on: the loading dialog only opens after the store has
+   * been read, and a second tap before then would start a second download of the same file.
+   */
+  #downloading = false;
+
+  /** Whether a download started from a button is still running. */
+  get downloading(): boolean {
+    return this.#downloading;
+  }
 
   constructor(
     box: DownloadBox,
@@ -92,7 +102,8 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
 
   /**
    * Starts the download of video `index` of `subject` (the list `videos` is the one the button
-   * belongs to). Resolves to whether the video is now stored; failures have been shown.
+   * belongs to). Resolves to whether the video is now stored; failures have been shown. A tap
+   * while another download runs does nothing and resolves to false.
    */
   async startVideoDownload(
     subject: DownloadSubjectInput,
@@ -106,6 +117,21 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
       );
       return false;
     }
+    if (this.#downloading) return false;
+    this.#downloading = true;
+    try {
+      return await this.#start(subject, videos, index, screen);
+    } finally {
+      this.#downloading = false;
+    }
+  }
+
+  async #start(
+    subject: DownloadSubjectInput,
+    videos: readonly DownloadVideoInput[],
+    index: number,
+    screen: Navigator,
+  ): Promise<boolean> {
     const video = videos[index] as DownloadVideoInput;
     const stored = await this.getSubject(subject.id);
     const list = placeVideo(

@@ -1,6 +1,7 @@
 import { notifierProvider, provider, stateProvider } from '@/core/state';
 import { downloadBox } from '../data/download-box';
-import { type DecryptionRunner, workerDecryptionRunner } from '../data/decryption-runner';
+import { platform } from '@/core/platform';
+import { type DecryptionRunner, serviceWorkerDecryptionRunner } from '../data/decryption-runner';
 import { createStreamSource } from '../data/stream-source';
 import { DownloadNotifier } from './download-notifier';
 import { VideoUtil } from './video-util';
@@ -23,8 +24,11 @@ export const decryptionProgressProvider = stateProvider(0, {
   name: 'decryptionProgressProvider',
 });
 
-/** How decryptions run: on a background worker (tests run them in-thread). */
-export const decryptionRunnerProvider = provider<DecryptionRunner>(() => workerDecryptionRunner, {
-  lifetime: 'keepAlive',
-  name: 'decryptionRunnerProvider',
-});
+/** How a downloaded lecture is got ready to play (tests replace the service worker's part). */
+export const decryptionRunnerProvider = provider<DecryptionRunner>(
+  () => serviceWorkerDecryptionRunner(() => platform().documents),
+  {
+    lifetime: 'keepAlive',
+    name: 'decryptionRunnerProvider',
+  },
+);

@@ -4,24 +4,24 @@ import { registerRepositories } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, overrideProvider, ProviderContainer } from '@/core/state';
-import { miniPlayerControllerProvider } from '@/features/control/logic/mini-player-controller';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { miniPlayerControllerProvider } from '@/session/mini-player-controller';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   rememberedVideoIndex,
   setRememberedVideoIndex,
-} from '@/features/subject/logic/selected-video-index-provider';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { inThreadDecryptionRunner } from '../data/decryption-runner';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { DownloadVideoModel } from '../data/models/download-video-model';
 import { busyFiles } from '../data/video-files';
-import { media, nodeEncrypt } from '../testing/download-test-kit';
-import { ifThisFromDownloadScreen } from './download-flags';
+import { media, nodeEncrypt, playedBytes } from '../testing/download-test-kit';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {
   decryptionProgressProvider,
   decryptionRunnerProvider,
@@ -93,11 +93,11 @@ function open() {
   const pause = vi.spyOn(player, 'pause');
   const files = vi.spyOn(player, 'loadVideoFromFile');
   const tap = (subject: DownloadSubjectModel) =>
-    act(() => openDownloadedSubject(container, subject, app!.navigator, () => documents));
+    act(() => openDownloadedSubject(container, subject, app!.navigator));
   return { container, panel, pause, files, tap, navigator: app.navigator };
 }
 
-const bytesOf = async (blob: unknown) => new Uint8Array(await (blob as Blob).arrayBuffer());
+const bytesOf = (address: unknown) => playedBytes(documents, address);
 
 describe('offline playback from a downloads card', () => {
   it('opens the stored subject with its downloaded videos, then plays the first one', async () => {
@@ -143,6 +143,8 @@ describe('offline playback from a downloads card', () => {
 
     await waitFor(() => expect(files).toHaveBeenCalledTimes(1));
     expect(await bytesOf(files.mock.calls[0]![0])).toEqual(plain);
+    // Played from the encrypted file: nothing plain was written.
+    expect(await documents.list()).toEqual([lecture(1, subject.id).videoFilePath]);
     expect(container.read(downloadInProgressProvider)).toBe(false);
     expect(container.read(decryptionProgressProvider)).toBe(90);
     expect(container.read(selectedVideoProvider)).toEqual(listed[0]);

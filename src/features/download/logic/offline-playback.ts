@@ -1,26 +1,25 @@
-import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
 import { popUpError } from '@/core/widgets';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
-} from '@/features/control/logic/mini-player-controller';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+} from '@/session/mini-player-controller';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   selectedVideoIndexProvider,
   setRememberedVideoIndex,
-} from '@/features/subject/logic/selected-video-index-provider';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import type { DownloadSubjectModel } from '../data/models/download-subject-model';
 import type { DownloadVideoModel } from '../data/models/download-video-model';
 import { DownloadTexts } from './download-texts';
 import { decryptionProgressProvider, downloadInProgressProvider } from './download-providers';
-import { ifThisFromDownloadScreen } from './download-flags';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import { beginPlaybackTap, decryptForPlayback } from './offline-decryption';
 
 /** A downloaded video as the subject's pages list it: its address is the encrypted file. */
@@ -45,16 +44,16 @@ export function offlineSubjectModel(subject: DownloadSubjectModel): SubjectModel
 }
 
 /**
- * Plays the decrypted first video of a downloaded subject: the shared player takes the file, the
+ * Plays the first video of a downloaded subject: the shared player takes its address, the
  * video becomes the selection (the mini player shows from now on, at full height) and the video
  * list starts highlighted at its first row.
  */
 export function handOfflineVideoToPlayer(
   container: ProviderContainer,
-  file: Blob,
+  address: string,
   video: VideoModel,
 ): void {
-  container.readNotifier(podPlayerControllerProvider).loadVideoFromFile(file);
+  container.readNotifier(podPlayerControllerProvider).loadVideoFromFile(address);
   container.readNotifier(selectedVideoProvider).set(video);
   setRememberedVideoIndex(0);
   if (container.exists(selectedVideoIndexProvider)) {
@@ -66,15 +65,14 @@ export function handOfflineVideoToPlayer(
 
 /**
  * Offline playback of a downloaded subject (a tap on its card): the subject and its downloaded
- * videos become the open subject, the mini player opens, and the first video is decrypted on the
- * background worker while the overlay shows the share decrypted. A failure removes the overlay
+ * videos become the open subject, the mini player opens, and the first video is got ready to
+ * play from its encrypted file while the overlay shows how far that is. A failure removes the overlay
  * and tells the student. Only the latest tap may reach the player.
  */
 export function openDownloadedSubject(
   container: ProviderContainer,
   subject: DownloadSubjectModel,
   screen: Navigator,
-  documents: () => DocumentsDirectory = () => platform().documents,
 ): void {
   const downloaded = subject.downloadedVideos;
   const first = downloaded[0];
@@ -100,21 +98,15 @@ export function openDownloadedSubject(
     exams: AsyncValue.data([]),
   });
 
-  decryptForPlayback(
-    container,
-    ticket,
-    first.video.videoFilePath,
-    {
-      onProgress: (percent) => progress.set(percent),
-      onFile: (file) => {
-        inProgress.set(false);
-        handOfflineVideoToPlayer(container, file, videos[0] as VideoModel);
-      },
-      onError: () => {
-        inProgress.set(false);
-        void popUpError(screen, DownloadTexts.decryptionFailed);
-      },
+  decryptForPlayback(container, ticket, first.video.videoFilePath, {
+    onProgress: (percent) => progress.set(percent),
+    onFile: (address) => {
+      inProgress.set(false);
+      handOfflineVideoToPlayer(container, address, videos[0] as VideoModel);
     },
-    documents,
-  );
+    onError: () => {
+      inProgress.set(false);
+      void popUpError(screen, DownloadTexts.decryptionFailed);
+    },
+  });
 }

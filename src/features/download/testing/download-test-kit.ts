@@ -5,10 +5,13 @@ import {
   MemoryDocumentsDirectory,
   TestDeviceStorage,
 } from '@/core/platform/testing/memory-platform';
+import type { DocumentsDirectory } from '@/core/platform/documents-directory';
 import { DownloadBox } from '../data/download-box';
+import { importVideoKey } from '../data/video-cipher';
+import { createVideoRangeServer } from '../data/video-range-server';
 import type { MuxedStream, StreamSource } from '../data/stream-source';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { SubjectModel } from '@/domain/subject-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   DownloadNotifier,
   type DownloadSubjectInput,
@@ -25,6 +28,29 @@ export const IV = 'demo-video-iv-01';
 export function nodeEncrypt(plain: Uint8Array): Uint8Array<ArrayBuffer> {
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV));
   return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
+}
+
+/**
+ * What the player receives when it plays `address` (an offline video address) through the
+ * service worker's range server over `documents`: the whole video, asked for in two ranges.
+ */
+export async function playedBytes(
+  documents: DocumentsDirectory,
+  address: unknown,
+): Promise<Uint8Array> {
+  if (typeof address !== 'string') throw new Error(`Not an address: ${String(address)}`);
+  const serve = createVideoRangeServer({
+    file: async (name) => ((await documents.exists(name)) ? documents.file(name) : null),
+    key: () => importVideoKey(KEY, IV),
+  });
+  const url = new URL(address, 'https://app.test').href;
+  const head = await serve(new Request(url, { headers: { Range: 'bytes=0-99' } }));
+  const total = Number(head.headers.get('content-range')?.split('/')[1]);
+  const rest = await serve(new Request(url, { headers: { Range: 'bytes=100-' } }));
+  const out = new Uint8Array(total);
+  out.set(new Uint8Array(await head.arrayBuffer()));
+  if (total > 100) out.set(new Uint8Array(await rest.arrayBuffer()), 100);
+  return out;
 }
 
 export const media = (n: number, seed = 1) =>

@@ -1,8 +1,8 @@
 import { AsyncValue } from '@/core/state';
 import type { AdditionalMaterial } from '../data/models/additional-material';
 import type { EntertainmentModel } from '../data/models/entertainment-model';
-import type { NotificationModel } from '../data/models/notification-model';
-import type { SubjectModel } from '../data/models/subject-model';
+import type { NotificationModel } from '@/domain/notification-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import type { UniversityModel } from '../data/models/university-model';
 
 /** The banner section's data when the university document has no "banner". */

@@ -2,23 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { AsyncValue, ProviderContainer } from '@/core/state';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { controlNotifierProvider } from '@/session/control-notifier';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
-} from '@/features/control/logic/mini-player-controller';
+} from '@/session/mini-player-controller';
 import { DetailsRepo } from '@/features/details/data/repo/details-repo';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
-import { VideoModel } from '@/features/subject/data/models/video-model';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
+import { VideoModel } from '@/domain/video-model';
 import { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
-import { ControlRepo } from '@/features/control/data/repo/control-repo';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
+import { ControlRepo } from '@/session/control-repo';
 import { AdditionalMaterial } from '../data/models/additional-material';
-import { SubjectModel } from '../data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import {
   getAdditionalMaterialSubject,
   openOwnSubject,

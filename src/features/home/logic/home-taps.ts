@@ -1,21 +1,21 @@
 import { safeHttpUrl } from '@/core/helpers/safe-url';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { controlNotifierProvider } from '@/session/control-notifier';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
-} from '@/features/control/logic/mini-player-controller';
+} from '@/session/mini-player-controller';
 import { detailsNotifierProvider } from '@/features/details/logic/details-notifier';
 import { openSubjectByPath } from '@/features/details/logic/details-taps';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
-import { ifThisFromSearchScreen } from '@/features/search/logic/search-flags';
-import { VideoModel } from '@/features/subject/data/models/video-model';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
+import { VideoModel } from '@/domain/video-model';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import type { AdditionalMaterial } from '../data/models/additional-material';
-import type { SubjectModel } from '../data/models/subject-model';
+import type { SubjectModel } from '@/domain/subject-model';
 
 // What the home page's taps change in the app-wide state. Screens call these and then navigate.
 

@@ -10,10 +10,10 @@ import { useContainer } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import { NetworkPicture } from '@/core/widgets/network-picture';
-import { NO_LEVEL } from '@/features/survey/data/models/survey-model';
+import { NO_LEVEL } from '@/domain/survey-model';
 import type { AdditionalMaterial } from '../data/models/additional-material';
 import type { EntertainmentModel } from '../data/models/entertainment-model';
-import type { SubjectModel } from '../data/models/subject-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import {
   getAdditionalMaterialSubject,
   openOwnSubject,

@@ -11,7 +11,7 @@ import {
   storePushToken,
   writeNewUsersDocument,
 } from '@/features/account/logic/account-steps';
-import type { UserModel } from '@/features/sign-up/data/models/user-model';
+import type { UserModel } from '@/domain/user-model';
 import { GoogleRepo } from '../data/google-repo';
 import type { GoogleState } from './google-state';
 

@@ -11,4 +11,8 @@ export class LoginRepo extends AccountRepo {
   ): Promise<FireBaseResult<AuthAccount>> {
     return repoCall(() => this.service.signInWithEmailAndPassword(email, password));
   }
+
+  sendPasswordResetEmail(email: string): Promise<FireBaseResult<void>> {
+    return repoCall(() => this.service.sendPasswordResetEmail(email));
+  }
 }

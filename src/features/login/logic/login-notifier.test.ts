@@ -4,7 +4,7 @@ import { getIt } from '@/core/di/service-locator';
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { FeatureState } from '@/core/state';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { UserModel } from '@/domain/user-model';
 import { LoginRepo } from '../data/login-repo';
 import {
   createAccount,

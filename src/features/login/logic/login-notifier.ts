@@ -5,7 +5,7 @@ import {
   signOutQuietly,
   storePushToken,
 } from '@/features/account/logic/account-steps';
-import type { UserModel } from '@/features/sign-up/data/models/user-model';
+import type { UserModel } from '@/domain/user-model';
 import { LoginRepo } from '../data/login-repo';
 import type { LoginState } from './login-state';
 

@@ -1,5 +1,5 @@
 import type { FeatureState } from '@/core/state';
-import type { UserModel } from '@/features/sign-up/data/models/user-model';
+import type { UserModel } from '@/domain/user-model';
 
 /** The sign-in screen's state; success holds the account record read at sign-in. */
 export type LoginState = FeatureState<UserModel>;

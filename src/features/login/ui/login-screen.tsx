@@ -1,8 +1,10 @@
 import Email from '@mui/icons-material/Email';
 import Lock from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { spaceHeight } from '@/core/helpers/spacing';
+import { useNavigation } from '@/core/routing';
 import { useNotifier } from '@/core/state';
 import { sp } from '@/core/theming/design-units';
 import {
@@ -16,6 +18,7 @@ import { loginNotifierProvider } from '../logic/login-notifier';
 import { loginValidators } from '../logic/login-validators';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { LoginProviderListener } from './login-provider-listener';
+import { passwordResetTexts, showPasswordResetDialog } from './password-reset-dialog';
 
 const emailKeyboard = () => 'email' as const;
 
@@ -25,6 +28,7 @@ export function LoginScreen() {
   const email = useTextController();
   const password = useTextController();
   const notifier = useNotifier(loginNotifierProvider);
+  const navigator = useNavigation();
 
   const submit = () => {
     if (!formKey.validate()) return;
@@ -69,6 +73,12 @@ export function LoginScreen() {
               validator={loginValidators.password}
               isPassword
             />
+            <Button
+              onClick={() => void showPasswordResetDialog(navigator, email.text)}
+              sx={{ display: 'block', mx: 2, px: 1, fontSize: sp(13), color: 'text.primary' }}
+            >
+              {passwordResetTexts.link}
+            </Button>
           </Box>
           {spaceHeight(30)}
           <ClickButton label="دخول" onPressed={submit} submit />

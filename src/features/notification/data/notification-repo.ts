@@ -2,8 +2,8 @@ import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
 import { asMap } from '@/core/helpers/json-fields';
-import { NotificationModel } from '@/features/home/data/models/notification-model';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { NotificationModel } from '@/domain/notification-model';
+import { SubjectModel } from '@/domain/subject-model';
 
 /** The notification list's backend calls, each wrapped into a result; never throws. */
 export class NotificationRepo {

@@ -1,6 +1,6 @@
 import { getIt } from '@/core/di/service-locator';
 import { provider } from '@/core/state';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import { homeNotifierProvider } from '@/features/home/logic/home-notifier';
 import { loadSubjectAtItsPath } from '@/features/details/logic/details-taps';
 import { NotificationRepo } from '../data/notification-repo';

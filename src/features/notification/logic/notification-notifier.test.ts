@@ -5,7 +5,7 @@ import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
 import type { AsyncValue } from '@/core/state';
 import { FireBaseResult as Result, type FireBaseResult } from '@/core/firebase/firebase-result';
-import { NotificationModel } from '@/features/home/data/models/notification-model';
+import { NotificationModel } from '@/domain/notification-model';
 import { NotificationRepo } from '../data/notification-repo';
 import {
   DEMO_STUDENT,

@@ -1,6 +1,6 @@
 import { getIt } from '@/core/di/service-locator';
 import { AsyncValue, notifierProvider, StateNotifier } from '@/core/state';
-import type { NotificationModel } from '@/features/home/data/models/notification-model';
+import type { NotificationModel } from '@/domain/notification-model';
 import { NotificationRepo } from '../data/notification-repo';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NotificationModel } from '@/features/home/data/models/notification-model';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import { NotificationModel } from '@/domain/notification-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import type { NotificationLinks } from './notification-links';
 import type { NotificationNotifier } from './notification-notifier';
 import { SUBJECT_UNAVAILABLE, tapNotification } from './notification-tap';

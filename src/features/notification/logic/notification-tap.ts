@@ -1,5 +1,5 @@
-import type { NotificationModel } from '@/features/home/data/models/notification-model';
-import type { SubjectModel } from '@/features/home/data/models/subject-model';
+import type { NotificationModel } from '@/domain/notification-model';
+import type { SubjectModel } from '@/domain/subject-model';
 import type { NotificationLinks } from './notification-links';
 import type { NotificationNotifier } from './notification-notifier';
 

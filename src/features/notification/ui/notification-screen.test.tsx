@@ -7,7 +7,7 @@ import { NoInternetConnectionHandler } from '@/core/firebase/no-internet-connect
 import { pageRoute } from '@/core/routing';
 import { overrideProvider, ProviderContainer } from '@/core/state';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
-import { NotificationModel } from '@/features/home/data/models/notification-model';
+import { NotificationModel } from '@/domain/notification-model';
 import type { NotificationRepo } from '../data/notification-repo';
 import { type NotificationLinks, notificationLinksProvider } from '../logic/notification-links';
 import { NotificationNotifier, notificationProvider } from '../logic/notification-notifier';

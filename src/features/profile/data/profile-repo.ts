@@ -2,8 +2,8 @@ import type { AccountDeletion } from '@/core/firebase/account-deletion';
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
-import type { UserModel } from '@/features/sign-up/data/models/user-model';
-import type { SurveyModel } from '@/features/survey/data/models/survey-model';
+import type { UserModel } from '@/domain/user-model';
+import type { SurveyModel } from '@/domain/survey-model';
 
 /** The profile's backend calls, each wrapped into a result; never throws. */
 export class ProfileRepo {

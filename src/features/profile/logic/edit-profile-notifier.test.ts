@@ -6,7 +6,7 @@ import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FireBaseResult } from '@/core/firebase/firebase-result';
 import { TestImagePicker } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, ProviderContainer } from '@/core/state';
-import type { UserModel } from '@/features/sign-up/data/models/user-model';
+import type { UserModel } from '@/domain/user-model';
 import { signUpMessages } from '@/features/sign-up/logic/sign-up-validators';
 import { idsOf, signOut, startSeededEmulator } from '@/features/survey/testing/survey-test-kit';
 import { ProfileRepo } from '../data/profile-repo';
@@ -394,15 +394,66 @@ describe('EditProfileNotifier.save', () => {
   it.each([
     ['loading', AsyncValue.loading<UserModel>()],
     ['in error', AsyncValue.error<UserModel>('x')],
-  ])('writes only the study profile while the record is %s', async (_case, value) => {
-    const { uid } = await signInStudent(emu, DEMO);
-    const { notifier } = editor({ user: fixedRecord(value) });
+  ])(
+    'writes only the study profile while the record is %s and nothing of it was edited',
+    async (_case, value) => {
+      const { uid } = await signInStudent(emu, DEMO);
+      const { notifier } = editor({ user: fixedRecord(value) });
+      await notifier.start();
+      await notifier.pickYear(PREPARATORY);
+      const before = doc(uid);
+      expect(notifier.save()).toBe('saving');
+      await vi.waitFor(() => expect(notifier.state).toEqual(AsyncValue.data('completed')));
+      expect(doc(uid)).toEqual({ ...before, year: PREPARATORY, department: NONE });
+    },
+  );
+
+  it.each([
+    ['loading', AsyncValue.loading<UserModel>(), unknownError],
+    [
+      'in error',
+      AsyncValue.error<UserModel>('لا يوجد اتصال بالإنترنت.'),
+      'لا يوجد اتصال بالإنترنت.',
+    ],
+  ])(
+    'says the name was not saved, instead of success, while the record stays %s',
+    async (_case, value, reason) => {
+      const { uid } = await signInStudent(emu, DEMO);
+      const record = fixedRecord(value);
+      const { notifier, states } = editor({ user: record });
+      await notifier.start();
+      notifier.name.text = 'مريم علي';
+      expect(notifier.save()).toBe('saving');
+      await vi.waitFor(() => expect(notifier.state.kind).toBe('error'));
+      expect(notifier.state).toMatchObject({
+        message: `${EditProfileMessages.nameNotSaved} ${reason}`,
+      });
+      expect(states).not.toContainEqual(AsyncValue.data('completed'));
+      expect(doc(uid)).toMatchObject({ name: 'مريم حسن' });
+      expect(record.reloads).toBe(value.kind === 'error' ? 1 : 0);
+    },
+  );
+
+  it('reads the record again and writes the name when it arrives this time', async () => {
+    const { uid, user } = await signInStudent(emu, DEMO);
+    let current: AsyncValue<UserModel> = AsyncValue.error('لا يوجد اتصال بالإنترنت.');
+    const { notifier } = editor({
+      user: {
+        current: () => current,
+        settled: async () => current,
+        reload: () => {
+          current = AsyncValue.data(user);
+        },
+      },
+    });
     await notifier.start();
     notifier.name.text = 'م';
-    const before = doc(uid);
+    // A name that would be written is checked like any other.
+    expect(notifier.save()).toBe('invalidName');
+    notifier.name.text = 'مريم علي';
     expect(notifier.save()).toBe('saving');
     await vi.waitFor(() => expect(notifier.state).toEqual(AsyncValue.data('completed')));
-    expect(doc(uid)).toEqual(before);
+    expect(doc(uid)).toMatchObject({ ...DEMO, name: 'مريم علي', image_url: user.imageUrl });
   });
 
   it('reports a failed write even when the other one went through', async () => {

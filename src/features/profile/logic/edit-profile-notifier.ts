@@ -4,9 +4,9 @@ import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import { type ImagePicker, platform } from '@/core/platform';
 import { AsyncValue, notifierProvider, StateNotifier, ValueNotifier } from '@/core/state';
 import { TextController } from '@/core/widgets/text-controller';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { UserModel } from '@/domain/user-model';
 import { signUpValidators } from '@/features/sign-up/logic/sign-up-validators';
-import { NO_LEVEL, SurveyModel } from '@/features/survey/data/models/survey-model';
+import { NO_LEVEL, SurveyModel } from '@/domain/survey-model';
 import { ProfileRepo } from '../data/profile-repo';
 import { canvasCodec, fitPicture, NotAPictureError } from './fit-picture';
 import { profileUserProvider } from './profile-user-provider';
@@ -34,6 +34,8 @@ export const EditProfileMessages = Object.freeze({
   mismatch: 'برجاء ادخال البيانات بشكل صحيح',
   saved: 'تم تعديل البيانات بنجاح',
   notAPicture: 'الملف المختار ليس صورة، برجاء اختيار صورة',
+  /** Put before the reason when the account's data could not be read to write the name. */
+  nameNotSaved: 'لم يتم حفظ الاسم والصورة، حاول مرة أخرى.',
 });
 
 type ListName = 'facultyList' | 'universityList' | 'yearList' | 'departmentList';
@@ -311,26 +313,17 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
     ) {
       return 'mismatch';
     }
+    const survey = new SurveyModel(s.faculty, s.university, s.year, s.department);
     const record = this.#deps.user.current();
-    const name = this.name.text;
-    const imageUrl = this.imageUrl.state;
-    let user: UserModel | null = null;
+    if (this.nameError() !== null) return 'invalidName';
     if (record.kind === 'data') {
-      if (this.nameError() !== null) return 'invalidName';
-      const r = record.value;
-      if (r.name !== name || r.imageUrl !== imageUrl) {
-        user = new UserModel(
-          name,
-          r.email,
-          r.password,
-          r.uid,
-          imageUrl,
-          r.deviceId,
-          r.tokenNotification,
-        );
-      }
+      void this.#write(survey, this.#changedUser(record.value));
+    } else if (this.name.text === '' && this.imageUrl.state === '') {
+      // Nothing of the record was edited: only the study profile is written.
+      void this.#write(survey, null);
+    } else {
+      void this.#writeOnceRecordIsRead(survey);
     }
-    void this.#write(new SurveyModel(s.faculty, s.university, s.year, s.department), user);
     return 'saving';
   }
 
@@ -341,8 +334,52 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
    */
   nameError(): string | null {
     const record = this.#deps.user.current();
-    if (record.kind !== 'data' || record.value.name === this.name.text) return null;
+    if (record.kind === 'data' ? record.value.name === this.name.text : this.name.text === '') {
+      return null;
+    }
     return signUpValidators.name(this.name.text);
+  }
+
+  /** The record with the field's name and the picture, or null when neither changed. */
+  #changedUser(r: UserModel): UserModel | null {
+    const name = this.name.text === '' ? r.name : this.name.text;
+    const imageUrl = this.imageUrl.state === '' ? r.imageUrl : this.imageUrl.state;
+    if (r.name === name && r.imageUrl === imageUrl) return null;
+    return new UserModel(
+      name,
+      r.email,
+      r.password,
+      r.uid,
+      imageUrl,
+      r.deviceId,
+      r.tokenNotification,
+    );
+  }
+
+  /**
+   * A name or picture edited while the record could not be read: the record is read again
+   * first, since the name is written into it. When it still cannot be read the study profile is
+   * written alone and the state says what was not saved, so "تعديل" can be pressed again.
+   */
+  async #writeOnceRecordIsRead(survey: SurveyModel): Promise<void> {
+    this.state = AsyncValue.loading();
+    if (this.#deps.user.current().kind === 'error') this.#deps.user.reload();
+    const record = await this.#deps.user.settled();
+    if (!this.mounted) return;
+    if (record.kind === 'data') {
+      const invalid = this.nameError();
+      if (invalid !== null) {
+        this.state = AsyncValue.error(invalid);
+        return;
+      }
+      await this.#write(survey, this.#changedUser(record.value));
+      return;
+    }
+    const saved = await this.#deps.repo.saveSurvey(survey);
+    const reason =
+      failureMessage(saved) ??
+      (record.kind === 'error' ? record.message : messageOf(new Error('record not loaded')));
+    this.state = AsyncValue.error(`${EditProfileMessages.nameNotSaved} ${reason}`);
   }
 
   override dispose(): void {

@@ -4,7 +4,7 @@ import {
   MemoryCrashReporter,
   TestLinkOpener,
 } from '@/core/platform/testing/memory-platform';
-import { SUPPORT_MESSAGE } from '@/features/control/logic/control-state';
+import { SUPPORT_MESSAGE } from '@/session/control-state';
 import {
   isStoreLink,
   isSupportLink,

@@ -1,8 +1,6 @@
-import { getIt } from '@/core/di/service-locator';
-import { FireBaseService } from '@/core/firebase/firebase-service';
-import { repoCall } from '@/core/firebase/guard';
 import { futureProvider } from '@/core/state';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import type { UserModel } from '@/domain/user-model';
+import { readSignedInUser } from '../data/signed-in-user';
 
 /**
  * The signed-in student's users document, read once and kept until refreshed (after a sign-in,
@@ -11,8 +9,7 @@ import { UserModel } from '@/features/sign-up/data/models/user-model';
  */
 export const profileUserProvider = futureProvider<UserModel>(
   async () => {
-    const service = getIt.get(FireBaseService);
-    const result = await repoCall(async () => UserModel.fromJson(await service.getProfileUser()));
+    const result = await readSignedInUser();
     return result.when({
       success: (user) => user,
       failure: (error) => {

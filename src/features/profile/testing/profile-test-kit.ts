@@ -3,7 +3,7 @@ import type { AccountDeletion } from '@/core/firebase/account-deletion';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import type { PlatformServices } from '@/core/platform';
 import { AsyncValue } from '@/core/state';
-import { UserModel } from '@/features/sign-up/data/models/user-model';
+import { UserModel } from '@/domain/user-model';
 import type { Emulator } from '@/features/survey/testing/survey-test-kit';
 import { setUpTestDevice } from '@/test/test-device';
 import { ProfileRepo } from '../data/profile-repo';

@@ -14,7 +14,7 @@ import {
 import { pageRoute } from '@/core/routing';
 import { THEME_MODE_KEY, themeProvider } from '@/core/theming/theme-notifier';
 import { popUpErrorOkLabel } from '@/core/widgets';
-import { SUPPORT_MESSAGE } from '@/features/control/logic/control-state';
+import { SUPPORT_MESSAGE } from '@/session/control-state';
 import { startSeededEmulator } from '@/features/survey/testing/survey-test-kit';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { SUPPORT_PHONES } from '../../../../emulator/seed/app-content';

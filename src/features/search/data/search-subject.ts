@@ -1,5 +1,5 @@
 import { yearOrUniversity } from '@/core/helpers/year-or-university';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { nameText } from './normalize-arabic';
 
 /** The year value meaning "this level does not apply". */

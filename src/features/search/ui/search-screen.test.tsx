@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageRoute } from '@/core/routing';
 import { AsyncValue } from '@/core/state';
-import { controlNotifierProvider } from '@/features/control/logic/control-notifier';
+import { controlNotifierProvider } from '@/session/control-notifier';
 import { detailsNotifierProvider } from '@/features/details/logic/details-notifier';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import {
   type Emulator,
@@ -15,7 +15,7 @@ import {
   useSurveyDevice,
 } from '@/features/survey/testing/survey-test-kit';
 import { mountApp } from '@/test/screen-harness';
-import { ifThisFromSearchScreen } from '../logic/search-flags';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
 import { searchNotifierProvider } from '../logic/search-notifier';
 import { SearchTexts } from './search-box';
 import { RESULTS_LABEL } from './search-result-list';

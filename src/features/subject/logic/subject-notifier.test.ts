@@ -15,7 +15,7 @@ import {
   startSeededEmulator,
   useHomeDevice,
 } from '@/features/home/testing/home-test-kit';
-import { VideoModel } from '../data/models/video-model';
+import { VideoModel } from '@/domain/video-model';
 import { SubjectRepo } from '../data/repo/subject-repo';
 import { SubjectNotifier } from './subject-notifier';
 
@@ -130,9 +130,14 @@ describe('SubjectNotifier against the demo catalogue', () => {
     );
     await n.getSubjectPdfsForSearchScreen(s.department, s.faculty, s.id, s.university, s.year);
     await n.getSubjectExamsForSearchScreen(s.department, s.faculty, s.id, s.university, s.year);
+    await n.getSubjectAlertsForSearchScreen(s.department, s.faculty, s.id, s.university, s.year);
     expect(data(n.state.videos)).toHaveLength(2);
     expect(data(n.state.pdfs)).toHaveLength(1);
     expect(data(n.state.exams)).toHaveLength(1);
+    expect(data(n.state.alerts).length).toBeGreaterThan(0);
+    // Nor are its alerts.
+    await n.getSubjectAlerts(s.id);
+    expect(n.state.alerts.kind).toBe('error');
     // The same id through the student's own profile is not there.
     await n.getSubjectPdfs(s.id);
     expect(n.state.pdfs.kind).toBe('error');

@@ -3,10 +3,10 @@ import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import { resultValue } from '@/core/firebase/result-value';
 import { decodeList, type JsonMap } from '@/core/helpers/json-fields';
 import { AsyncValue, LatestRequests, notifierProvider, StateNotifier } from '@/core/state';
-import { AlertModel } from '../data/models/alert-model';
-import { ExamModel } from '../data/models/exam-model';
-import { PdfModel } from '../data/models/pdf-model';
-import { VideoModel } from '../data/models/video-model';
+import { AlertModel } from '@/domain/alert-model';
+import { ExamModel } from '@/domain/exam-model';
+import { PdfModel } from '@/domain/pdf-model';
+import { VideoModel } from '@/domain/video-model';
 import { SubjectRepo } from '../data/repo/subject-repo';
 import { type SubjectListName, type SubjectLists, SubjectState } from './subject-state';
 
@@ -88,6 +88,18 @@ export class SubjectNotifier extends StateNotifier<SubjectState> {
   ): Promise<void> {
     return this.#load('exams', () =>
       this.repo.getSubjectExamsForSearchScreen(department, faculty, subjectId, university, year),
+    );
+  }
+
+  getSubjectAlertsForSearchScreen(
+    department: string,
+    faculty: string,
+    subjectId: string,
+    university: string,
+    year: string,
+  ): Promise<void> {
+    return this.#load('alerts', () =>
+      this.repo.getSubjectAlertsForSearchScreen(department, faculty, subjectId, university, year),
     );
   }
 

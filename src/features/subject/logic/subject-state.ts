@@ -1,8 +1,8 @@
 import { AsyncValue } from '@/core/state';
-import type { AlertModel } from '../data/models/alert-model';
-import type { ExamModel } from '../data/models/exam-model';
-import type { PdfModel } from '../data/models/pdf-model';
-import type { VideoModel } from '../data/models/video-model';
+import type { AlertModel } from '@/domain/alert-model';
+import type { ExamModel } from '@/domain/exam-model';
+import type { PdfModel } from '@/domain/pdf-model';
+import type { VideoModel } from '@/domain/video-model';
 
 export interface SubjectLists {
   videos: AsyncValue<readonly VideoModel[]>;

@@ -4,7 +4,7 @@ import type { ProviderContainer } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { popUpError } from '@/core/widgets';
 import { clearCache } from '@/features/download/data/cache-cleanup';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {
   downloadSubjectInput,
   downloadVideoInput,
@@ -17,13 +17,13 @@ import {
   isLatestTap,
 } from '@/features/download/logic/offline-decryption';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
-import type { VideoModel } from '../data/models/video-model';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
+import type { VideoModel } from '@/domain/video-model';
 import {
   selectedVideoIndexProvider,
   setRememberedVideoIndex,
-} from './selected-video-index-provider';
-import { subjectModelProvider } from './subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from './subject-notifier';
 
 /** What the video list shows and tells the student. */
@@ -44,9 +44,10 @@ const onAccent = { background: AppColors.accent };
 
 /**
  * A tap on row `index` of the video list. The cache clean-up runs first. A downloaded video
- * (the list of a downloaded subject holds encrypted files) is decrypted on the background worker
- * with its progress in a snack bar, then played; an online one is handed to the player as a
- * link. Tapping the playing row again reloads it. Only the latest tap reaches the player.
+ * (the list of a downloaded subject holds encrypted files) is got ready to play from its
+ * encrypted file with its progress in a snack bar, then played; an online one is handed to the player as a
+ * link. Tapping the playing row again reloads it. Only the latest tap reaches the player. The
+ * clean-up still removes plain copies that earlier versions of the app left behind.
  */
 export async function chooseVideo(
   container: ProviderContainer,
@@ -80,36 +81,30 @@ export async function chooseVideo(
     return;
   }
 
-  decryptForPlayback(
-    container,
-    ticket,
-    video.videoUrl,
-    {
-      onProgress: (percent) => {
-        messenger.hideCurrentSnackBar();
-        messenger.showSnackBar(VideoTabTexts.progress(percent), {
-          ...onAccent,
-          durationMs: VideoTabTexts.progressMs,
-        });
-        showingProgress = true;
-      },
-      onFile: (file) => {
-        player.loadVideoFromFile(file);
-        messenger.hideCurrentSnackBar();
-        showingProgress = false;
-        messenger.showSnackBar(VideoTabTexts.loaded, {
-          ...onAccent,
-          durationMs: VideoTabTexts.loadedMs,
-        });
-      },
-      onError: () => {
-        messenger.hideCurrentSnackBar();
-        showingProgress = false;
-        void popUpError(screen, DownloadTexts.decryptionFailed);
-      },
+  decryptForPlayback(container, ticket, video.videoUrl, {
+    onProgress: (percent) => {
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar(VideoTabTexts.progress(percent), {
+        ...onAccent,
+        durationMs: VideoTabTexts.progressMs,
+      });
+      showingProgress = true;
     },
-    documents,
-  );
+    onFile: (address) => {
+      player.loadVideoFromFile(address);
+      messenger.hideCurrentSnackBar();
+      showingProgress = false;
+      messenger.showSnackBar(VideoTabTexts.loaded, {
+        ...onAccent,
+        durationMs: VideoTabTexts.loadedMs,
+      });
+    },
+    onError: () => {
+      messenger.hideCurrentSnackBar();
+      showingProgress = false;
+      void popUpError(screen, DownloadTexts.decryptionFailed);
+    },
+  });
   select();
 }
 

@@ -15,36 +15,41 @@ import type { SnackBarOptions } from '@/core/routing/snack-bar-messenger';
 import { AsyncValue, overrideProvider, ProviderContainer } from '@/core/state';
 import { AppColors, designUnitsCss, h } from '@/core/theming';
 import { cssPixels } from '@/core/theming/testing/css-length';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { clearCache } from '@/features/download/data/cache-cleanup';
+import { SubjectModel } from '@/domain/subject-model';
 import { inThreadDecryptionRunner } from '@/features/download/data/decryption-runner';
 import type { DecryptionReport } from '@/features/download/data/decryption-job';
 import { busyFiles } from '@/features/download/data/video-files';
-import { ifThisFromDownloadScreen } from '@/features/download/logic/download-flags';
+import { offlineVideoAddress } from '@/features/download/data/video-range-server';
+import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {
   decryptionRunnerProvider,
   downloadNotifierProvider,
 } from '@/features/download/logic/download-providers';
 import { DownloadTexts } from '@/features/download/logic/download-texts';
-import { downloadKit, media, nodeEncrypt } from '@/features/download/testing/download-test-kit';
+import {
+  downloadKit,
+  media,
+  nodeEncrypt,
+  playedBytes,
+} from '@/features/download/testing/download-test-kit';
 import { MediaElementEngine } from '@/features/text-new-video-player/logic/media-element-engine';
 import { PodPlayerController } from '@/features/text-new-video-player/logic/pod-player-controller';
 import {
   PodPlayerControllerNotifier,
   podPlayerControllerProvider,
 } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
-import { selectedVideoProvider } from '@/features/text-new-video-player/logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { YoutubeIframeEngine } from '@/features/text-new-video-player/logic/youtube-iframe-engine';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
-import { AlertModel } from '../data/models/alert-model';
-import { PdfModel } from '../data/models/pdf-model';
-import { VideoModel } from '../data/models/video-model';
+import { AlertModel } from '@/domain/alert-model';
+import { PdfModel } from '@/domain/pdf-model';
+import { VideoModel } from '@/domain/video-model';
 import {
   rememberedVideoIndex,
   selectedVideoIndexProvider,
   setRememberedVideoIndex,
-} from '../logic/selected-video-index-provider';
-import { subjectModelProvider } from '../logic/subject-model-provider';
+} from '@/session/selected-video-index-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import type { SubjectLists } from '../logic/subject-state';
 import { VideoTabTexts } from '../logic/video-tab-taps';
@@ -218,7 +223,7 @@ const rows = () =>
   within(tabArea())
     .getAllByRole('button')
     .filter((b) => !b.hasAttribute('aria-label'));
-const bytesOf = async (blob: unknown) => new Uint8Array(await (blob as Blob).arrayBuffer());
+const bytesOf = (address: unknown) => playedBytes(documents, address);
 
 async function seedEncrypted() {
   for (const [i, name] of encrypted.entries()) await documents.write(name, nodeEncrypt(plain[i]!));
@@ -344,9 +349,11 @@ describe('subject screen layout', () => {
 });
 
 describe('video list of a downloaded subject', () => {
-  it('a row tap cleans the cache, decrypts the file on the worker and plays it, with the progress in snack bars', async () => {
+  it('a row tap cleans the cache (an old plain copy too) and plays the encrypted file by range, with the progress in snack bars', async () => {
     await seedEncrypted();
     await documents.write('leftover.mp4', media(10));
+    // A plain copy that an earlier version of the app left behind.
+    await documents.write('الفصل 1~0~circuits-2.mp4', plain[0]!);
     const { container, snacks, files } = open({ selected: offline[0]! });
     const row = rows()[1]!;
     expect(row.querySelector('[data-selected]')).toBeNull();
@@ -355,8 +362,7 @@ describe('video list of a downloaded subject', () => {
     expect(await bytesOf(files.mock.calls[0]![0])).toEqual(plain[1]);
     await screen.findByText(VideoTabTexts.loaded);
 
-    expect(await documents.exists('leftover.mp4')).toBe(false);
-    expect(await documents.exists(encrypted[1]!)).toBe(true);
+    expect(await documents.list()).toEqual([...encrypted].sort());
     expect(container.read(selectedVideoProvider)).toBe(offline[1]);
     expect(container.read(selectedVideoIndexProvider)).toBe(1);
     expect(rememberedVideoIndex).toBe(1);
@@ -364,9 +370,7 @@ describe('video list of a downloaded subject', () => {
     expect(rows()[0]!.querySelector('[data-selected]')).toBeNull();
 
     const progress = snacks.filter(([text]) => text.startsWith('التحميل '));
-    expect(progress.map(([text]) => text)).toEqual(
-      [0, 10, 20, 30, 40, 50, 60, 70, 80, 90].map((p) => `التحميل ${p}%`),
-    );
+    expect(progress.map(([text]) => text)).toEqual([0, 50, 90].map((p) => `التحميل ${p}%`));
     for (const [, opts] of progress) {
       expect(opts).toEqual({ background: AppColors.accent, durationMs: 3_600_000 });
     }
@@ -391,7 +395,7 @@ describe('video list of a downloaded subject', () => {
     expect(busyFiles.size).toBe(0);
   });
 
-  it('only the latest tap reaches the player; the copy being written survives a clean-up', async () => {
+  it('only the latest tap reaches the player', async () => {
     const runner = new ManualRunner();
     const { files, container } = open({ runner });
     await userEvent.click(rows()[0]!);
@@ -399,21 +403,13 @@ describe('video list of a downloaded subject', () => {
     await userEvent.click(rows()[1]!);
     await waitFor(() => expect(runner.calls).toHaveLength(2));
     expect(runner.calls[0]!.stopped).toBe(true);
+    await seedEncrypted();
 
-    // The second copy is being written when another clean-up runs (the mini player closed).
-    const copy = 'الفصل 2~3~circuits-2.mp4';
-    await documents.write(copy, plain[1]!);
-    await documents.write('الفصل 1~0~circuits-2.mp4', plain[0]!);
-    await clearCache(documents);
-    expect(await documents.exists(copy)).toBe(true);
-    expect(await documents.exists('الفصل 1~0~circuits-2.mp4')).toBe(false);
-
-    act(() => runner.calls[0]!.report({ kind: 'file', name: 'الفصل 1~0~circuits-2.mp4' }));
-    act(() => runner.calls[1]!.report({ kind: 'file', name: copy }));
+    act(() => runner.calls[0]!.report({ kind: 'file', name: offlineVideoAddress(encrypted[0]!) }));
+    act(() => runner.calls[1]!.report({ kind: 'file', name: offlineVideoAddress(encrypted[1]!) }));
     await waitFor(() => expect(files).toHaveBeenCalledTimes(1));
     expect(await bytesOf(files.mock.calls[0]![0])).toEqual(plain[1]);
     expect(runner.calls[1]!.stopped).toBe(true);
-    expect(busyFiles.has(copy)).toBe(false);
     expect(container.read(selectedVideoProvider)).toBe(offline[1]);
   });
 });

@@ -14,8 +14,8 @@ import type { ReactNode } from 'react';
 import { useNavigation } from '@/core/routing';
 import { type AsyncValue, useContainer, useWatch } from '@/core/state';
 import { AppColors, h, r, sp, w } from '@/core/theming';
-import type { AlertModel } from '../data/models/alert-model';
-import { selectedVideoIndexProvider } from '../logic/selected-video-index-provider';
+import type { AlertModel } from '@/domain/alert-model';
+import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import { chooseVideo, downloadVideo, VideoTabTexts } from '../logic/video-tab-taps';
 

@@ -6,7 +6,7 @@ import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-so
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import { FireBaseResult as Result } from '@/core/firebase/firebase-result';
 import { FeatureState } from '@/core/state';
-import { SurveyModel } from '../data/models/survey-model';
+import { SurveyModel } from '@/domain/survey-model';
 import { SurveyRepo } from '../data/repo/survey-repo';
 import {
   type Emulator,

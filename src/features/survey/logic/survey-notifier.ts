@@ -1,7 +1,7 @@
 import { getIt } from '@/core/di/service-locator';
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import { notifierProvider, StateNotifier } from '@/core/state';
-import type { SurveyModel } from '../data/models/survey-model';
+import type { SurveyModel } from '@/domain/survey-model';
 import { SurveyRepo } from '../data/repo/survey-repo';
 import { SurveyState } from './survey-state';
 

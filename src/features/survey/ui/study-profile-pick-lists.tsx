@@ -1,4 +1,4 @@
-import { NO_LEVEL } from '../data/models/survey-model';
+import { NO_LEVEL } from '@/domain/survey-model';
 import { SurveyPickList } from './survey-pick-list';
 
 export const StudyProfilePrompts = Object.freeze({

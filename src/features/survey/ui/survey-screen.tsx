@@ -6,7 +6,7 @@ import { useNavigation } from '@/core/routing';
 import { useNotifier, useWatch } from '@/core/state';
 import { sp } from '@/core/theming/design-units';
 import { ClickButton } from '@/core/widgets/click-button';
-import { NO_LEVEL, SurveyModel } from '../data/models/survey-model';
+import { NO_LEVEL, SurveyModel } from '@/domain/survey-model';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
 import { StudyProfilePickLists, StudyProfilePrompts } from './study-profile-pick-lists';
 import { SurveyProviderListener } from './survey-provider-listener';

@@ -20,7 +20,7 @@ import {
 } from 'react';
 import { type StreamResolver, streamResolver } from '@/core/platform/media';
 import { useNavigation } from '@/core/routing';
-import { AppColors } from '@/core/theming';
+import { AppColors, LeftToRight } from '@/core/theming';
 import type { CustomVideoModel } from '../data/models/custom-video-model';
 import { MediaElementEngine } from '../logic/media-element-engine';
 import type { VideoEngine } from '../logic/video-engine';
@@ -152,40 +152,42 @@ export function CustomVideoPlayer(props: CustomVideoPlayerProps) {
   );
 
   return (
-    <Box
-      ref={frame}
-      dir="ltr"
-      data-testid="lecture-player"
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '16 / 9',
-        backgroundColor: AppColors.black,
-        overflow: 'hidden',
-        '&:fullscreen': { aspectRatio: 'auto', height: '100%' },
-      }}
-    >
-      <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
-      {engine && videoId && (
-        <MaterialVideoControls
-          engine={engine}
-          frame={frame}
-          onQuality={
-            engine.kind === 'media'
-              ? () =>
-                  void showQualitySheet(navigator, qualities, current.current).then((q) => {
-                    if (q) void changeQuality(q);
-                  })
-              : null
-          }
-          onSpeed={() =>
-            void showSpeedSheet(navigator, engine.availableRates()).then((rate) => {
-              if (rate !== undefined) engine.setRate(rate);
-            })
-          }
-        />
-      )}
-    </Box>
+    <LeftToRight>
+      <Box
+        ref={frame}
+        dir="ltr"
+        data-testid="lecture-player"
+        sx={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: '16 / 9',
+          backgroundColor: AppColors.black,
+          overflow: 'hidden',
+          '&:fullscreen': { aspectRatio: 'auto', height: '100%' },
+        }}
+      >
+        <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
+        {engine && videoId && (
+          <MaterialVideoControls
+            engine={engine}
+            frame={frame}
+            onQuality={
+              engine.kind === 'media'
+                ? () =>
+                    void showQualitySheet(navigator, qualities, current.current).then((q) => {
+                      if (q) void changeQuality(q);
+                    })
+                : null
+            }
+            onSpeed={() =>
+              void showSpeedSheet(navigator, engine.availableRates()).then((rate) => {
+                if (rate !== undefined) engine.setRate(rate);
+              })
+            }
+          />
+        )}
+      </Box>
+    </LeftToRight>
   );
 }
 

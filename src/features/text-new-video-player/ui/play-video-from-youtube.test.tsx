@@ -13,6 +13,7 @@ import {
 } from '../logic/pod-player-controller-provider';
 import { YoutubeIframeEngine } from '../logic/youtube-iframe-engine';
 import { PlayVideoFromYoutube } from './play-video-from-youtube';
+import { atHalfOfSixSeconds, expectLeftToRightSeekBar } from '../testing/seek-bar';
 import { podPlayerView } from './pod-video-player-view';
 
 const stream = (label: string) => ({
@@ -80,6 +81,16 @@ describe('entertainment player', () => {
     await waitFor(() => expect(screen.queryByTestId('entertainment-player')).toBeNull());
     expect(controller.isPlaying).toBe(false);
     expect(clean).toHaveBeenCalledTimes(1);
+  });
+
+  it('the seek bar runs left to right in the right-to-left app', async () => {
+    const { notifier } = open();
+    await notifier.loadVideo('https://youtu.be/demoFun0001');
+    act(() => void app?.navigator.pushNamed('/playVideoScreenEntertainment'));
+    const video = screen.getByTestId('pod-player').querySelector('video') as HTMLVideoElement;
+    act(() => void video.dispatchEvent(new Event('canplay')));
+    atHalfOfSixSeconds(video);
+    await expectLeftToRightSeekBar('موضع الفيديو', video);
   });
 
   it('a banner without a video shows the error text in the frame', async () => {

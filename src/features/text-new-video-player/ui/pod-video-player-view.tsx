@@ -10,9 +10,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppColors } from '@/core/theming';
+import { AppColors, LeftToRight } from '@/core/theming';
 import type { PodPlayerController } from '../logic/pod-player-controller';
 import { SPEEDS } from '../logic/video-qualities';
 
@@ -57,8 +56,6 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [page, setPage] = useState<MenuPage>('main');
   const [drag, setDrag] = useState<number | null>(null);
-  // The buffered share grows from where playback starts: the right in a right-to-left layout.
-  const towards = useTheme().direction === 'rtl' ? 'left' : 'right';
 
   useEffect(() => {
     const el = host.current;
@@ -74,144 +71,146 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
   const { menu } = podPlayerView;
 
   return (
-    <Box
-      dir="ltr"
-      data-testid="pod-player"
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: `${podPlayerView.aspectRatio}`,
-        backgroundColor: AppColors.black,
-        overflow: 'hidden',
-      }}
-    >
-      <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
-      {snap.status === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress thickness={4} sx={{ color: AppColors.accent }} />
-        </Box>
-      )}
-      {snap.status === 'error' && (
-        <Box
-          role="alert"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-          }}
-        >
-          <WarningAmber sx={{ color: '#FFEB3B', fontSize: 32 }} />
-          <Typography sx={{ color: AppColors.red }}>{podPlayerView.errorText}</Typography>
-        </Box>
-      )}
-      {ownControls && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-            background: 'linear-gradient(transparent, rgba(0,0,0,0.5))',
-          }}
-        >
-          <IconButton
-            aria-label={snap.playing ? podPlayerView.pauseLabel : podPlayerView.playLabel}
-            sx={{ color: AppColors.white }}
-            onClick={() => (snap.playing ? controller.pause() : void controller.play())}
-          >
-            {snap.playing ? <Pause /> : <PlayArrow />}
-          </IconButton>
-          <Box sx={{ flex: 1, padding: podPlayerView.barPadding, display: 'flex' }}>
-            <Slider
-              aria-label="موضع الفيديو"
-              size="small"
-              min={0}
-              max={snap.duration || 1}
-              step={0.1}
-              value={drag ?? snap.position}
-              onChange={(_e, v) => setDrag(v as number)}
-              onChangeCommitted={(_e, v) => {
-                setDrag(null);
-                controller.seekTo(v as number);
-              }}
-              sx={{
-                color: podPlayerView.playedColor,
-                height: podPlayerView.barHeight,
-                padding: 0,
-                // Touch screens get a taller touch area; the bar itself stays thin.
-                '@media (pointer: coarse)': { padding: '12px 0' },
-                borderRadius: `${podPlayerView.barRadius}px`,
-                '& .MuiSlider-rail': {
-                  opacity: 1,
-                  background: `linear-gradient(to ${towards}, ${podPlayerView.bufferedColor} ${
-                    snap.duration ? (snap.buffered / snap.duration) * 100 : 0
-                  }%, ${podPlayerView.backgroundColor} 0)`,
-                },
-                '& .MuiSlider-thumb': {
-                  width: podPlayerView.handleRadius * 2,
-                  height: podPlayerView.handleRadius * 2,
-                  opacity: 0,
-                },
-                '&:hover .MuiSlider-thumb, & .MuiSlider-thumb.Mui-active': { opacity: 1 },
-              }}
-            />
+    <LeftToRight>
+      <Box
+        dir="ltr"
+        data-testid="pod-player"
+        sx={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: `${podPlayerView.aspectRatio}`,
+          backgroundColor: AppColors.black,
+          overflow: 'hidden',
+        }}
+      >
+        <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
+        {snap.status === 'loading' && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress thickness={4} sx={{ color: AppColors.accent }} />
           </Box>
-          <IconButton
-            aria-label={podPlayerView.settingsLabel}
-            sx={{ color: AppColors.white }}
-            onClick={(e) => setAnchor(e.currentTarget)}
+        )}
+        {snap.status === 'error' && (
+          <Box
+            role="alert"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+            }}
           >
-            <SettingsIcon />
-          </IconButton>
-        </Box>
-      )}
-      <Menu open={anchor !== null} anchorEl={anchor} onClose={closeMenu} disablePortal>
-        {page === 'main' && [
-          <MenuItem key="title" disabled>
-            {menu.settings}
-          </MenuItem>,
-          <MenuItem key="loop" onClick={() => controller.setLoop(!snap.loop)}>
-            <ListItemText primary={menu.loop} secondary={snap.loop ? menu.on : menu.off} />
-          </MenuItem>,
-          <MenuItem key="speed" onClick={() => setPage('speed')}>
-            <ListItemText primary={menu.speed} secondary={`${snap.rate}x`} />
-          </MenuItem>,
-          <MenuItem key="quality" onClick={() => setPage('quality')}>
-            <ListItemText primary={menu.quality} secondary={snap.quality ?? ''} />
-          </MenuItem>,
-        ]}
-        {page === 'speed' &&
-          SPEEDS.map(([label, rate]) => (
-            <MenuItem
-              key={label}
-              selected={snap.rate === rate}
-              onClick={() => {
-                controller.setRate(rate);
-                closeMenu();
-              }}
+            <WarningAmber sx={{ color: '#FFEB3B', fontSize: 32 }} />
+            <Typography sx={{ color: AppColors.red }}>{podPlayerView.errorText}</Typography>
+          </Box>
+        )}
+        {ownControls && (
+          <Box
+            sx={{
+              position: 'absolute',
+              insetInline: 0,
+              bottom: 0,
+              display: 'flex',
+              alignItems: 'center',
+              background: 'linear-gradient(transparent, rgba(0,0,0,0.5))',
+            }}
+          >
+            <IconButton
+              aria-label={snap.playing ? podPlayerView.pauseLabel : podPlayerView.playLabel}
+              sx={{ color: AppColors.white }}
+              onClick={() => (snap.playing ? controller.pause() : void controller.play())}
             >
-              {label}
-            </MenuItem>
-          ))}
-        {page === 'quality' &&
-          snap.qualities.map((q) => (
-            <MenuItem
-              key={q.label}
-              selected={snap.quality === q.label}
-              onClick={() => {
-                controller.changeQuality(q.label);
-                closeMenu();
-              }}
+              {snap.playing ? <Pause /> : <PlayArrow />}
+            </IconButton>
+            <Box sx={{ flex: 1, padding: podPlayerView.barPadding, display: 'flex' }}>
+              <Slider
+                aria-label="موضع الفيديو"
+                size="small"
+                min={0}
+                max={snap.duration || 1}
+                step={0.1}
+                value={drag ?? snap.position}
+                onChange={(_e, v) => setDrag(v as number)}
+                onChangeCommitted={(_e, v) => {
+                  setDrag(null);
+                  controller.seekTo(v as number);
+                }}
+                sx={{
+                  color: podPlayerView.playedColor,
+                  height: podPlayerView.barHeight,
+                  padding: 0,
+                  // Touch screens get a taller touch area; the bar itself stays thin.
+                  '@media (pointer: coarse)': { padding: '12px 0' },
+                  borderRadius: `${podPlayerView.barRadius}px`,
+                  '& .MuiSlider-rail': {
+                    opacity: 1,
+                    background: `linear-gradient(to right, ${podPlayerView.bufferedColor} ${
+                      snap.duration ? (snap.buffered / snap.duration) * 100 : 0
+                    }%, ${podPlayerView.backgroundColor} 0)`,
+                  },
+                  '& .MuiSlider-thumb': {
+                    width: podPlayerView.handleRadius * 2,
+                    height: podPlayerView.handleRadius * 2,
+                    opacity: 0,
+                  },
+                  '&:hover .MuiSlider-thumb, & .MuiSlider-thumb.Mui-active': { opacity: 1 },
+                }}
+              />
+            </Box>
+            <IconButton
+              aria-label={podPlayerView.settingsLabel}
+              sx={{ color: AppColors.white }}
+              onClick={(e) => setAnchor(e.currentTarget)}
             >
-              {q.label}
-            </MenuItem>
-          ))}
-      </Menu>
-    </Box>
+              <SettingsIcon />
+            </IconButton>
+          </Box>
+        )}
+        <Menu open={anchor !== null} anchorEl={anchor} onClose={closeMenu} disablePortal>
+          {page === 'main' && [
+            <MenuItem key="title" disabled>
+              {menu.settings}
+            </MenuItem>,
+            <MenuItem key="loop" onClick={() => controller.setLoop(!snap.loop)}>
+              <ListItemText primary={menu.loop} secondary={snap.loop ? menu.on : menu.off} />
+            </MenuItem>,
+            <MenuItem key="speed" onClick={() => setPage('speed')}>
+              <ListItemText primary={menu.speed} secondary={`${snap.rate}x`} />
+            </MenuItem>,
+            <MenuItem key="quality" onClick={() => setPage('quality')}>
+              <ListItemText primary={menu.quality} secondary={snap.quality ?? ''} />
+            </MenuItem>,
+          ]}
+          {page === 'speed' &&
+            SPEEDS.map(([label, rate]) => (
+              <MenuItem
+                key={label}
+                selected={snap.rate === rate}
+                onClick={() => {
+                  controller.setRate(rate);
+                  closeMenu();
+                }}
+              >
+                {label}
+              </MenuItem>
+            ))}
+          {page === 'quality' &&
+            snap.qualities.map((q) => (
+              <MenuItem
+                key={q.label}
+                selected={snap.quality === q.label}
+                onClick={() => {
+                  controller.changeQuality(q.label);
+                  closeMenu();
+                }}
+              >
+                {q.label}
+              </MenuItem>
+            ))}
+        </Menu>
+      </Box>
+    </LeftToRight>
   );
 }

@@ -9,14 +9,16 @@ import { cssPixels } from '@/core/theming/testing/css-length';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { registerRepositories } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
-import { SubjectModel } from '@/features/home/data/models/subject-model';
-import { PdfModel } from '@/features/subject/data/models/pdf-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { SubjectModel } from '@/domain/subject-model';
+import { AlertModel } from '@/domain/alert-model';
+import { PdfModel } from '@/domain/pdf-model';
+import { VideoModel } from '@/domain/video-model';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
-import { selectedVideoProvider } from '../logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
+import { atHalfOfSixSeconds, expectLeftToRightSeekBar } from '../testing/seek-bar';
 import { controlLabels, MAINTENANCE_MESSAGE, SEEK_STEP_S } from './custom-video-player';
 import { lectureTexts, TextNewVideoPlayer } from './text-new-video-player';
 
@@ -57,7 +59,14 @@ const pdfs = (n: number): PdfModel[] =>
     (_, i) => new PdfModel(`ملزمة ${i + 1}`, 'الفصل', `https://media.test/${i}.pdf`),
   );
 
-function open(options: { link?: string; selected?: VideoModel | null; pdfCount?: number } = {}) {
+function open(
+  options: {
+    link?: string;
+    selected?: VideoModel | null;
+    pdfCount?: number;
+    alerts?: AlertModel[];
+  } = {},
+) {
   const container = new ProviderContainer();
   container.readNotifier(selectedVideoProvider).set(options.selected ?? lecture);
   container
@@ -78,7 +87,7 @@ function open(options: { link?: string; selected?: VideoModel | null; pdfCount?:
     );
   container.readNotifier(subjectNotifierProvider).setLists({
     pdfs: AsyncValue.data(pdfs(options.pdfCount ?? 2)),
-    alerts: AsyncValue.data([]),
+    alerts: AsyncValue.data(options.alerts ?? []),
     exams: AsyncValue.data([]),
   });
   const link = options.link ?? lecture.videoUrl;
@@ -95,6 +104,9 @@ function open(options: { link?: string; selected?: VideoModel | null; pdfCount?:
   act(() => void app?.navigator.pushNamed('/textNewVideoPlayer', link));
   return { container, app };
 }
+
+const alertList = (n: number): AlertModel[] =>
+  Array.from({ length: n }, (_, i) => new AlertModel(`تنبيه ${i + 1}`, 'المدرج 3', 'نص التنبيه'));
 
 const player = () => screen.getByTestId('lecture-player');
 const video = () => player().querySelector('video') as HTMLVideoElement;
@@ -189,6 +201,13 @@ describe('lecture page', () => {
     expect(video().currentTime).toBe(30);
   });
 
+  it('the seek bar runs left to right in the right-to-left app', async () => {
+    open();
+    await playing();
+    atHalfOfSixSeconds(video());
+    await expectLeftToRightSeekBar(controlLabels.seek, video());
+  });
+
   it('a long press plays at 4× while held', async () => {
     open();
     await playing();
@@ -249,6 +268,20 @@ describe('lecture page', () => {
     const viewport = { width: innerWidth, height: innerHeight, vars: designUnitsCss };
     expect(cssPixels(height, viewport)).toBeCloseTo(cssPixels(h(units), viewport));
   });
+
+  it.each([
+    ['handouts', 'ملزمة', { pdfCount: 7 }, 7],
+    ['hall alerts', 'تنبيهات المدرج', { alerts: alertList(10) }, 10],
+  ])(
+    'the %s that do not fit in the tab area can be scrolled to',
+    async (_name, tab, options, rows) => {
+      open(options);
+      await userEvent.click(screen.getByRole('tab', { name: tab }));
+      const area = screen.getByTestId('tab-area');
+      expect(getComputedStyle(area).overflowY).toBe('auto');
+      expect(within(area).getAllByText(/^(ملزمة|تنبيه) \d+$/)).toHaveLength(rows);
+    },
+  );
 
   it.each([
     ['the back arrow', () => userEvent.click(screen.getByRole('button', { name: backLabel }))],

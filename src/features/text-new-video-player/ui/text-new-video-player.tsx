@@ -15,12 +15,12 @@ import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { useNotifier, useWatch } from '@/core/state';
 import { AppColors, h, sp, w } from '@/core/theming';
 import { backLabel } from '@/core/widgets/back-top-bar';
-import { subjectModelProvider } from '@/features/subject/logic/subject-model-provider';
+import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
 import { AskQuestionButton, questionsTexts } from '@/features/subject/widgets/questions-sheet';
 import { extractVideoId } from '../logic/extract-video-id';
-import { selectedVideoProvider } from '../logic/selected-video-provider';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { CustomVideoPlayer } from './custom-video-player';
 
 export const lectureTexts = Object.freeze({
@@ -109,7 +109,8 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
             <Tab key={label} label={label} />
           ))}
         </Tabs>
-        <Box data-testid="tab-area" sx={{ height: tabHeight, overflow: 'hidden' }}>
+        {/* Lists longer than the tab height scroll, so every alert and handout can be reached. */}
+        <Box data-testid="tab-area" sx={{ height: tabHeight, overflowY: 'auto' }}>
           {tab === 0 && <PdfTabBar />}
           {tab === 1 && <AlertTabBar />}
           {tab === 2 && <ExamTabBar />}

@@ -1,9 +1,9 @@
 import { asMap, decodeList, type JsonMap } from '@/core/helpers/json-fields';
-import { AlertModel } from '@/features/subject/data/models/alert-model';
-import { ExamModel } from '@/features/subject/data/models/exam-model';
-import { PdfModel } from '@/features/subject/data/models/pdf-model';
-import { VideoModel } from '@/features/subject/data/models/video-model';
-import { SubjectModel } from './subject-model';
+import { AlertModel } from '@/domain/alert-model';
+import { ExamModel } from '@/domain/exam-model';
+import { PdfModel } from '@/domain/pdf-model';
+import { VideoModel } from '@/domain/video-model';
+import { SubjectModel } from '@/domain/subject-model';
 
 /**
  * One subject of a university's "additional materials": the subject and its four lists, all

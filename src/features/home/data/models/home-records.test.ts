@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DecodeError, type JsonMap } from '@/core/helpers/json-fields';
 import { AdditionalMaterial } from './additional-material';
 import { EntertainmentModel } from './entertainment-model';
-import { NotificationModel } from './notification-model';
-import { SubjectModel } from './subject-model';
+import { NotificationModel } from '@/domain/notification-model';
+import { SubjectModel } from '@/domain/subject-model';
 import { UniversityModel } from './university-model';
 
 const subject = {

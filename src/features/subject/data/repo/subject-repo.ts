@@ -65,4 +65,22 @@ export class SubjectRepo {
       this.service.getSubjectExamsForSearchScreen(department, faculty, subjectId, university, year),
     );
   }
+
+  getSubjectAlertsForSearchScreen(
+    department: string,
+    faculty: string,
+    subjectId: string,
+    university: string,
+    year: string,
+  ): Promise<FireBaseResult<unknown>> {
+    return repoCall(() =>
+      this.service.getSubjectAlertsForSearchScreen(
+        department,
+        faculty,
+        subjectId,
+        university,
+        year,
+      ),
+    );
+  }
 }

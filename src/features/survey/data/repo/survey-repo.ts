@@ -1,7 +1,7 @@
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
-import type { SurveyModel } from '../models/survey-model';
+import type { SurveyModel } from '@/domain/survey-model';
 
 /** The survey's backend calls, each wrapped into a result; never throws. */
 export class SurveyRepo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ControlRepo } from '../data/repo/control-repo';
+import { ControlRepo } from './control-repo';
 import { ControlNotifier, tabContentFor } from './control-notifier';
 import { ControlState, NaveState, SUPPORT_MESSAGE, type TabContent } from './control-state';
 

@@ -1,6 +1,6 @@
 import { getIt } from '@/core/di/service-locator';
 import { notifierProvider, StateNotifier, stateProvider } from '@/core/state';
-import { ControlRepo } from '../data/repo/control-repo';
+import { ControlRepo } from './control-repo';
 import { ControlState, NaveState, SUPPORT_MESSAGE, type TabContent } from './control-state';
 
 let nextContentId = 1;

@@ -1,5 +1,5 @@
 import { stateProvider } from '@/core/state';
-import type { VideoModel } from '@/features/subject/data/models/video-model';
+import type { VideoModel } from '@/domain/video-model';
 
 /**
  * The video the subject screen, the mini player and the lecture player show: a lecture, the

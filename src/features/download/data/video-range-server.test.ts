@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { IV, KEY, nodeEncrypt } from '../testing/download-test-kit';
+import { importVideoKey } from './video-cipher';
+import {
+  createVideoRangeServer,
+  offlineVideoAddress,
+  offlineVideoName,
+  parseByteRange,
+} from './video-range-server';
+
+const NAME = 'الفصل الأول%3A كيرشوف~0~s1.mp4.enc';
+const ORIGIN = 'https://app.test';
+
+function serverOver(files: Record<string, Uint8Array>, pieceBytes = 4096) {
+  const reads: number[] = [];
+  const serve = createVideoRangeServer({
+    file: async (name) => {
+      const bytes = files[name];
+      if (bytes === undefined) return null;
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      // Counts the ciphertext bytes read, to show that a range reads only what covers it.
+      const slice = blob.slice.bind(blob);
+      blob.slice = (start?: number, end?: number) => {
+        reads.push((end ?? blob.size) - (start ?? 0));
+        return slice(start, end);
+      };
+      return blob;
+    },
+    key: () => importVideoKey(KEY, IV),
+    pieceBytes,
+  });
+  return { serve, reads };
+}
+
+const get = (range?: string, name = NAME) =>
+  new Request(ORIGIN + offlineVideoAddress(name), {
+    headers: range === undefined ? {} : { Range: range },
+  });
+
+const bytesOf = async (r: Response) => new Uint8Array(await r.arrayBuffer());
+
+describe('the offline video address', () => {
+  it('names the encrypted file and nothing else', () => {
+    expect(offlineVideoName(new URL(ORIGIN + offlineVideoAddress(NAME)))).toBe(NAME);
+    for (const path of [
+      '/offline-video/x.mp4',
+      '/offline-video/..%2Fsecret.mp4.enc',
+      '/offline-video/%E0%A4%A.mp4.enc',
+      '/other/a~0~s.mp4.enc',
+    ]) {
+      expect(offlineVideoName(new URL(ORIGIN + path)), path).toBeNull();
+    }
+  });
+
+  it.each([
+    [null, 100, null],
+    ['bytes=0-', 100, { start: 0, end: 100 }],
+    ['bytes=10-19', 100, { start: 10, end: 20 }],
+    ['bytes=90-500', 100, { start: 90, end: 100 }],
+    ['bytes=-30', 100, { start: 70, end: 100 }],
+    ['bytes=100-', 100, 'unsatisfiable'],
+    ['bytes=20-10', 100, null],
+    ['items=0-1', 100, null],
+  ] as const)('reads the range %s of %i bytes', (header, size, expected) => {
+    expect(parseByteRange(header, size)).toEqual(expected);
+  });
+});
+
+describe('serving an encrypted video by range', () => {
+  const size = 50_000 + 7;
+  const plain = new Uint8Array(randomBytes(size));
+  const files = { [NAME]: nodeEncrypt(plain) };
+
+  it.each([
+    ['bytes=0-', 0, size],
+    ['bytes=0-0', 0, 1],
+    ['bytes=4090-4100', 4090, 4101],
+    ['bytes=25000-', 25_000, size],
+    ['bytes=-17', size - 17, size],
+    [`bytes=${size - 1}-`, size - 1, size],
+  ])('answers %s with 206 and exactly those plain bytes', async (range, start, end) => {
+    const { serve } = serverOver(files);
+    const response = await serve(get(range));
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end - 1}/${size}`);
+    expect(response.headers.get('content-length')).toBe(String(end - start));
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    const body = await bytesOf(response);
+    expect(Buffer.from(body).equals(Buffer.from(plain.subarray(start, end)))).toBe(true);
+  });
+
+  it('answers without a range with the whole video', async () => {
+    const { serve } = serverOver(files);
+    const response = await serve(get());
+    expect(response.status).toBe(200);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(Buffer.from(await bytesOf(response)).equals(Buffer.from(plain))).toBe(true);
+  });
+
+  it('reads only the blocks a small range in the middle needs', async () => {
+    const { serve, reads } = serverOver(files);
+    await bytesOf(await serve(get('bytes=30000-30099')));
+    // The file's end once (its padding gives the length), then the covering blocks.
+    expect(reads.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(32 + 100 + 48);
+  });
+
+  it('decrypts only what the player reads of an open range', async () => {
+    const { serve, reads } = serverOver(files, 4096);
+    const response = await serve(get('bytes=0-'));
+    const reader = response.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    expect(reads.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(32 + 2 * 4096 + 16);
+  });
+
+  it.each([
+    ['a missing file', get('bytes=0-', 'gone~0~s1.mp4.enc'), 404],
+    ['a range past the end', get(`bytes=${size}-`), 416],
+  ])('answers %s with %i', async (_, request, status) => {
+    const { serve } = serverOver(files);
+    expect((await serve(request)).status).toBe(status);
+  });
+
+  it('answers a file that does not decrypt with 500, never with bytes', async () => {
+    const damaged = new Uint8Array(files[NAME]!);
+    damaged[damaged.length - 1] = (damaged[damaged.length - 1] as number) ^ 1;
+    const { serve } = serverOver({ [NAME]: damaged });
+    const response = await serve(get('bytes=0-'));
+    expect(response.status).toBe(500);
+    expect((await bytesOf(response)).length).toBe(0);
+  });
+});
