@@ -45,7 +45,9 @@ export function setUpTestDevice(
     ...(options.googleSignIn && { googleSignIn: options.googleSignIn }),
   });
   const saved = new MemorySavedReadsStore();
-  savedReads.useStore(saved);
+  // A busy test machine must not turn a slow answer into the saved one: here only a server out
+  // of reach answers from the device (the deadlines have their own tests).
+  savedReads.useStore(saved, { savedAfterMs: 60_000, giveUpMs: 60_000 });
   getIt.reset();
   registerRepositories();
   return { services, secureStorage, messaging, savedReads: saved };

@@ -91,8 +91,9 @@ export class SavedReads {
   );
 
   /** Starts afresh on another store (a test's new device). */
-  useStore(store: SavedReadsStore): void {
+  useStore(store: SavedReadsStore, deadlines: Partial<SavedReads['deadlines']> = {}): void {
     this.#store = store;
+    Object.assign(this.deadlines, deadlines);
     this.#generation++;
     this.#showingSaved.clear();
     this.#failedUnreachable = false;
