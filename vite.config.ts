@@ -90,7 +90,40 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: false,
+      // The installable web app: the icons are drawn from the app's picture (npm run icons).
+      manifest: {
+        id: '/',
+        name: 'فيلكا: محاضراتك وملازمك',
+        short_name: 'فيلكا',
+        description: 'محاضرات موادك وملازمها وامتحاناتها، أونلاين ومن غير نت',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The light theme: its primary colour and its background.
+        theme_color: '#00CC99',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      // The icons are precached with the app, so the installed app shows them offline.
+      includeManifestIcons: true,
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
@@ -101,7 +134,8 @@ export default defineConfig({
   resolve: { alias },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // `npm run build:release` builds without maps: they would ship in the APK and on the host.
+    sourcemap: process.env.RELEASE_BUILD !== '1',
     target: 'es2022',
     // `npm run size` reports what a first visit loads; the default warning adds nothing to it.
     chunkSizeWarningLimit: 1500,

@@ -38,8 +38,11 @@ describe('Google sign-in', () => {
     const a = await app.newDevice();
     expect(await launch(a.page, app.emulator.url)).toBe('intro');
 
+    // Closing the picker is silent: no dialog is left and the intro screen stays.
     await chooseGoogleAccount(a, null);
-    expect(await errorPopUp(a.page)).toContain(T.unknown);
+    await a.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await a.page.getByRole('button', { name: T.google.trim() }).waitFor();
+    expect(await a.page.getByRole('alert').count()).toBe(0);
 
     await chooseGoogleAccount(a, 'يوسف إبراهيم');
     await a.page.getByRole('combobox', { name: T.faculty }).waitFor({ timeout: 15_000 });

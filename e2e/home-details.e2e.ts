@@ -293,16 +293,31 @@ describe('additional materials', () => {
     await page.waitForTimeout(300);
     const requests = firestoreRequests(page);
     const panel = page.getByTestId('mini-player');
+    const materials = Object.values(
+      app.emulator.firestore.get(CAIRO)?.['additional materials'] as Record<
+        string,
+        { name: string; videos: Array<Record<string, string>> }
+      >,
+    );
     let pictured = false;
+    let severalVideos = 0;
     for (const name of await cardNames(region)) {
+      const videos = materials.find((m) => m.name === name)?.videos ?? [];
       await region.getByRole('button', { name, exact: true }).click();
-      // It opens in the expanded mini player, with the online subject's three tabs.
+      // It opens in the expanded mini player, with the online subject's three tabs, and its
+      // video list first when it has more than one video.
       await panel.getByTestId('subject-screen').waitFor();
-      expect(await panel.getByRole('tab').allTextContents()).toEqual([
-        'ملزمة',
-        'تنبيهات المدرج',
-        'اختبارات',
-      ]);
+      const tabs = ['ملزمة', 'تنبيهات المدرج', 'اختبارات'];
+      expect(await panel.getByRole('tab').allTextContents()).toEqual(
+        videos.length > 1 ? ['فيديو', ...tabs] : tabs,
+      );
+      if (videos.length > 1) {
+        severalVideos += 1;
+        // The second video is reached from the list and becomes the one shown.
+        const second = videos[1]!['chapter Num']!;
+        await panel.getByTestId('subject-tab-area').getByText(second, { exact: true }).click();
+        await panel.getByTestId('subject-info').getByText(second, { exact: true }).waitFor();
+      }
       if (!pictured) {
         await device.screenshot('additional-material-mini-player');
         pictured = true;
@@ -314,6 +329,7 @@ describe('additional materials', () => {
     }
     await page.waitForTimeout(1000);
     expect(requests.count()).toBe(0);
+    expect(severalVideos).toBeGreaterThan(0);
     expect(device.errors).toEqual([]);
   });
 });

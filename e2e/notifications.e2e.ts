@@ -315,6 +315,8 @@ describe('notifications', () => {
     expect(await picture.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
       'rgb(0, 204, 153)',
     );
+    // The picture's shape masks the colour: a mask the browser dropped leaves a solid block.
+    expect(await picture.evaluate((e) => getComputedStyle(e).maskImage)).toMatch(/^url\(/);
     const box = await picture.boundingBox();
     expect(box?.width).toBe(PHONE.width);
     expect(Math.round(box?.height ?? 0)).toBe(Math.round(PHONE.height * 0.32));

@@ -4,6 +4,7 @@ import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
+import { watchInstallOffer } from '@/core/platform/install-offer';
 import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
 import { reloadHomeBell } from '@/features/home/logic/home-bell';
@@ -84,6 +85,8 @@ function mount(node: ReactNode): void {
 export async function start(): Promise<void> {
   // The notification handling downloads beside the first steps, off the start-up bundle.
   const notifications = import('@/features/notification/logic/notifications-service');
+  // Before any wait: the browser may offer installation as soon as the page has loaded.
+  watchInstallOffer();
   try {
     if ((await startServiceWorker()) === 'reloading') return;
     // The store's code (and its IndexedDB wrapper) is fetched beside the first steps, off the

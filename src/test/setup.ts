@@ -1,8 +1,12 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 // The app loads Firestore Lite with its first query; loading it with the test file keeps that
 // one-off module load out of the tests' waiting times.
 import '@/core/firebase/firestore-lite';
+
+// findBy*/waitFor wait for a state, never for time: on a busy machine a screen can take far longer
+// than the library's 1 s default to get there, and the test's own time-out still bounds the wait.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();

@@ -36,7 +36,7 @@ describe('NativeLocalNotifications', () => {
     expect(taps).toEqual(['ملزمة', null]);
   });
 
-  it('shows a notification on the channel with the launcher icon, dismissed when tapped', async () => {
+  it('shows a notification on the channel with the one-colour small icon, dismissed when tapped', async () => {
     await new NativeLocalNotifications().show({ id: 7, title: 'T', body: 'B', payload: 'T' });
     expect(plugin.schedule).toHaveBeenCalledWith({
       notifications: [
@@ -45,7 +45,7 @@ describe('NativeLocalNotifications', () => {
           title: 'T',
           body: 'B',
           channelId: 'velqa',
-          smallIcon: 'launcher_icon',
+          smallIcon: 'ic_stat_velqa',
           autoCancel: true,
           extra: { payload: 'T' },
         },

@@ -29,7 +29,7 @@ export class NativeLocalNotifications implements LocalNotifications {
           title: n.title,
           body: n.body,
           channelId: NOTIFICATION_CHANNEL.id,
-          smallIcon: 'launcher_icon',
+          smallIcon: 'ic_stat_velqa',
           autoCancel: true,
           extra: { payload: n.payload },
         },

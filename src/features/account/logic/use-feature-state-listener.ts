@@ -5,8 +5,9 @@ import { Loading } from '@/core/widgets/loading';
 import { popUpError } from '@/core/widgets/pop-up-error';
 
 /**
- * A form screen's reaction to its state, run after the frame that shows it: `initial` calls
- * `onInitial` (a screen that loads on arrival starts there); loading opens the loading dialog; an
+ * A form screen's reaction to its state, run after the frame that shows it: `initial` closes the
+ * loading dialog of a step that was cancelled and calls `onInitial` (a screen that loads on
+ * arrival starts there); loading opens the loading dialog; an
  * error closes it and shows the error pop-up; success closes it and hands over to `onSuccess`
  * (which navigates, or does nothing for a success that only redraws).
  *
@@ -39,7 +40,11 @@ export function useFeatureStateListener<T>(
       if (route !== null && navigator.top === route) navigator.pop();
     };
     FeatureState.when(state, {
-      initial: () => latest.current.onInitial?.(),
+      initial: () => {
+        // Back to the start (a cancelled step): the loading dialog goes, nothing is reported.
+        closeDialog();
+        latest.current.onInitial?.();
+      },
       loading: () => {
         if (dialog.current !== null && navigator.routes.includes(dialog.current)) return;
         void Loading.showLoadingDialog(navigator);

@@ -1,3 +1,4 @@
+import { cssUrl } from '@/core/helpers/css-url';
 import { faHouse } from '@fortawesome/free-solid-svg-icons';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -36,7 +37,7 @@ function TintedIcon({ src }: { src: string }) {
           width: 24,
           height: 24,
           backgroundColor: 'currentColor',
-          maskImage: `url("${src}")`,
+          maskImage: cssUrl(src),
           maskSize: 'contain',
           maskRepeat: 'no-repeat',
           maskPosition: 'center',

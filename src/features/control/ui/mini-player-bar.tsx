@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Close from '@mui/icons-material/Close';
 import Pause from '@mui/icons-material/Pause';
@@ -123,7 +124,7 @@ export function MiniPlayerBar(props: {
           <Thumbnail src={picture} height={`calc(${height} - 1px)`} />
           <Box component="span" sx={{ minWidth: 0, flex: 1, p: w(8), textAlign: 'start' }}>
             <Typography component="span" sx={line}>
-              {subject?.name ?? ''}
+              {isolateLatin(subject?.name ?? '')}
             </Typography>
             <Typography component="span" sx={line}>
               {barSubtitle(subject)}

@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AppBar from '@mui/material/AppBar';
@@ -123,7 +124,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
             {rtl ? <ArrowForward /> : <ArrowBack />}
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontSize: sp(16), fontWeight: 700 }}>
-            {DetailsTexts.title(subject.name)}
+            {isolateLatin(DetailsTexts.title(subject.name))}
           </Typography>
         </Toolbar>
       </AppBar>

@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -28,7 +29,9 @@ export function TextDetailsWidget({ description }: { description: string }) {
       >
         {DetailsTexts.about}
       </Typography>
-      <Typography sx={{ fontSize: sp(13), lineHeight: 1.7 }}>{description}</Typography>
+      <Typography sx={{ fontSize: sp(13), lineHeight: 1.7 }}>
+        {isolateLatin(description)}
+      </Typography>
     </Box>
   );
 }

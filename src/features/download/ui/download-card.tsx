@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
@@ -91,7 +92,9 @@ export function DownloadCard(props: {
       <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', textAlign: 'start' }}>
         <BackgroundPicture url={subject.image_background_url} />
         <Box sx={{ px: w(12), py: h(8), pe: w(56), minHeight: h(56) }}>
-          <Typography sx={{ fontSize: sp(14), fontWeight: 700 }}>{subject.name}</Typography>
+          <Typography sx={{ fontSize: sp(14), fontWeight: 700 }}>
+            {isolateLatin(subject.name)}
+          </Typography>
           <Typography sx={{ fontSize: sp(13), whiteSpace: 'pre' }}>
             {`   ${subject.subtitle}`}
           </Typography>

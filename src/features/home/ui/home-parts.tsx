@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -161,7 +162,7 @@ export function CardLine(props: {
         px: w(4),
       }}
     >
-      {props.text}
+      {isolateLatin(props.text)}
     </Typography>
   );
 }

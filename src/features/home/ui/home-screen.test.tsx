@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '@/core/di/service-locator';
 import { setPlatform } from '@/core/platform';
 import { createTestPlatform, MemoryClipboard } from '@/core/platform/testing/memory-platform';
@@ -160,6 +160,50 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('region', { name: HomeTexts.recentAdded })).toBeNull();
     expect(screen.queryByText(HomeTexts.recentAdded)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('offline, says where the downloads are, opens them and retries every section', async () => {
+    const container = show();
+    const offline = AsyncValue.error<never>('لا يوجد اتصال بالإنترنت.');
+    act(() =>
+      home.put({
+        ...loaded,
+        banners: offline,
+        whatWillYouStudy: offline,
+        recentAdded: offline,
+        additionalMaterial: offline,
+        entertainment: offline,
+      }),
+    );
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toContain(HomeTexts.offline);
+    const refresh = vi.spyOn(container, 'refresh');
+    await userEvent.click(within(notice).getByRole('button', { name: HomeTexts.retry }));
+    expect(refresh).toHaveBeenCalledWith(homeNotifierProvider);
+    await userEvent.click(within(notice).getByRole('button', { name: HomeTexts.openDownloads }));
+    expect(container.read(controlNotifierProvider).currentIndex).toBe(2);
+  });
+
+  it('keeps "C++" as written on the cards of every list', () => {
+    show();
+    const cpp = subject('cpp', { name: 'البرمجة بلغة C++' });
+    act(() =>
+      home.put({
+        ...loaded,
+        whatWillYouStudy: AsyncValue.data([cpp]),
+        recentAdded: AsyncValue.data([cpp]),
+      }),
+    );
+    for (const name of [HomeTexts.study, HomeTexts.recentAdded]) {
+      const region = screen.getByRole('region', { name });
+      expect([...region.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['C++']);
+    }
+  });
+
+  it('shows no offline line when nothing failed for want of a connection', () => {
+    show();
+    act(() => home.put({ ...loaded, entertainment: AsyncValue.error('حدث خطأ غير معروف.') }));
+    expect(screen.queryByText(HomeTexts.offline)).toBeNull();
   });
 
   it.each([

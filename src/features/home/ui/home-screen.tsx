@@ -1,9 +1,15 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { useContainer, useWatch } from '@/core/state';
-import { h, sp } from '@/core/theming/design-units';
+import { AppColors } from '@/core/theming/colors';
+import { h, sp, w } from '@/core/theming/design-units';
+import { controlNotifierProvider } from '@/session/control-notifier';
 import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
 import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
 import { homeNotifierProvider } from '../logic/home-notifier';
+import type { HomeState } from '../logic/home-state';
 import { AppUpdatePrompt } from './app-update-prompt';
 import { BannerSection } from './banner-carousel';
 import {
@@ -12,6 +18,7 @@ import {
   RecentAddedSection,
   StudySection,
 } from './home-sections';
+import { HomeTexts } from './home-texts';
 import { PullToRefresh } from './pull-to-refresh';
 
 export const HOME_PAGE_LABEL = 'الصفحة الرئيسية';
@@ -48,6 +55,14 @@ export function HomeScreen() {
       }}
     >
       <Box sx={{ pb: h(20) }}>
+        {failedForNoConnection(state) && (
+          <OfflineNotice
+            onDownloads={() =>
+              container.readNotifier(controlNotifierProvider).changeSelectedValue(2, 0)
+            }
+            onRetry={() => container.refresh(homeNotifierProvider)}
+          />
+        )}
         <BannerSection state={state} />
         <StudySection state={state} />
         <RecentAddedSection state={state} />
@@ -57,6 +72,53 @@ export function HomeScreen() {
         <AppUpdatePrompt />
       </Box>
     </PullToRefresh>
+  );
+}
+
+const NO_CONNECTION = FirebaseDataSource.NO_INTERNET_CONNECTION.message;
+
+/** Whether a section failed for want of a connection: the page then says where to study. */
+function failedForNoConnection(state: HomeState): boolean {
+  return [
+    state.banners,
+    state.whatWillYouStudy,
+    state.recentAdded,
+    state.additionalMaterial,
+    state.entertainment,
+  ].some((v) => v.kind === 'error' && v.message === NO_CONNECTION);
+}
+
+/** One line over the failed sections: the downloads still play offline, and a retry. */
+function OfflineNotice(props: { onDownloads: () => void; onRetry: () => void }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        mx: w(12),
+        mt: h(12),
+        p: w(12),
+        borderRadius: '12px',
+        bgcolor: 'action.hover',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(8),
+      }}
+    >
+      <Typography sx={{ fontSize: sp(13), fontWeight: 700 }}>{HomeTexts.offline}</Typography>
+      <Box sx={{ display: 'flex', gap: w(8) }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={props.onDownloads}
+          sx={{ bgcolor: AppColors.navy, color: AppColors.white, fontWeight: 700 }}
+        >
+          {HomeTexts.openDownloads}
+        </Button>
+        <Button variant="outlined" onClick={props.onRetry} sx={{ fontWeight: 700 }} color="inherit">
+          {HomeTexts.retry}
+        </Button>
+      </Box>
+    </Box>
   );
 }
 

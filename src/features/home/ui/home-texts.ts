@@ -21,4 +21,7 @@ export const HomeTexts = Object.freeze({
     `في نسخة جديدة من التطبيق${version ? ` (${version})` : ''}، حدّثها عشان توصلك آخر المميزات.`,
   updateIgnore: 'تجاهل',
   updateNow: 'تحديث',
+  offline: 'مفيش اتصال بالإنترنت دلوقتي. المحاضرات اللي حمّلتها موجودة في تبويب التحميل.',
+  openDownloads: 'افتح التحميلات',
+  retry: 'حاول تاني',
 });

@@ -185,11 +185,11 @@ describe('GoogleNotifier: a later Google sign-in', () => {
 });
 
 describe('GoogleNotifier: failures before any account is signed in', () => {
-  it('a closed picker shows the unknown-error message and signs out of Google', async () => {
+  it('a closed picker is silent: back to the start, signed out of Google', async () => {
     const d = onDevice(DEVICE_A);
     d.google.script.next = null;
     await d.notifier.signInWithGoogle();
-    expect(d.states).toEqual([FeatureState.loading(), FeatureState.error(UNKNOWN)]);
+    expect(d.states).toEqual([FeatureState.loading(), FeatureState.initial()]);
     expect(d.google.signOuts).toBe(1);
     expect(FirebaseSession.currentUser()).toBeNull();
   });

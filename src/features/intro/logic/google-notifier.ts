@@ -50,7 +50,14 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     }
     const result = await this.repo.signInWithGoogle();
     const signedIn = await result.when<Promise<GoogleSignInResult | null>>({
-      success: async (data) => data,
+      success: async (data) => {
+        if (data === null) {
+          // The student closed the picker: nothing to report, the intro screen stays as it was.
+          await signOutGoogle();
+          this.state = FeatureState.initial();
+        }
+        return data;
+      },
       failure: async (error) => {
         await signOutGoogle();
         this.state = FeatureState.error(error.failure.message);

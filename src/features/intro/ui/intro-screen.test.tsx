@@ -263,18 +263,19 @@ describe('IntroScreen: continue with Google', () => {
     expect(routeNames()).toEqual(['/', '/introScreen', null]);
   });
 
-  it('closing the picker shows the unknown-error pop-up and keeps the intro screen', async () => {
+  it('closing the picker is silent: no pop-up, the loading dialog goes, the intro screen stays', async () => {
     const user = userEvent.setup();
     device(DEVICE_A);
     const { routeNames } = open();
     await continueWithGoogle(user, null);
-    await expectPopUp(FirebaseDataSource.DEFAULT.message);
-    expect(routeNames()).toEqual(['/', '/introScreen', null]);
+    await noDialogs();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(routeNames()).toEqual(['/', '/introScreen']);
 
     // The next attempt opens the picker again.
-    await user.click(screen.getByRole('button', { name: popUpErrorOkLabel }));
-    await noDialogs();
     await continueWithGoogle(user, null);
-    await expectPopUp(FirebaseDataSource.DEFAULT.message);
+    await noDialogs();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(routeNames()).toEqual(['/', '/introScreen']);
   });
 });

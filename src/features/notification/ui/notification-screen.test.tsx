@@ -117,6 +117,21 @@ describe('NotificationScreen', () => {
     );
   });
 
+  it('keeps "C++" as written inside Arabic titles and texts', async () => {
+    const repo = new FakeRepo();
+    repo.answer = () =>
+      FireBaseResult.success([
+        NotificationModel.fromJson({
+          ...model('a', 'exam', false, 1).toJson(),
+          title: 'اختبار جديد في البرمجة بلغة C++',
+          body: 'راجع C++ قبل الاختبار',
+        }),
+      ]);
+    open(repo);
+    const card = await screen.findByRole('button', { name: /C\+\+/ });
+    expect([...card.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['C++', 'C++']);
+  });
+
   it('tints unread cards at 80 % in the dark theme', async () => {
     const repo = new FakeRepo();
     repo.answer = () => FireBaseResult.success([model('a', 'video', false, 1)]);

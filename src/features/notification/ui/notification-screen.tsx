@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import Assignment from '@mui/icons-material/Assignment';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
@@ -9,6 +10,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import emptyNotification from '@/assets/svg/empty-notification.svg';
+import { cssUrl } from '@/core/helpers/css-url';
 import { formatRelativeTime } from '@/core/helpers/relative-time';
 import { useNavigation } from '@/core/routing';
 import { useContainer, useWatch } from '@/core/state';
@@ -69,10 +71,10 @@ function NotificationCard(props: { notification: NotificationModel; onTap: () =>
       <TypeIcon type={notification.type} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography component="p" sx={{ fontSize: sp(12), fontWeight: 700 }}>
-          {notification.title}
+          {isolateLatin(notification.title)}
         </Typography>
         <Typography component="p" sx={{ fontSize: sp(11) }}>
-          {notification.body}
+          {isolateLatin(notification.body)}
         </Typography>
         <Typography component="p" sx={{ fontSize: sp(8) }}>
           {sentAt ? formatRelativeTime(sentAt) : ''}
@@ -92,7 +94,7 @@ function EmptyList() {
           width: '100vw',
           height: '32vh',
           backgroundColor: AppColors.accent,
-          mask: `url(${emptyNotification}) center / contain no-repeat`,
+          mask: `${cssUrl(emptyNotification)} center / contain no-repeat`,
         }}
       />
       <Typography sx={{ fontSize: sp(18), textAlign: 'center', mt: h(12) }}>

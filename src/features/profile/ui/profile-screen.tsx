@@ -2,6 +2,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import DarkMode from '@mui/icons-material/DarkMode';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import EventNote from '@mui/icons-material/EventNote';
+import InstallMobile from '@mui/icons-material/InstallMobile';
 import LightMode from '@mui/icons-material/LightMode';
 import Logout from '@mui/icons-material/Logout';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
@@ -24,6 +25,7 @@ import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-so
 import { spaceHeight } from '@/core/helpers/spacing';
 import { openRoute } from '@/core/helpers/open-route';
 import { platform } from '@/core/platform';
+import { installOffer, useInstallOffer } from '@/core/platform/install-offer';
 import { useNavigation } from '@/core/routing';
 import { AsyncValue, useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
@@ -53,6 +55,7 @@ export const ProfileTexts = Object.freeze({
   scanCode: 'تسجيل الدخول على الويب بكود QR',
   signOut: 'تسيجل الخروج',
   deleteAccount: 'حذف الحساب',
+  install: 'ثبّت فيلكا على موبايلك',
 });
 
 export interface ProfileScreenProps {
@@ -217,6 +220,18 @@ function Links(props: { data: DocumentMap; supportMessage: string }) {
   );
 }
 
+/** Installing the web app, while the browser offers it (never in the Android app). */
+function InstallEntry() {
+  const offered = useInstallOffer();
+  if (!offered) return null;
+  const install = () => {
+    installOffer.accept().catch((error: unknown) => {
+      console.warn('The install dialog failed', error);
+    });
+  };
+  return <Entry icon={<InstallMobile />} title={ProfileTexts.install} onClick={install} />;
+}
+
 /**
  * The profile tab: who is signed in, the profile editor, the university's timetables, support,
  * sharing and rating, the web sign-in scanner, sign-out and account deletion, and the theme switch.
@@ -247,6 +262,7 @@ export function ProfileScreen({ supportMessage }: ProfileScreenProps) {
           <Section value={state.phonesAndAppsLinks}>
             {(data) => <Links data={data} supportMessage={supportMessage} />}
           </Section>
+          <InstallEntry />
           <Entry
             icon={<QrCodeScanner />}
             title={ProfileTexts.scanCode}

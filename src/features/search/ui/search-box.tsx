@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
+import { useRef } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 
@@ -21,6 +22,7 @@ export interface SearchBoxProps {
 
 /** The app bar of the search tab: a white box holding the one-line query field. */
 export function SearchBox({ value, onChange, onClear }: SearchBoxProps) {
+  const input = useRef<HTMLInputElement>(null);
   return (
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar sx={{ px: w(10) }}>
@@ -39,6 +41,7 @@ export function SearchBox({ value, onChange, onClear }: SearchBoxProps) {
           <Search aria-hidden sx={{ color: AppColors.black, mx: w(6), fontSize: sp(22) }} />
           <InputBase
             value={value}
+            inputRef={input}
             onChange={(e) => onChange(e.target.value)}
             placeholder={SearchTexts.hint}
             inputProps={{
@@ -57,7 +60,11 @@ export function SearchBox({ value, onChange, onClear }: SearchBoxProps) {
           />
           <IconButton
             aria-label={SearchTexts.clear}
-            onClick={onClear}
+            onClick={() => {
+              onClear();
+              // The student clears to type again: the field takes the focus back.
+              input.current?.focus();
+            }}
             size="small"
             sx={{ color: AppColors.black, mx: w(2) }}
           >

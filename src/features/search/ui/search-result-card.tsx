@@ -1,3 +1,4 @@
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
+import { NO_YEAR } from '@/core/helpers/year-or-university';
 import { type SearchSubject, subjectSubtitle } from '../data/search-subject';
 import { Shimmer } from './shimmer';
 
@@ -71,14 +73,23 @@ export function SearchResultCard(props: { subject: SearchSubject; onOpen: () => 
         <SubjectPicture src={subject.imageBackgroundUrl} />
         <Box sx={{ p: w(9) }}>
           <Typography component="span" sx={{ display: 'block', fontSize: sp(14), fontWeight: 700 }}>
-            {subject.name}
+            {isolateLatin(subject.name)}
           </Typography>
           <Typography
             component="span"
             sx={{ display: 'block', fontSize: sp(13), whiteSpace: 'pre' }}
           >
-            {subjectSubtitle(subject)}
+            {isolateLatin(subjectSubtitle(subject))}
           </Typography>
+          {/* Subjects of one name at several universities: the university tells them apart. */}
+          {subject.year !== NO_YEAR && subject.university !== '' && (
+            <Typography
+              component="span"
+              sx={{ display: 'block', fontSize: sp(12), whiteSpace: 'pre' }}
+            >
+              {isolateLatin(`   ${subject.university}`)}
+            </Typography>
+          )}
         </Box>
       </ButtonBase>
     </Paper>

@@ -19,7 +19,7 @@ import { ifThisFromSearchScreen } from '@/session/search-flags';
 import { searchNotifierProvider } from '../logic/search-notifier';
 import { SearchTexts } from './search-box';
 import { RESULTS_LABEL } from './search-result-list';
-import { LOADING_LABEL, SearchScreen } from './search-screen';
+import { LOADING_LABEL, NO_RESULTS, SearchScreen } from './search-screen';
 
 let emu: Emulator;
 let app: ReturnType<typeof mountApp> | null = null;
@@ -117,6 +117,35 @@ describe('SearchScreen', () => {
     expect(await cardNames()).toEqual(['إدارة المَدْرَسَه']);
     await user.type(field(), 'math');
     await waitFor(async () => expect(await cardNames()).toEqual(['MATH 101', 'Mathematics']));
+  });
+
+  it('says so when nothing matches, and gives the field its focus back after "مسح البحث"', async () => {
+    openSearch();
+    await results();
+    const user = userEvent.setup();
+    await user.type(field(), 'مادةلاتوجد');
+    expect((await screen.findByRole('status')).textContent).toBe(NO_RESULTS);
+    expect(screen.queryByRole('list', { name: RESULTS_LABEL })).toBeNull();
+    await user.click(screen.getByRole('button', { name: SearchTexts.clear }));
+    expect(document.activeElement).toBe(field());
+    await user.type(field(), 'م');
+    expect(await results()).toBeTruthy();
+  });
+
+  it('tells same-named subjects apart by their university, and keeps "C++" as written', async () => {
+    openSearch();
+    await results();
+    const user = userEvent.setup();
+    await user.type(field(), 'الدوائر الكهربية (1)');
+    const cards = await screen.findAllByRole('button', { name: /الدوائر الكهربية \(1\)/ });
+    const universities = cards.map((c) => c.textContent);
+    expect(cards.length).toBeGreaterThan(1);
+    expect(new Set(universities).size).toBe(cards.length);
+    expect(universities.some((t) => t?.includes('جامعة عين شمس'))).toBe(true);
+    await user.clear(field());
+    await user.type(field(), 'البرمجة بلغة');
+    const cpp = await screen.findByRole('button', { name: /البرمجة بلغة/ });
+    expect([...cpp.querySelectorAll('bdi')].map((b) => b.textContent)).toContain('C++');
   });
 
   it('shows the year as subtitle, or the university where the year is "بدون"', async () => {

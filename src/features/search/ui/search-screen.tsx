@@ -11,6 +11,7 @@ import { SearchPlaceholderCard } from './search-result-card';
 import { SearchResultList } from './search-result-list';
 
 export const LOADING_LABEL = 'جاري تحميل المواد';
+export const NO_RESULTS = 'مفيش مادة بالاسم ده، جرّب كلمة تانية';
 
 function Placeholders() {
   return (
@@ -69,7 +70,16 @@ export function SearchScreen() {
             </Typography>
           </Box>
         ),
-        data: (subjects) => <SearchResultList subjects={subjects} onOpen={open} />,
+        data: (subjects) =>
+          subjects.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: w(16) }}>
+              <Typography role="status" sx={{ fontSize: sp(14), textAlign: 'center' }}>
+                {NO_RESULTS}
+              </Typography>
+            </Box>
+          ) : (
+            <SearchResultList subjects={subjects} onOpen={open} />
+          ),
       })}
     </Box>
   );

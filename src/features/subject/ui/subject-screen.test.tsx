@@ -231,15 +231,22 @@ async function seedEncrypted() {
 
 describe('subject screen layout', () => {
   it.each([
-    [true, [T.video, T.pdf, T.alerts, T.exams]],
-    [false, [T.pdf, T.alerts, T.exams]],
-  ])('with the downloads flag %s shows the tabs %j', (fromDownloads, labels) => {
-    open({ fromDownloads });
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(labels);
-    expect(screen.getByRole('tabpanel', { name: labels[0] })).toBe(tabArea());
-    // The first tab's contents are shown: the video rows or the PDF rows.
-    expect(within(tabArea()).getByText(fromDownloads ? 'الفصل 2' : 'ملزمة 2')).toBeTruthy();
-  });
+    [true, 2, [T.video, T.pdf, T.alerts, T.exams], 'الفصل 2'],
+    [true, 1, [T.video, T.pdf, T.alerts, T.exams], 'الفصل 1'],
+    [false, 1, [T.pdf, T.alerts, T.exams], 'ملزمة 2'],
+    // An online subject of several videos (an additional material): the others are reachable.
+    [false, 2, [T.video, T.pdf, T.alerts, T.exams], 'الفصل 2'],
+  ])(
+    'with the downloads flag %s and %i videos shows the tabs %j',
+    (fromDownloads, count, labels, first) => {
+      const list = (fromDownloads ? offline : online).slice(0, count);
+      open({ fromDownloads, lists: { videos: AsyncValue.data(list) } });
+      expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(labels);
+      expect(screen.getByRole('tabpanel', { name: labels[0] })).toBe(tabArea());
+      // The first tab's contents are shown: the video rows or the PDF rows.
+      expect(within(tabArea()).getByText(first)).toBeTruthy();
+    },
+  );
 
   it.each([
     [0, 650],
@@ -258,6 +265,7 @@ describe('subject screen layout', () => {
       fromDownloads: false,
       lists: { videos: AsyncValue.data(videosOf(3)), pdfs: AsyncValue.data(pdfsOf(9)) },
     });
+    await userEvent.click(screen.getByRole('tab', { name: T.pdf }));
     expect(getComputedStyle(tabArea()).overflowY).toBe('auto');
     await userEvent.click(within(tabArea()).getByText('ملزمة 9'));
     await screen.findByText('page /pdfViewerScreen');

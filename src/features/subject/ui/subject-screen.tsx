@@ -41,7 +41,10 @@ const onlineTabs: readonly TabEntry[] = [
   [SubjectScreenTexts.alerts, AlertTabBar],
   [SubjectScreenTexts.exams, ExamTabBar],
 ];
-/** A downloaded subject lists its videos here; an online one shows them on the details page. */
+/**
+ * A downloaded subject lists its videos here; an online one shows them on the details page,
+ * except one opened straight into this page with several videos.
+ */
 const downloadedTabs: readonly TabEntry[] = [
   [SubjectScreenTexts.video, VideoTabBar],
   ...onlineTabs,
@@ -63,10 +66,12 @@ export function SubjectScreen() {
   const [tab, setTab] = useState(0);
   const ids = useId();
 
-  // Decided at each rebuild; a change of the flag alone does not rebuild the page.
-  const tabs = container.read(ifThisFromDownloadScreen) ? downloadedTabs : onlineTabs;
-  const current = Math.min(tab, tabs.length - 1);
   const videoCount = content.videos.kind === 'data' ? content.videos.value.length : 0;
+  // Decided at each rebuild; a change of the flag alone does not rebuild the page. An online
+  // subject of several videos (an additional material) lists them too: no other page of it does.
+  const tabs =
+    container.read(ifThisFromDownloadScreen) || videoCount > 1 ? downloadedTabs : onlineTabs;
+  const current = Math.min(tab, tabs.length - 1);
   const Content = (tabs[current] as TabEntry)[1];
   const label = dark ? AppColors.white : AppColors.navy;
 

@@ -1,4 +1,5 @@
 // Tab contents shared by the lecture page and the subject screen: widgets, not screens.
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowCircleDown from '@mui/icons-material/ArrowCircleDown';
 import Assignment from '@mui/icons-material/Assignment';
@@ -73,8 +74,8 @@ function Row(props: {
     >
       <Box sx={{ color: AppColors.accent, display: 'flex' }}>{props.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: sp(12) }}>{props.subtitle}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{isolateLatin(props.title)}</Typography>
+        <Typography sx={{ fontSize: sp(12) }}>{isolateLatin(props.subtitle)}</Typography>
         {props.children}
       </Box>
     </ButtonBase>
@@ -126,8 +127,8 @@ export function VideoTabBar() {
                 sx={{ fontSize: sp(25), color: selected ? AppColors.accent : AppColors.black }}
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{v.chapterNum}</Typography>
-                <Typography sx={{ fontSize: sp(12) }}>{v.lecturerNum}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{isolateLatin(v.chapterNum)}</Typography>
+                <Typography sx={{ fontSize: sp(12) }}>{isolateLatin(v.lecturerNum)}</Typography>
               </Box>
             </ButtonBase>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}>
@@ -207,7 +208,7 @@ export function AlertTabBar() {
           subtitle={a.chapterNum}
           onTap={() => void showAlertSheet(navigator, a)}
         >
-          <Typography sx={{ fontSize: sp(12), mb: h(7) }}>{a.alertText}</Typography>
+          <Typography sx={{ fontSize: sp(12), mb: h(7) }}>{isolateLatin(a.alertText)}</Typography>
         </Row>
       )}
     />
