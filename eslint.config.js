@@ -27,7 +27,15 @@ const noTestDoubles = {
   regex: '(^|/)testing(/|$)',
   message: 'Test doubles and kits (*/testing/*) are for tests only.',
 };
-const restrictedImports = (...patterns) => (patterns.length ? ['error', { patterns }] : 'off');
+// A package's index pulls the whole package into whatever imports it: glyphs come one module each.
+const oneGlyphPerImport = {
+  regex: '^@fortawesome/free-solid-svg-icons$',
+  message: 'Import each glyph from its own module (@fortawesome/free-solid-svg-icons/faX).',
+};
+const restrictedImports = (...patterns) => [
+  'error',
+  { patterns: [oneGlyphPerImport, ...patterns] },
+];
 /** Unit tests, their kits and the shared test helpers. */
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
 
@@ -54,6 +62,35 @@ const sharedScreens = {
   subject: { 'text-new-video-player': ['./ui/pod-video-player-view.tsx'] },
   'text-new-video-player': { subject: ['./widgets'] },
 };
+/**
+ * The only links between features, each with its reason; every other cross-feature need goes
+ * through the domain records, the session state or the composition layer. The shell composes
+ * the tab pages, the intro screen and the mini player; the playback group (details, subject,
+ * lecture player, downloads) shares the subject's content, the player and the download
+ * buttons; the sign-in flows share the account steps; the profile editor shows the survey's
+ * pick lists.
+ */
+const featureLinks = {
+  control: [
+    'details',
+    'download',
+    'home',
+    'intro',
+    'profile',
+    'search',
+    'subject',
+    'text-new-video-player',
+  ],
+  details: ['download', 'subject'],
+  download: ['subject', 'text-new-video-player'],
+  subject: ['download', 'text-new-video-player'],
+  'text-new-video-player': ['download', 'subject'],
+  intro: ['account'],
+  login: ['account'],
+  'sign-up': ['account'],
+  profile: ['survey'],
+};
+const linked = (f, g) => featureLinks[f]?.includes(g) ?? false;
 const screensShownBy = (f, g) => sharedScreens[f]?.[g] ?? sharedScreens[f]?.['*'] ?? [];
 
 /** Layering: screen → notifier → repository → gateway. */
@@ -64,6 +101,13 @@ const layerZones = [
     from: './src/features',
     except: [],
     message: 'core must not depend on features (only core/routing composes screens)',
+  },
+  // The composition layer sits above every feature: it alone reaches into several of them.
+  {
+    target: ['./src/core', './src/domain', './src/session', './src/features'],
+    from: './src/composition',
+    message: 'only the app (start-up, tests) imports the composition layer',
+    productionOnly: true,
   },
   // Records and app-wide state sit below every feature.
   {
@@ -102,7 +146,16 @@ const layerZones = [
         target: `./src/features/${f}/${folder}`,
         from: gateway,
         message: 'only repositories (data) call the gateway',
-        gatewayRule: true,
+        productionOnly: true,
+      })),
+    // Another feature not at all unless linked above (tests may use its kits).
+    ...features
+      .filter((g) => g !== f && !linked(f, g))
+      .map((g) => ({
+        target: `./src/features/${f}`,
+        from: `./src/features/${g}`,
+        message: 'features do not import each other (see featureLinks in eslint.config.js)',
+        productionOnly: true,
       })),
     // Another feature's screens (anything but its data and logic) only where named above.
     ...features
@@ -115,11 +168,14 @@ const layerZones = [
       })),
   ]),
 ];
-/** Tests may reach the gateway to arrange data or to fail a call on purpose. */
+/**
+ * Tests may reach the gateway to arrange data or to fail a call on purpose, and run on the app's
+ * container (the composition layer).
+ */
 const testZones = layerZones
-  .filter((zone) => !zone.gatewayRule)
-  .map(({ gatewayRule: _, ...zone }) => zone);
-const productionZones = layerZones.map(({ gatewayRule: _, ...zone }) => zone);
+  .filter((zone) => !zone.productionOnly)
+  .map(({ productionOnly: _, ...zone }) => zone);
+const productionZones = layerZones.map(({ productionOnly: _, ...zone }) => zone);
 
 export default tseslint.config(
   {

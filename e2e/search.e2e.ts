@@ -92,15 +92,15 @@ async function shortList(page: Page): Promise<string[]> {
   return (await readWholeList(page)).names;
 }
 
-/** Holds the collection-group reads of "subjects" until released. */
-async function holdSubjectQueries(page: Page): Promise<() => Promise<void>> {
+/** Holds the reads of the search index until released. */
+async function holdIndexReads(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let open = false;
   await page.route(
     (url) => url.pathname.endsWith('/documents:runQuery'),
     async (route) => {
       const body = route.request().postData() ?? '';
-      if (!open && body.includes('"allDescendants":true') && body.includes('"subjects"')) {
+      if (!open && body.includes('"search_index"')) {
         held.push(route);
         return;
       }
@@ -117,7 +117,7 @@ describe('search tab', () => {
   it('shows four placeholders on the first visit, then eight suggestions in walk order', async () => {
     const device = await signedInStudent();
     const { page } = device;
-    const release = await holdSubjectQueries(page);
+    const release = await holdIndexReads(page);
     await searchTab(page).click();
     await expect.poll(() => page.locator('[data-placeholder]').count()).toBe(4);
     expect(await field(page).getAttribute('placeholder')).toBe(HINT);

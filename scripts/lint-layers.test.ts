@@ -52,6 +52,18 @@ describe('the layering lint', () => {
       code: "import { homeNotifierProvider } from '@/features/home/logic/home-notifier';\nexport const s = homeNotifierProvider;\n",
       refused: /must not depend on features/,
     },
+    {
+      what: 'a feature’s logic importing another feature’s logic without a named link',
+      path: 'src/features/home/logic/probe.ts',
+      code: "import { openSubjectByPath } from '@/features/details/logic/details-taps';\nexport const s = openSubjectByPath;\n",
+      refused: /features do not import each other/,
+    },
+    {
+      what: 'a feature importing the composition layer',
+      path: 'src/features/search/ui/probe.tsx',
+      code: "import { createAppContainer } from '@/composition/app-container';\nexport const s = createAppContainer;\n",
+      refused: /only the app \(start-up, tests\) imports the composition layer/,
+    },
   ])('refuses $what', async ({ path, code, refused }) => {
     const errors = await layerErrors(path, code);
     expect(errors).toEqual(expect.arrayContaining([expect.stringMatching(refused)]));
@@ -67,6 +79,16 @@ describe('the layering lint', () => {
       what: 'a repository calling the gateway',
       path: 'src/features/home/data/probe.ts',
       code: "import { FireBaseService } from '@/core/firebase/firebase-service';\nexport const s = FireBaseService;\n",
+    },
+    {
+      what: 'the composition layer reaching into several features',
+      path: 'src/composition/probe.ts',
+      code: "import { openSubjectByPath } from '@/features/details/logic/details-taps';\nimport { homeNotifierProvider } from '@/features/home/logic/home-notifier';\nexport const s = [openSubjectByPath, homeNotifierProvider];\n",
+    },
+    {
+      what: 'a named link between features',
+      path: 'src/features/details/ui/probe.tsx',
+      code: "import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';\nexport const s = subjectNotifierProvider;\n",
     },
   ])('accepts $what', async ({ path, code }) => {
     expect(await layerErrors(path, code)).toEqual([]);

@@ -8,7 +8,8 @@ import { watchInstallOffer } from '@/core/platform/install-offer';
 import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
 import { reloadHomeBell } from '@/features/home/logic/home-bell';
-import { ProviderContainer, ProviderScope } from '@/core/state';
+import { createAppContainer } from '@/composition/app-container';
+import { ProviderScope } from '@/core/state';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
 
@@ -97,7 +98,7 @@ export async function start(): Promise<void> {
     await waitForScreenSize();
     await initializeBackend();
     installCrashHooks();
-    const container = new ProviderContainer();
+    const container = createAppContainer();
     await notifications.then(
       async ({ defaultNotificationsDeps, FireBaseMessaging, NotificationsService }) => {
         // The permission prompt runs alongside the rest of start-up.

@@ -8,6 +8,7 @@ import { getFirestore, type Transaction } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { confirmWebSession as confirm } from './handlers/confirm-web-session.js';
@@ -20,6 +21,14 @@ import {
   type PushSender,
   type SessionStore,
 } from './handlers/ports.js';
+import {
+  indexDocumentId,
+  indexedWrite,
+  type IndexedSubject,
+  placeSubject,
+  SEARCH_INDEX,
+  subjectFields,
+} from './handlers/search-index.js';
 
 initializeApp();
 
@@ -116,3 +125,58 @@ export const deleteAccount = onCall((request) =>
 export const removeOrphanPictures = onObjectFinalized(async (event) => {
   await removeOrphanPicture(event.data.name, { accounts, log });
 });
+
+/**
+ * The search index follows every write to the catalogue tree (../handlers/search-index.ts):
+ * the written level's entry, or its department's subject list, updated in one transaction.
+ */
+async function reindex(path: string): Promise<void> {
+  const write = indexedWrite(path);
+  if (!write) return;
+  const db = getFirestore();
+  const indexRef = db.collection(SEARCH_INDEX).doc(indexDocumentId(write.container));
+  await db.runTransaction(async (tx: Transaction) => {
+    const [index, container, subject] = await Promise.all([
+      tx.get(indexRef),
+      tx.get(db.doc(write.container)),
+      write.subjectId === null ? null : tx.get(db.doc(path)),
+    ]);
+    const stored = index.exists ? (index.data() ?? {}) : {};
+    let subjects: IndexedSubject<unknown>[] = Array.isArray(stored.subjects)
+      ? (stored.subjects as Array<Record<string, unknown>>).flatMap(({ id, ...fields }) =>
+          typeof id === 'string' ? [{ id, fields: subjectFields(fields) }] : [],
+        )
+      : [];
+    if (write.subjectId !== null) {
+      const data = subject?.exists ? (subject.data() ?? {}) : null;
+      subjects = placeSubject(subjects, write.subjectId, data && subjectFields(data));
+    }
+    if (!container.exists && subjects.length === 0) {
+      tx.delete(indexRef);
+      return;
+    }
+    const entry: Record<string, unknown> = { path: write.container, exists: container.exists };
+    if (write.container.split('/').length === 8) {
+      entry.subjects = subjects.map((s) => ({ id: s.id, ...s.fields }));
+    }
+    tx.set(indexRef, entry);
+  });
+}
+
+const catalogueLevels = [
+  'faculties/{f}',
+  'faculties/{f}/universities/{u}',
+  'faculties/{f}/universities/{u}/years/{y}',
+  'faculties/{f}/universities/{u}/years/{y}/departments/{d}',
+  'faculties/{f}/universities/{u}/years/{y}/departments/{d}/subjects/{s}',
+] as const;
+
+export const [
+  searchIndexFaculty,
+  searchIndexUniversity,
+  searchIndexYear,
+  searchIndexDepartment,
+  searchIndexSubject,
+] = catalogueLevels.map((pattern) =>
+  onDocumentWritten(pattern, (event) => reindex(event.document)),
+);

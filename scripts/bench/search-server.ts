@@ -1,10 +1,19 @@
 /**
  * The emulator for the search benchmark, in a process of its own: a generated catalogue of
  * about 5,000 subjects and one student who may read it. Prints one JSON line with the address
- * and the student's credentials (to the parent only, through a pipe).
+ * and the student's credentials (to the parent only, through a pipe). Argument: optionally the
+ * root of another revision's source tree, whose emulator then runs.
  */
-import { generateLargeCatalogue } from '../../emulator/seed/generate-large';
-import { createEmulator } from '../../emulator/src/server';
+import { resolve } from 'node:path';
+import type * as Catalogue from '../../emulator/seed/generate-large';
+import type * as Server from '../../emulator/src/server';
+
+// Optionally the root of another revision's tree, whose emulator then runs.
+const root = resolve(process.argv[2] || resolve(import.meta.dirname, '..', '..'));
+const { generateLargeCatalogue } = (await import(
+  `${root}/emulator/seed/generate-large.ts`
+)) as typeof Catalogue;
+const { createEmulator } = (await import(`${root}/emulator/src/server.ts`)) as typeof Server;
 
 const emu = await createEmulator({
   inMemory: true,

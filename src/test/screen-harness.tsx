@@ -8,8 +8,12 @@ import {
   type RouteFactory,
   type RouteSettings,
 } from '@/core/routing';
-import { ProviderContainer, ProviderScope } from '@/core/state';
+import { createAppContainer, tapsReady } from '@/composition/app-container';
+import { type ProviderContainer, ProviderScope } from '@/core/state';
 import { ThemeRoot } from '@/core/theming';
+
+// The app fetches its cross-feature taps beside start-up; a test taps as soon as a screen shows.
+await tapsReady();
 
 export type Pages = Record<string, (settings: RouteSettings) => PageRoute>;
 
@@ -39,7 +43,7 @@ export function mountApp(options: {
       return page ? page(settings) : null;
     },
   };
-  const container = options.container ?? new ProviderContainer();
+  const container = options.container ?? createAppContainer();
   const navigator = new Navigator<TestRoutes>(routes);
   const tree = (
     <ProviderScope container={container}>

@@ -21,6 +21,7 @@ import {
 } from './paths';
 import { fromFsFields, toFsFields, type PlainData, type PlainValue } from './plain';
 import { aggregate, executeQuery, parseAggregations, parseStructuredQuery } from './query';
+import { maintainSearchIndex } from './search-index';
 import { DocumentStore, type StoredDoc } from './store';
 import { comparePaths, microsToTimestamp, type FsFields } from './values';
 
@@ -193,6 +194,7 @@ function toApiError(error: unknown, req: FastifyRequest): FirestoreApiError {
 export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): FirestoreAdmin {
   const { projectId } = deps;
   const store = new DocumentStore(deps.db);
+  maintainSearchIndex(store);
 
   async function caller(req: FastifyRequest): Promise<FirestoreCaller | 'admin' | null> {
     try {

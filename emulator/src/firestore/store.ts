@@ -58,6 +58,11 @@ export class DocumentStore {
    * cannot see: read back from SQLite once that transaction has ended.
    */
   private readonly unsettled = new Set<string>();
+  /**
+   * Runs after each write, inside its transaction, with the write's commit time: what the
+   * server's triggers do (the search index), kept in step with the write.
+   */
+  afterWrite: ((path: string, commitTime: number) => void) | null = null;
 
   constructor(private readonly db: Database) {
     db.exec(`
@@ -171,12 +176,14 @@ export class DocumentStore {
       createTime: before?.createTime ?? createTime,
       updateTime,
     });
+    this.afterWrite?.(path, updateTime);
   }
 
   delete(path: string): void {
     this.deleteStmt.run(path);
     this.record(path, this.docs.get(path));
     this.unindex(path);
+    this.afterWrite?.(path, this.lastCommit);
   }
 
   hasAny(): boolean {

@@ -94,6 +94,11 @@ export const firestoreRules: RuleBlock[] = [
     list: signedIn,
   },
   {
+    match: 'search_index/{entry}',
+    get: signedIn,
+    list: signedIn,
+  },
+  {
     match: 'entertainment/{video}',
     get: signedIn,
     list: signedIn,

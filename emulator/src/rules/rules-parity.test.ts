@@ -207,6 +207,27 @@ const firestoreCases: Record<string, FirestoreCase[]> = {
       allowed: false,
     },
   ],
+  'search_index/{entry} allow get, list: signedIn()': [
+    {
+      name: 'search index list',
+      who: 'alice',
+      op: { list: '', collection: 'search_index' },
+      allowed: true,
+    },
+    {
+      name: 'anonymous search index list',
+      who: 'anonymous',
+      op: { list: '', collection: 'search_index' },
+      allowed: false,
+    },
+    {
+      name: 'search index write',
+      who: 'alice',
+      before: null,
+      op: { create: 'search_index/x', data: { exists: true } },
+      allowed: false,
+    },
+  ],
   'entertainment/{video} allow get, list: signedIn()': [
     {
       name: 'entertainment list',

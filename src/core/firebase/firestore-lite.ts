@@ -14,6 +14,7 @@ export {
   orderBy,
   query,
   setDoc,
+  startAfter,
   Timestamp,
   updateDoc,
 } from 'firebase/firestore/lite';

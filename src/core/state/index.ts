@@ -22,5 +22,6 @@ export {
   type ProviderContainerOptions,
   type ProviderOverride,
 } from './provider-container';
+export { suppliedByTheApp } from './port';
 export { ProviderScope, useContainer, useNotifier, useWatch } from './provider-scope';
 export { StateNotifier, ValueNotifier, type Listener } from './state-notifier';

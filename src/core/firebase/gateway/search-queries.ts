@@ -3,7 +3,14 @@ import type { DocumentData, Firestore, Query } from '../firestore-lite';
 /** The query functions used here, passed in so the app can load them lazily. */
 export type SubjectQuerySdk = Pick<
   typeof import('../firestore-lite'),
-  'collectionGroup' | 'documentId' | 'getDocs' | 'limit' | 'orderBy' | 'query'
+  | 'collection'
+  | 'collectionGroup'
+  | 'documentId'
+  | 'getDocs'
+  | 'limit'
+  | 'orderBy'
+  | 'query'
+  | 'startAfter'
 >;
 
 /** A document and where it lies. */
@@ -12,10 +19,17 @@ export interface SubjectDocument {
   data: DocumentData;
 }
 
+/** The collection the server keeps the catalogue's search index in. */
+export const SEARCH_INDEX = 'search_index';
+
+/** Index documents read per request while looking for the first few subjects. */
+const SUGGESTION_PAGE = 16;
+
 /**
  * Every "subjects" document of the database ordered by its path. Paths compare segment by
  * segment, and each level of the catalogue lists its documents by key, so this is the order of
  * reading the tree level by level, faculty by faculty: one query instead of one per collection.
+ * What search reads while the backend has no index yet.
  */
 export function subjectsInPathOrder(sdk: SubjectQuerySdk, db: Firestore, max?: number): Query {
   const all = sdk.query(sdk.collectionGroup(db, 'subjects'), sdk.orderBy(sdk.documentId()));
@@ -28,4 +42,47 @@ export async function readSubjectDocuments(
 ): Promise<SubjectDocument[]> {
   const snap = await sdk.getDocs(q);
   return snap.docs.map((d) => ({ path: d.ref.path, data: d.data() }));
+}
+
+/**
+ * The catalogue's subjects from the server's search index, in the order of walking the tree:
+ * one document per faculty, university, year and department, listed by id (which orders as
+ * the paths do, ancestors first), a department's carrying its subjects by id with the fields
+ * search shows. A subject counts only below existing faculty, university, year and department
+ * documents, as a walk meets it. With `max`, reads page by page and stops once it has that
+ * many. Null when the backend holds no index.
+ */
+export async function readIndexedSubjects(
+  sdk: SubjectQuerySdk,
+  db: Firestore,
+  max?: number,
+): Promise<SubjectDocument[] | null> {
+  const found: SubjectDocument[] = [];
+  const present = new Set<string>();
+  const byId = sdk.query(sdk.collection(db, SEARCH_INDEX), sdk.orderBy(sdk.documentId()));
+  let after: string | null = null;
+  for (;;) {
+    let q: Query = after === null ? byId : sdk.query(byId, sdk.startAfter(after));
+    if (max !== undefined) q = sdk.query(q, sdk.limit(SUGGESTION_PAGE));
+    const docs = (await sdk.getDocs(q)).docs;
+    if (after === null && docs.length === 0) return null;
+    for (const d of docs) {
+      const data = d.data();
+      const path: unknown = data.path;
+      if (data.exists !== true || typeof path !== 'string') continue;
+      const segments = path.split('/');
+      if (segments.length > 2 && !present.has(segments.slice(0, -2).join('/'))) continue;
+      present.add(path);
+      if (segments.length !== 8 || !Array.isArray(data.subjects)) continue;
+      for (const entry of data.subjects as unknown[]) {
+        if (typeof entry !== 'object' || entry === null) continue;
+        const { id, ...fields } = entry as DocumentData;
+        if (typeof id !== 'string') continue;
+        found.push({ path: `${path}/subjects/${id}`, data: fields });
+        if (max !== undefined && found.length >= max) return found;
+      }
+    }
+    if (max === undefined || docs.length < SUGGESTION_PAGE) return found;
+    after = (docs[docs.length - 1] as { id: string }).id;
+  }
 }

@@ -1,6 +1,11 @@
 import { platform } from '@/core/platform';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
-import { readSubjectDocuments, type SubjectDocument, subjectsInPathOrder } from './search-queries';
+import {
+  readIndexedSubjects,
+  readSubjectDocuments,
+  type SubjectDocument,
+  subjectsInPathOrder,
+} from './search-queries';
 import { defaultSourceRead, firestore } from './shared';
 
 export type { SubjectDocument };
@@ -32,25 +37,32 @@ async function readOrNoConnection<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Catalogue-wide subject search: one collection-group read instead of a walk of the tree. */
+/**
+ * The catalogue's subjects in tree order, from the server's search index (names, pictures and
+ * paths, a few hundred small documents); from the subjects themselves while the backend has
+ * no index yet.
+ */
+async function subjectsInTreeOrder(max?: number): Promise<SubjectDocument[]> {
+  const { sdk, db } = await firestore();
+  return (
+    (await readIndexedSubjects(sdk, db, max)) ??
+    readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db, max))
+  );
+}
+
+/** Catalogue-wide subject search: the server's index instead of a walk of the tree. */
 export const searchGateway = {
   /** The first subjects of the catalogue in tree order: the suggestions. */
   getSearchData(): Promise<SubjectDocument[]> {
     return defaultSourceRead('getSearchData', [], () =>
-      readOrNoConnection(async () => {
-        const { sdk, db } = await firestore();
-        return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db, SUGGESTION_COUNT));
-      }),
+      readOrNoConnection(() => subjectsInTreeOrder(SUGGESTION_COUNT)),
     );
   },
 
   /** Every subject of the catalogue in tree order: what search filters locally. */
   getSubjectsIndex(): Promise<SubjectDocument[]> {
     return defaultSourceRead('getSubjectsIndex', [], () =>
-      readOrNoConnection(async () => {
-        const { sdk, db } = await firestore();
-        return readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db));
-      }),
+      readOrNoConnection(() => subjectsInTreeOrder()),
     );
   },
 };

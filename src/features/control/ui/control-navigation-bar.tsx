@@ -1,5 +1,5 @@
+import { faHouse } from '@fortawesome/free-solid-svg-icons/faHouse';
 import { cssUrl } from '@/core/helpers/css-url';
-import { faHouse } from '@fortawesome/free-solid-svg-icons';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';

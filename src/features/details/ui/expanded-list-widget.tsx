@@ -2,7 +2,7 @@ import { faCircleDown } from '@fortawesome/free-solid-svg-icons/faCircleDown';
 import { faCirclePlay } from '@fortawesome/free-solid-svg-icons/faCirclePlay';
 import { faClock } from '@fortawesome/free-solid-svg-icons/faClock';
 import { faFilePdf } from '@fortawesome/free-solid-svg-icons/faFilePdf';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { SolidIcon } from '@/core/widgets/solid-icon';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
@@ -151,7 +151,7 @@ export function ExpandedListWidget(props: {
   const rowIcon = (i: number) => {
     if (isVideos) {
       return (
-        <FontAwesomeIcon
+        <SolidIcon
           icon={faCirclePlay}
           aria-hidden
           style={{
@@ -163,7 +163,7 @@ export function ExpandedListWidget(props: {
       );
     }
     if (data.title === DetailsTexts.pdfs) {
-      return <FontAwesomeIcon icon={faFilePdf} aria-hidden style={{ fontSize: sp(20) }} />;
+      return <SolidIcon icon={faFilePdf} aria-hidden style={{ fontSize: sp(20) }} />;
     }
     return <AssignmentIcon aria-hidden sx={{ fontSize: sp(22) }} />;
   };
@@ -188,7 +188,7 @@ export function ExpandedListWidget(props: {
               <Box
                 sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}
               >
-                <FontAwesomeIcon icon={faClock} aria-hidden style={{ fontSize: sp(12) }} />
+                <SolidIcon icon={faClock} aria-hidden style={{ fontSize: sp(12) }} />
                 <Typography sx={{ fontSize: sp(10), whiteSpace: 'pre' }}>
                   {videos[i].time + DetailsTexts.minutes}
                 </Typography>
@@ -197,7 +197,7 @@ export function ExpandedListWidget(props: {
                   onClick={() => onDownload?.(i)}
                   size="small"
                 >
-                  <FontAwesomeIcon icon={faCircleDown} style={{ fontSize: sp(20) }} />
+                  <SolidIcon icon={faCircleDown} style={{ fontSize: sp(20) }} />
                 </IconButton>
               </Box>
             ) : undefined

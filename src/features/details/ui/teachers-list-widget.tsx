@@ -1,6 +1,6 @@
 import { faChalkboardUser } from '@fortawesome/free-solid-svg-icons/faChalkboardUser';
 import { faVideo } from '@fortawesome/free-solid-svg-icons/faVideo';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { SolidIcon } from '@/core/widgets/solid-icon';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -53,7 +53,7 @@ export function TeachersListWidget({ subject }: { subject: SubjectModel }) {
       expanded={isExpanded}
       onToggle={() => setExpanded((e) => !e)}
       leading={
-        <FontAwesomeIcon
+        <SolidIcon
           icon={faChalkboardUser}
           aria-hidden
           style={{ fontSize: sp(24), color: AppColors.black }}
@@ -67,7 +67,7 @@ export function TeachersListWidget({ subject }: { subject: SubjectModel }) {
           key={name}
           onClick={() => void chooseTeacher(container, subject, name)}
           icon={
-            <FontAwesomeIcon
+            <SolidIcon
               icon={faVideo}
               aria-hidden
               style={{ fontSize: sp(16), color: AppColors.accent }}

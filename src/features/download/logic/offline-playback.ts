@@ -1,6 +1,6 @@
 import type { Navigator } from '@/core/routing';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
-import { popUpError } from '@/core/widgets';
+import { popUpError } from '@/core/widgets/pop-up-error';
 import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,

@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings';
 import { type DeviceStorage, type DocumentsDirectory, platform } from '@/core/platform';
 import type { AppRoute, Navigator } from '@/core/routing';
-import { popUpError } from '@/core/widgets';
+import { popUpError } from '@/core/widgets/pop-up-error';
 import { DialogProgress, showProgressDialog } from '@/core/widgets/progress-dialog';
 import { type StreamSource, bestMuxedStream } from '../data/stream-source';
 import { encryptStream, importVideoKey } from '../data/video-cipher';

@@ -9,7 +9,8 @@ import { useNavigation } from '@/core/routing';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, sp, w } from '@/core/theming/design-units';
-import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
+import { loadingLabel } from '@/core/widgets/loading';
+import { StaggeredDotsWave } from '@/core/widgets/staggered-dots-wave';
 import type { DownloadSubjectModel } from '../data/models/download-subject-model';
 import {
   decryptionProgressProvider,

@@ -7,8 +7,8 @@ import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import type { JsonMap } from '@/core/helpers/json-fields';
 import { StaticConnectivity } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, ProviderContainer } from '@/core/state';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
-import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
+import { refreshAccountStates } from '@/session/account-refresh';
+import { profileUserProvider } from '@/session/profile-user-provider';
 import { UniversityModel } from '../data/models/university-model';
 import { HomeRepo } from '../data/repo/home-repo';
 import {
@@ -23,6 +23,7 @@ import {
 } from '../testing/home-test-kit';
 import { HomeNotifier, homeNotifierProvider } from './home-notifier';
 import type { HomeState } from './home-state';
+import { createAppContainer } from '@/composition/app-container';
 
 const unknownError = getFailure(FirebaseDataSource.DEFAULT).message;
 const noConnection = getFailure(FirebaseDataSource.NO_INTERNET_CONNECTION).message;
@@ -287,7 +288,7 @@ describe('HomeNotifier answers', () => {
 describe('refreshAccountStates', () => {
   it('reloads the home content and the users document for the signed-in account', async () => {
     await signInDemoStudent();
-    const container = new ProviderContainer();
+    const container = createAppContainer();
     const before = container.readNotifier(homeNotifierProvider);
     await vi.waitFor(() => expect(container.read(profileUserProvider).kind).toBe('data'));
 

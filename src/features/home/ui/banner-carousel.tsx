@@ -1,6 +1,6 @@
 import { faBell } from '@fortawesome/free-solid-svg-icons/faBell';
 import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { SolidIcon } from '@/core/widgets/solid-icon';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,9 +20,9 @@ import { useContainer, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import { NetworkPicture } from '@/core/widgets/network-picture';
-import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
+import { profileUserProvider } from '@/session/profile-user-provider';
 import type { UniversityModel } from '../data/models/university-model';
-import { prepareIntroductionVideo } from '../logic/home-taps';
+import { homeLinksProvider } from '../logic/home-links';
 import { type HomeState, NO_BANNER } from '../logic/home-state';
 import { ErrorBox, fadeInOnArrival } from './home-parts';
 import { HomeTexts } from './home-texts';
@@ -192,7 +192,9 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
         variant="outlined"
         sx={{ ...pill, borderColor: AppColors.accent, borderWidth: '1.5px' }}
         onClick={() => {
-          prepareIntroductionVideo(container, introductionVideoUrl);
+          container
+            .read(homeLinksProvider)
+            .prepareIntroductionVideo(container, introductionVideoUrl);
           openRoute(navigator, ENTERTAINMENT_ROUTE);
         }}
       >
@@ -216,7 +218,7 @@ function Greeting() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
-        <FontAwesomeIcon icon={faGraduationCap} style={{ fontSize: sp(14) }} aria-hidden />
+        <SolidIcon icon={faGraduationCap} style={{ fontSize: sp(14) }} aria-hidden />
         <Typography sx={{ fontSize: sp(14), fontWeight: 600, whiteSpace: 'pre', color: 'inherit' }}>
           {HomeTexts.greeting + name}
         </Typography>
@@ -252,7 +254,7 @@ function NotificationBell({ state }: { state: HomeState }) {
           '& .MuiBadge-invisible': { display: 'none' },
         }}
       >
-        <FontAwesomeIcon icon={faBell} style={{ fontSize: sp(22) }} />
+        <SolidIcon icon={faBell} style={{ fontSize: sp(22) }} />
       </Badge>
     </IconButton>
   );

@@ -7,7 +7,8 @@ import type { ReactNode } from 'react';
 import { AsyncValue } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
-import { loadingLabel, StaggeredDotsWave } from '@/core/widgets';
+import { loadingLabel } from '@/core/widgets/loading';
+import { StaggeredDotsWave } from '@/core/widgets/staggered-dots-wave';
 
 const fadeIn = keyframes`
   from { opacity: 0; }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { useContainer } from '@/core/state';
-import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
+import { profileUserProvider } from '@/session/profile-user-provider';
 import { homeNotifierProvider } from '../logic/home-notifier';
 
 /**

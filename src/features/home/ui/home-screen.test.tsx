@@ -5,11 +5,11 @@ import { getIt } from '@/core/di/service-locator';
 import { setPlatform } from '@/core/platform';
 import { createTestPlatform, MemoryClipboard } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
-import { AsyncValue, overrideProvider, ProviderContainer, StateNotifier } from '@/core/state';
+import { AsyncValue, overrideProvider, StateNotifier } from '@/core/state';
 import { ControlRepo } from '@/session/control-repo';
 import { controlNotifierProvider } from '@/session/control-notifier';
 import { DetailsRepo } from '@/features/details/data/repo/details-repo';
-import { profileUserProvider } from '@/features/profile/logic/profile-user-provider';
+import { profileUserProvider } from '@/session/profile-user-provider';
 import { UserModel } from '@/domain/user-model';
 import { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
@@ -22,6 +22,7 @@ import { homeNotifierProvider, type HomeNotifier } from '../logic/home-notifier'
 import { type HomeSections, HomeState } from '../logic/home-state';
 import { HomeScreen } from './home-screen';
 import { HomeTexts } from './home-texts';
+import { createAppContainer } from '@/composition/app-container';
 
 class FixedHome extends StateNotifier<HomeState> {
   put(changes: Partial<HomeSections>): void {
@@ -99,12 +100,10 @@ class FixedUser extends StateNotifier<AsyncValue<UserModel>> {
 let fixedUser: FixedUser;
 
 function show(user: AsyncValue<UserModel> = AsyncValue.loading()) {
-  const container = new ProviderContainer({
-    overrides: [
-      overrideProvider(homeNotifierProvider, () => home as unknown as HomeNotifier),
-      overrideProvider(profileUserProvider, () => (fixedUser = new FixedUser(user)) as never),
-    ],
-  });
+  const container = createAppContainer([
+    overrideProvider(homeNotifierProvider, () => home as unknown as HomeNotifier),
+    overrideProvider(profileUserProvider, () => (fixedUser = new FixedUser(user)) as never),
+  ]);
   app = mountApp({
     container,
     initialRoute: '/',

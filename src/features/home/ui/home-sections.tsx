@@ -14,12 +14,7 @@ import { NO_LEVEL } from '@/domain/survey-model';
 import type { AdditionalMaterial } from '../data/models/additional-material';
 import type { EntertainmentModel } from '../data/models/entertainment-model';
 import type { SubjectModel } from '@/domain/subject-model';
-import {
-  getAdditionalMaterialSubject,
-  openOwnSubject,
-  openRecentSubject,
-  prepareEntertainmentVideo,
-} from '../logic/home-taps';
+import { homeLinksProvider } from '../logic/home-links';
 import type { HomeState } from '../logic/home-state';
 import { CardButton, CardLine, ListSection } from './home-parts';
 import { HomeTexts } from './home-texts';
@@ -72,7 +67,7 @@ export function StudySection({ state }: { state: HomeState }) {
         <PictureCard
           subject={subject}
           subtitle={studySubtitle(subject)}
-          onClick={() => openOwnSubject(container, subject)}
+          onClick={() => container.read(homeLinksProvider).openOwnSubject(container, subject)}
         />
       )}
     </ListSection>
@@ -91,7 +86,9 @@ export function AdditionalMaterialsSection({ state }: { state: HomeState }) {
       {(material) => (
         <PictureCard
           subject={material.subject}
-          onClick={() => getAdditionalMaterialSubject(container, material)}
+          onClick={() =>
+            container.read(homeLinksProvider).getAdditionalMaterialSubject(container, material)
+          }
         />
       )}
     </ListSection>
@@ -180,7 +177,7 @@ export function RecentAddedSection({ state }: { state: HomeState }) {
           picture={subject.imageBackgroundUrl}
           pictureHeight={h(120)}
           caption={subject.recentText}
-          onClick={() => openRecentSubject(container, subject)}
+          onClick={() => container.read(homeLinksProvider).openRecentSubject(container, subject)}
         />
       )}
     </ListSection>
@@ -203,7 +200,7 @@ export function EntertainmentSection({ state }: { state: HomeState }) {
           picture={item.image}
           pictureHeight={h(122)}
           onClick={() => {
-            prepareEntertainmentVideo(container, item.videoUrl);
+            container.read(homeLinksProvider).prepareEntertainmentVideo(container, item.videoUrl);
             openRoute(navigator, ENTERTAINMENT_ROUTE);
           }}
         />

@@ -1,6 +1,6 @@
 import { useContainer, useWatch } from '@/core/state';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
-import { useFeatureStateListener } from '@/features/account/logic/use-feature-state-listener';
+import { refreshAccountStates } from '@/session/account-refresh';
+import { useFeatureStateListener } from '@/core/widgets/use-feature-state-listener';
 import { googleNotifierProvider } from '../logic/google-notifier';
 
 /**

@@ -20,14 +20,18 @@ import { ProviderContainer, ProviderScope, useWatch } from '@/core/state';
 import { cssPixels } from '@/core/theming/testing/css-length';
 import { ThemeRoot } from '@/core/theming/rtl-cache';
 import { themeProvider } from '@/core/theming/theme-notifier';
-import { loadingLabel, popUpErrorOkLabel } from '@/core/widgets';
+import { loadingLabel } from '@/core/widgets/loading';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { type GoogleAccount, googleAccountPickerTexts } from '@/core/widgets/google-account-picker';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
 import { setUpGoogleDevice, startEmulator, type Emulator } from '../testing/google-test-kit';
 import { IntroScreen, introTexts } from './intro-screen';
 
-vi.mock('@/features/control/logic/account-refresh', () => ({ refreshAccountStates: vi.fn() }));
+vi.mock('@/session/account-refresh', async (original) => ({
+  ...(await original<typeof import('@/session/account-refresh')>()),
+  refreshAccountStates: vi.fn(),
+}));
 
 const DEVICE_A = '0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e';
 const DEVICE_B = 'f0e1d2c3-b4a5-4968-8776-655443322110';

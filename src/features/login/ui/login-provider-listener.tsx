@@ -1,7 +1,7 @@
 import { useContainer, useWatch } from '@/core/state';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { loginNotifierProvider } from '../logic/login-notifier';
-import { useFeatureStateListener } from '@/features/account/logic/use-feature-state-listener';
+import { useFeatureStateListener } from '@/core/widgets/use-feature-state-listener';
 
 /** Invisible: reacts to the sign-in state; on success enters the shell as the only route. */
 export function LoginProviderListener() {

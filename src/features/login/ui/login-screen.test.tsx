@@ -5,11 +5,11 @@ import { getIt } from '@/core/di/service-locator';
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { MODAL_EXIT_MS } from '@/core/routing';
-import { popUpErrorOkLabel } from '@/core/widgets';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { LoginRepo } from '../data/login-repo';
 import { deviceRefusedMessage } from '@/features/account/logic/device-rule';
-import { loginMessages } from '../logic/login-validators';
+import { loginMessages } from '@/domain/login-validators';
 import { loginNotifierProvider } from '../logic/login-notifier';
 import {
   createAccount,
@@ -22,7 +22,10 @@ import { mountScreen } from '@/test/screen-harness';
 import { backLabel } from '@/core/widgets/back-top-bar';
 import { LoginScreen } from './login-screen';
 
-vi.mock('@/features/control/logic/account-refresh', () => ({ refreshAccountStates: vi.fn() }));
+vi.mock('@/session/account-refresh', async (original) => ({
+  ...(await original<typeof import('@/session/account-refresh')>()),
+  refreshAccountStates: vi.fn(),
+}));
 
 const DEVICE = '5a7c9e1f-3b5d-4f7a-9c1e-3b5d7f9a1c3e';
 const OTHER_DEVICE = 'e1f3a5b7-c9d1-4e3f-a5b7-c9d1e3f5a7b9';

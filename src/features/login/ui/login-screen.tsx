@@ -7,15 +7,12 @@ import { spaceHeight } from '@/core/helpers/spacing';
 import { useNavigation } from '@/core/routing';
 import { useNotifier } from '@/core/state';
 import { sp } from '@/core/theming/design-units';
-import {
-  AppForm,
-  ClickButton,
-  TextFromFieldFunction,
-  useFormKey,
-  useTextController,
-} from '@/core/widgets';
+import { AppForm, useFormKey } from '@/core/widgets/form';
+import { ClickButton } from '@/core/widgets/click-button';
+import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
+import { useTextController } from '@/core/widgets/text-controller';
 import { loginNotifierProvider } from '../logic/login-notifier';
-import { loginValidators } from '../logic/login-validators';
+import { loginValidators } from '@/domain/login-validators';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { LoginProviderListener } from './login-provider-listener';
 import { passwordResetTexts, showPasswordResetDialog } from './password-reset-dialog';

@@ -9,8 +9,10 @@ import { type Navigator, useNavigation, useRoute } from '@/core/routing';
 import { FeatureState, useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { sp } from '@/core/theming/design-units';
-import { AppForm, TextFromFieldFunction, useFormKey, useTextController } from '@/core/widgets';
-import { loginValidators } from '../logic/login-validators';
+import { AppForm, useFormKey } from '@/core/widgets/form';
+import { useTextController } from '@/core/widgets/text-controller';
+import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
+import { loginValidators } from '@/domain/login-validators';
 import {
   passwordResetMessages,
   passwordResetNotifierProvider,

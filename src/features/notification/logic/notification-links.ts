@@ -1,9 +1,5 @@
-import { getIt } from '@/core/di/service-locator';
-import { provider } from '@/core/state';
+import { provider, suppliedByTheApp } from '@/core/state';
 import type { SubjectModel } from '@/domain/subject-model';
-import { homeNotifierProvider } from '@/features/home/logic/home-notifier';
-import { loadSubjectAtItsPath } from '@/features/details/logic/details-taps';
-import { NotificationRepo } from '../data/notification-repo';
 
 /** What a notification tap needs from the home and subject-details features. */
 export interface NotificationLinks {
@@ -24,17 +20,8 @@ export interface NotificationLinks {
   startExplicitPathLoads(subject: SubjectModel): void;
 }
 
+/** Supplied by the composition layer (`createAppContainer`). */
 export const notificationLinksProvider = provider<NotificationLinks>(
-  (ref) => ({
-    refreshBell: () => void ref.readNotifier(homeNotifierProvider).getAllNotifications(),
-    getSubject: async (...path) =>
-      (await getIt.get(NotificationRepo).getSubject(...path)).when({
-        success: (subject) => subject,
-        failure: (error) => {
-          throw new Error(error.failure.message);
-        },
-      }),
-    startExplicitPathLoads: (subject) => loadSubjectAtItsPath(ref, subject),
-  }),
+  suppliedByTheApp('notificationLinksProvider'),
   { name: 'notificationLinksProvider' },
 );

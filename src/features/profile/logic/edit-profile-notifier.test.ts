@@ -7,7 +7,7 @@ import { FireBaseResult } from '@/core/firebase/firebase-result';
 import { TestImagePicker } from '@/core/platform/testing/memory-platform';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import type { UserModel } from '@/domain/user-model';
-import { signUpMessages } from '@/features/sign-up/logic/sign-up-validators';
+import { signUpMessages } from '@/domain/sign-up-validators';
 import { idsOf, signOut, startSeededEmulator } from '@/features/survey/testing/survey-test-kit';
 import { ProfileRepo } from '../data/profile-repo';
 import {
@@ -28,7 +28,7 @@ import {
   storedSelections,
 } from './edit-profile-notifier';
 import { NotAPictureError } from './fit-picture';
-import { profileUserProvider } from './profile-user-provider';
+import { profileUserProvider } from '@/session/profile-user-provider';
 
 const ENGINEERING = 'كلية الهندسة';
 const COMMERCE = 'كلية التجارة';

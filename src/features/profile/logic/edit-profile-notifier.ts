@@ -5,11 +5,11 @@ import { type ImagePicker, platform } from '@/core/platform';
 import { AsyncValue, notifierProvider, StateNotifier, ValueNotifier } from '@/core/state';
 import { TextController } from '@/core/widgets/text-controller';
 import { UserModel } from '@/domain/user-model';
-import { signUpValidators } from '@/features/sign-up/logic/sign-up-validators';
+import { signUpValidators } from '@/domain/sign-up-validators';
 import { NO_LEVEL, SurveyModel } from '@/domain/survey-model';
 import { ProfileRepo } from '../data/profile-repo';
 import { canvasCodec, fitPicture, NotAPictureError } from './fit-picture';
-import { profileUserProvider } from './profile-user-provider';
+import { profileUserProvider } from '@/session/profile-user-provider';
 
 /**
  * What a finished step of the editor says: "step" a list loaded or a picture uploaded, "ay" a

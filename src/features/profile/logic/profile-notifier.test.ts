@@ -5,14 +5,15 @@ import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-so
 import { FireBaseResult } from '@/core/firebase/firebase-result';
 import { FireBaseService } from '@/core/firebase/firebase-service';
 import { NoInternetConnectionHandler } from '@/core/firebase/no-internet-connection-handler';
-import { AsyncValue, ProviderContainer } from '@/core/state';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { AsyncValue } from '@/core/state';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { signInDemoStudent, startSeededEmulator } from '@/features/survey/testing/survey-test-kit';
 import { SUPPORT_PHONES } from '../../../../emulator/seed/app-content';
 import { ProfileRepo } from '../data/profile-repo';
 import { type Emulator, signInStudent, useProfileDevice } from '../testing/profile-test-kit';
 import { ProfileNotifier, profileNotifierProvider } from './profile-notifier';
 import type { DocumentMap, ProfileState } from './profile-state';
+import { createAppContainer } from '@/composition/app-container';
 
 const ENGINEERING = 'كلية الهندسة';
 const CAIRO = 'جامعة القاهرة';
@@ -208,7 +209,7 @@ describe('profileNotifierProvider', () => {
       year: 'الفرقة الأولى',
       department: 'قسم الهندسة الكهربية',
     });
-    const container = new ProviderContainer();
+    const container = createAppContainer();
     try {
       const first = container.readNotifier(profileNotifierProvider);
       expect(

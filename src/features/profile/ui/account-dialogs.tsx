@@ -8,7 +8,8 @@ import { useState } from 'react';
 import { getIt } from '@/core/di/service-locator';
 import { type Navigator, useNavigation, usePopGuard, useRoute } from '@/core/routing';
 import { sp } from '@/core/theming/design-units';
-import { loadingLabel, popUpError } from '@/core/widgets';
+import { loadingLabel } from '@/core/widgets/loading';
+import { popUpError } from '@/core/widgets/pop-up-error';
 import { ProfileRepo } from '../data/profile-repo';
 import {
   AccountExitMessages,

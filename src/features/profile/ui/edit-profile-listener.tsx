@@ -3,7 +3,7 @@ import { type AppRoute, useNavigation } from '@/core/routing';
 import { useContainer, useWatch } from '@/core/state';
 import { Loading } from '@/core/widgets/loading';
 import { popUpError } from '@/core/widgets/pop-up-error';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { EditProfileMessages, editProfileNotifierProvider } from '../logic/edit-profile-notifier';
 import type { EditProfileState } from '../logic/edit-profile-notifier';
 

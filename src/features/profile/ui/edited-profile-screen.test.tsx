@@ -6,10 +6,10 @@ import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { FireBaseResult } from '@/core/firebase/firebase-result';
 import { TestImagePicker } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
-import { popUpErrorOkLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { backLabel } from '@/core/widgets/back-top-bar';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
-import { signUpMessages } from '@/features/sign-up/logic/sign-up-validators';
+import { refreshAccountStates } from '@/session/account-refresh';
+import { signUpMessages } from '@/domain/sign-up-validators';
 import { startSeededEmulator } from '@/features/survey/testing/survey-test-kit';
 import { StudyProfilePrompts } from '@/features/survey/ui/study-profile-pick-lists';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
@@ -25,7 +25,10 @@ import {
 import { EditedProfileScreen, EditProfileTexts } from './edited-profile-screen';
 import { ProfilePictureTexts } from './profile-picture';
 
-vi.mock('@/features/control/logic/account-refresh', () => ({ refreshAccountStates: vi.fn() }));
+vi.mock('@/session/account-refresh', async (original) => ({
+  ...(await original<typeof import('@/session/account-refresh')>()),
+  refreshAccountStates: vi.fn(),
+}));
 
 const ENGINEERING = 'كلية الهندسة';
 const COMMERCE = 'كلية التجارة';

@@ -8,7 +8,9 @@ import { useNavigation, useRoute } from '@/core/routing';
 import { useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { sp } from '@/core/theming/design-units';
-import { AppForm, ClickButton, TextFromFieldFunction, useFormKey } from '@/core/widgets';
+import { AppForm, useFormKey } from '@/core/widgets/form';
+import { ClickButton } from '@/core/widgets/click-button';
+import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { StudyProfilePickLists } from '@/features/survey/ui/study-profile-pick-lists';
 import {

@@ -13,7 +13,7 @@ import {
 } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
 import { THEME_MODE_KEY, themeProvider } from '@/core/theming/theme-notifier';
-import { popUpErrorOkLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { SUPPORT_MESSAGE } from '@/session/control-state';
 import { startSeededEmulator } from '@/features/survey/testing/survey-test-kit';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';

@@ -11,6 +11,7 @@ import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { SearchRepo } from './search-repo';
 
 let emu: Emulator;
+let path = '';
 
 beforeAll(async () => {
   // A port nothing listens on: every request is refused before reaching a server.
@@ -19,6 +20,11 @@ beforeAll(async () => {
   UNREACHABLE = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
   await new Promise((r) => probe.close(r));
   emu = await startTestEmulator();
+  // Search meets a subject below existing catalogue documents only, as a walk of the tree does.
+  for (const level of ['faculties/ف', '/universities/ج', '/years/س', '/departments/ق']) {
+    path += level;
+    emu.firestore.set(path, { name: level });
+  }
   emu.firestore.set('faculties/ف/universities/ج/years/س/departments/ق/subjects/s1', {
     id: 's1',
     name: 'مادة',

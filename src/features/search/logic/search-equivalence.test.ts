@@ -92,6 +92,22 @@ beforeAll(async () => {
   });
   // A "subjects" collection outside the tree: the walk never meets it, so neither may search.
   emu.firestore.set('users/someone/subjects/x-outside', { id: 'x-outside', name: 'أحمد' });
+  // More of them, sorting before "faculties": they must not use up the eight suggestions.
+  for (let i = 0; i < 9; i++) {
+    emu.firestore.set(`catalogue-drafts/d/subjects/x-draft-${i}`, { name: `أحمد ${i}` });
+  }
+  // Subjects below catalogue documents that do not exist: the walk never reaches them. The
+  // first sorts before every faculty, the second lies in a year that exists.
+  emu.firestore.set(
+    'faculties/AAA/universities/u/years/y/departments/d/subjects/x-orphan-faculty',
+    { name: 'أحمد بلا كلية' },
+  );
+  emu.firestore.set(
+    `${ARTS.split('/departments/')[0]}/departments/قسم بلا وثيقة/subjects/x-orphan-department`,
+    {
+      name: 'أحمد بلا قسم',
+    },
+  );
 
   setPlatform(createTestPlatform());
   configureFirebaseForTests({ origin: emu.url });
@@ -129,12 +145,22 @@ describe('index search and the walk of the tree', () => {
   });
 
   it.each<[string, string, string[], string[]]>([
-    ['empty', '', ['x-no-name', 'x-ahmed-hamza'], ['x-outside']],
+    [
+      'empty',
+      '',
+      ['x-no-name', 'x-ahmed-hamza'],
+      ['x-outside', 'x-draft-0', 'x-orphan-faculty', 'x-orphan-department'],
+    ],
     ['one Arabic letter', 'م', ['x-school', 'x-yeh-hamza'], []],
     ['one bare alef', 'ا', ['x-ahmed-hamza', 'x-islam', 'x-amna'], []],
     ['one Latin letter', 'm', ['x-mathematics', 'x-math-101'], []],
     ['one Latin capital', 'M', ['x-mathematics', 'x-math-101'], []],
-    ['no hamza', 'احمد', ['x-ahmed-hamza', 'x-ahmed-plain', 'x-ahmed-marks'], ['x-outside']],
+    [
+      'no hamza',
+      'احمد',
+      ['x-ahmed-hamza', 'x-ahmed-plain', 'x-ahmed-marks'],
+      ['x-outside', 'x-draft-8', 'x-orphan-faculty', 'x-orphan-department'],
+    ],
     ['hamza above', 'أحمد', ['x-ahmed-hamza', 'x-ahmed-plain', 'x-ahmed-marks'], []],
     ['diacritics in the query', 'أَحمد', ['x-ahmed-hamza', 'x-ahmed-plain', 'x-ahmed-marks'], []],
     ['hamza below', 'اسلام', ['x-islam'], []],
@@ -171,19 +197,89 @@ describe('index search and the walk of the tree', () => {
     for (const id of excluded) expect(ids(found)).not.toContain(id);
   });
 
+  async function suggested(): Promise<unknown> {
+    const result = await repo.getSearchData();
+    return result.when<unknown>({ success: (s) => s, failure: (h) => h.failure.message });
+  }
+
+  const walked = async (query: string) =>
+    decodeSearchSubjects(await walkSearch(await FirebaseConstants.firestore(), query));
+  const walkedSuggestions = async () =>
+    decodeSearchSubjects(await walkSuggestions(await FirebaseConstants.firestore(), 8));
+
   it('suggest the first eight subjects of the walk', async () => {
     const stats = { reads: 0 };
     const walked = decodeSearchSubjects(
       await walkSuggestions(await FirebaseConstants.firestore(), 8, stats),
     );
-    const result = await repo.getSearchData();
-    const suggested = result.when<unknown>({
-      success: (s) => s,
-      failure: (h) => h.failure.message,
-    });
     expect(walked).toHaveLength(8);
-    expect(suggested).toEqual(walked);
+    expect(await suggested()).toEqual(walked);
     // The walk stopped inside the first faculty.
     expect(stats.reads).toBeLessThan(10);
+  });
+  it.each<[string, () => void, string, string[], string[]]>([
+    [
+      'a subject added',
+      () => emu.firestore.set(`${ARTS}/subjects/x-step`, { name: 'خطوة أولى' }),
+      'خطوة',
+      ['x-step'],
+      [],
+    ],
+    [
+      'the subject renamed',
+      () => emu.firestore.set(`${ARTS}/subjects/x-step`, { name: 'خطوة ثانية' }, { merge: true }),
+      'ثانيه',
+      ['x-step'],
+      [],
+    ],
+    ['its department document deleted', () => emu.firestore.delete(ARTS), 'خطوة', [], ['x-step']],
+    [
+      'the department document written again',
+      () => emu.firestore.set(ARTS, { name: 'again' }),
+      'خطوة',
+      ['x-step'],
+      [],
+    ],
+    [
+      'the subject deleted',
+      () => emu.firestore.delete(`${ARTS}/subjects/x-step`),
+      'خطوة',
+      [],
+      ['x-step'],
+    ],
+    [
+      'the missing department document created',
+      () =>
+        emu.firestore.set(`${ARTS.split('/departments/')[0]}/departments/قسم بلا وثيقة`, {
+          name: 'now here',
+        }),
+      'أحمد بلا',
+      ['x-orphan-department'],
+      ['x-orphan-faculty'],
+    ],
+    [
+      'a new faculty sorting first, with every level',
+      () => {
+        const f = 'faculties/AA';
+        const d = `${f}/universities/u/years/y/departments/d`;
+        for (const p of [f, `${f}/universities/u`, `${f}/universities/u/years/y`, d]) {
+          emu.firestore.set(p, { name: p });
+        }
+        emu.firestore.set(`${d}/subjects/x-new-first`, { name: 'أول مادة' });
+      },
+      'أول',
+      ['x-new-first'],
+      [],
+    ],
+  ])('still agree after %s', async (_case, change, query, included, excluded) => {
+    change();
+    await notifier.refreshIndex();
+    const all = await searched('');
+    expect(all).toEqual(await walked(''));
+    const found = await searched(query);
+    expect(found).toEqual(await walked(query));
+    for (const id of included) expect(ids(found)).toContain(id);
+    for (const id of excluded) expect(ids(found)).not.toContain(id);
+    expect(await suggested()).toEqual(await walkedSuggestions());
   });
 });

@@ -3,8 +3,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '@/core/state';
 import { h, sp, w } from '@/core/theming/design-units';
-import { openSubjectByPath } from '@/features/details/logic/details-taps';
 import { type SearchSubject, subjectForDetails } from '../data/search-subject';
+import { searchLinksProvider } from '../logic/search-links';
 import { INDEX_REFRESH_MS, searchNotifierProvider } from '../logic/search-notifier';
 import { SearchBox } from './search-box';
 import { SearchPlaceholderCard } from './search-result-card';
@@ -49,7 +49,8 @@ export function SearchScreen() {
   }, [search]);
 
   // The details page loads a found subject's lists by its own path, not the student's profile.
-  const open = (subject: SearchSubject) => openSubjectByPath(container, subjectForDetails(subject));
+  const open = (subject: SearchSubject) =>
+    container.read(searchLinksProvider).openSubjectByPath(container, subjectForDetails(subject));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,5 +1,5 @@
 import { useWatch } from '@/core/state';
-import { useFeatureStateListener } from '@/features/account/logic/use-feature-state-listener';
+import { useFeatureStateListener } from '@/core/widgets/use-feature-state-listener';
 import { signUpNotifierProvider } from '../logic/sign-up-notifier';
 
 /** Invisible: reacts to the sign-up state; on success the survey becomes the only route. */

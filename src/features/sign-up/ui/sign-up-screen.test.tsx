@@ -6,7 +6,8 @@ import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { MODAL_EXIT_MS } from '@/core/routing';
 import { platform } from '@/core/platform';
 import { MemorySecureStorage } from '@/core/platform/testing/memory-platform';
-import { popUpErrorOkLabel, termsLabel } from '@/core/widgets';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
+import { termsLabel } from '@/core/widgets/check-box';
 import {
   createAccount,
   freshEmail,
@@ -17,7 +18,7 @@ import {
 } from '@/features/account/testing/account-test-kit';
 import { mountScreen } from '@/test/screen-harness';
 import { SignUpRepo } from '../data/sign-up-repo';
-import { signUpMessages as m } from '../logic/sign-up-validators';
+import { signUpMessages as m } from '@/domain/sign-up-validators';
 import { SignUpScreen, termsRequiredMessage } from './sign-up-screen';
 
 const DEVICE = '9b1d3f5a-7c9e-4b1d-8f5a-7c9e1b3d5f7a';

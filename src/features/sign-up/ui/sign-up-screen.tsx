@@ -8,17 +8,14 @@ import { spaceHeight } from '@/core/helpers/spacing';
 import { useNavigation } from '@/core/routing';
 import { useNotifier } from '@/core/state';
 import { sp } from '@/core/theming/design-units';
-import {
-  AppForm,
-  CheckBoxWidget,
-  ClickButton,
-  TextFromFieldFunction,
-  useFormKey,
-  useTextController,
-} from '@/core/widgets';
+import { AppForm, useFormKey } from '@/core/widgets/form';
+import { CheckBoxWidget } from '@/core/widgets/check-box';
+import { ClickButton } from '@/core/widgets/click-button';
+import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
+import { useTextController } from '@/core/widgets/text-controller';
 import { BackTopBar } from '@/core/widgets/back-top-bar';
 import { signUpNotifierProvider } from '../logic/sign-up-notifier';
-import { signUpValidators } from '../logic/sign-up-validators';
+import { signUpValidators } from '@/domain/sign-up-validators';
 import { SignUpProviderListener } from './sign-up-provider-listener';
 
 export { backLabel } from '@/core/widgets/back-top-bar';

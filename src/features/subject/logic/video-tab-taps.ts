@@ -2,7 +2,7 @@ import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import type { ProviderContainer } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
-import { popUpError } from '@/core/widgets';
+import { popUpError } from '@/core/widgets/pop-up-error';
 import { clearCache } from '@/features/download/data/cache-cleanup';
 import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import {

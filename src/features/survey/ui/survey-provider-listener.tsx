@@ -1,6 +1,6 @@
 import { useContainer, useNotifier, useWatch } from '@/core/state';
-import { useFeatureStateListener } from '@/features/account/logic/use-feature-state-listener';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { useFeatureStateListener } from '@/core/widgets/use-feature-state-listener';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
 
 /**

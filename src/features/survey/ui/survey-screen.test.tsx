@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
 import { Navigator, pageRoute } from '@/core/routing';
 import { getIt } from '@/core/di/service-locator';
-import { popUpErrorOkLabel } from '@/core/widgets';
-import { refreshAccountStates } from '@/features/control/logic/account-refresh';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
+import { refreshAccountStates } from '@/session/account-refresh';
 import { SurveyRepo } from '../data/repo/survey-repo';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
@@ -19,7 +19,10 @@ import {
 } from '../testing/survey-test-kit';
 import { SurveyScreen, SurveyTexts } from './survey-screen';
 
-vi.mock('@/features/control/logic/account-refresh', () => ({ refreshAccountStates: vi.fn() }));
+vi.mock('@/session/account-refresh', async (original) => ({
+  ...(await original<typeof import('@/session/account-refresh')>()),
+  refreshAccountStates: vi.fn(),
+}));
 
 const ENGINEERING = 'كلية الهندسة';
 const COMMERCE = 'كلية التجارة';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginMessages, loginValidators } from '@/features/login/logic/login-validators';
+import { loginMessages, loginValidators } from '@/domain/login-validators';
 import { signUpMessages as m, signUpValidators } from './sign-up-validators';
 
 describe('sign-up name', () => {

@@ -17,7 +17,7 @@ import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifi
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { ControlRepo } from '@/session/control-repo';
-import { AdditionalMaterial } from '../data/models/additional-material';
+import { AdditionalMaterial } from '@/features/home/data/models/additional-material';
 import { SubjectModel } from '@/domain/subject-model';
 import {
   getAdditionalMaterialSubject,

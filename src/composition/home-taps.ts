@@ -14,7 +14,7 @@ import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
-import type { AdditionalMaterial } from '../data/models/additional-material';
+import type { AdditionalMaterial } from '@/features/home/data/models/additional-material';
 import type { SubjectModel } from '@/domain/subject-model';
 
 // What the home page's taps change in the app-wide state. Screens call these and then navigate.

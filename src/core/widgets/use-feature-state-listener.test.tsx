@@ -2,7 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_EXIT_MS, type Navigator, pageRoute } from '@/core/routing';
 import { FeatureState, stateProvider, useWatch } from '@/core/state';
-import { loadingLabel, popUpErrorOkLabel } from '@/core/widgets';
+import { loadingLabel } from '@/core/widgets/loading';
+import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
 import { mountApp } from '@/test/screen-harness';
 import { useFeatureStateListener } from './use-feature-state-listener';
 

@@ -1,4 +1,4 @@
-import { isValidEmailAddress } from './email-address';
+import { isValidEmailAddress } from '@/domain/email-address';
 
 /** A field rule: the message to show, or null when the text passes. */
 export type Validator = (text: string) => string | null;

@@ -1,5 +1,5 @@
-import { isValidEmailAddress } from '@/features/login/logic/email-address';
-import type { Validator } from '@/features/login/logic/login-validators';
+import { isValidEmailAddress } from '@/domain/email-address';
+import type { Validator } from '@/domain/login-validators';
 
 export const signUpMessages = Object.freeze({
   nameEmpty: 'برجاء ادخال الاسم',

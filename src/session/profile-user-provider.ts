@@ -1,6 +1,6 @@
 import { futureProvider } from '@/core/state';
 import type { UserModel } from '@/domain/user-model';
-import { readSignedInUser } from '../data/signed-in-user';
+import { readSignedInUser } from './signed-in-user';
 
 /**
  * The signed-in student's users document, read once and kept until refreshed (after a sign-in,

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { comparePaths } from '../../../emulator/src/firestore/values';
+import {
+  compareIds,
+  indexDocumentId,
+  indexedWrite,
+  placeSubject,
+  subjectFields,
+} from './search-index';
+
+const dept = (f: string, u: string, y: string, d: string) =>
+  `faculties/${f}/universities/${u}/years/${y}/departments/${d}`;
+
+describe('the search index', () => {
+  it('names index documents so that their ids order as the catalogue paths do', () => {
+    // Prefixes, Latin against Arabic, "-" and "." (below and above "/" in code units),
+    // digits, a code point above U+FFFF against one in U+E000..U+FFFF.
+    const keys = [
+      'a',
+      'ab',
+      'a-b',
+      'a.b',
+      'a b',
+      'B',
+      'b',
+      '10',
+      '9',
+      'كلية',
+      'كلية الطب',
+      '\u{1F4D8}',
+      '\uFF21',
+    ];
+    const paths: string[] = [];
+    for (const f of keys) {
+      paths.push(`faculties/${f}`);
+      for (const u of keys.slice(0, 4)) {
+        paths.push(`faculties/${f}/universities/${u}`);
+        paths.push(dept(f, u, 'y', 'd'));
+      }
+    }
+    const byPath = [...paths].sort(comparePaths);
+    const byId = [...paths].sort((a, b) => (indexDocumentId(a) < indexDocumentId(b) ? -1 : 1));
+    expect(byId).toEqual(byPath);
+    expect(new Set(paths.map(indexDocumentId)).size).toBe(paths.length);
+  });
+
+  it.each<[string, string, ReturnType<typeof indexedWrite>]>([
+    ['a faculty', 'faculties/F', { container: 'faculties/F', subjectId: null }],
+    [
+      'a year',
+      'faculties/F/universities/U/years/Y',
+      { container: 'faculties/F/universities/U/years/Y', subjectId: null },
+    ],
+    [
+      'a subject',
+      `${dept('F', 'U', 'Y', 'D')}/subjects/S`,
+      { container: dept('F', 'U', 'Y', 'D'), subjectId: 'S' },
+    ],
+    ['a video list below a subject', `${dept('F', 'U', 'Y', 'D')}/subjects/S/videos/T`, null],
+    ['"subjects" outside the tree', 'users/u/subjects/S', null],
+    ['a misnamed level', 'faculties/F/colleges/U', null],
+    ['a collection path', 'faculties/F/universities', null],
+  ])('places a write to %s', (_case, path, expected) => {
+    expect(indexedWrite(path)).toEqual(expected);
+  });
+
+  it('keeps a department’s subjects in id order, replacing and removing by id', () => {
+    let list = placeSubject<string>([], 'm', { name: 'M' });
+    list = placeSubject(list, 'b', { name: 'B' });
+    list = placeSubject(list, 'z', { name: 'Z' });
+    list = placeSubject(list, '\u{1F4D8}', { name: 'book' });
+    list = placeSubject(list, '\uFF21', { name: 'wide A' });
+    list = placeSubject(list, 'm', { name: 'M2' });
+    expect(list.map((s) => s.id)).toEqual(['b', 'm', 'z', '\uFF21', '\u{1F4D8}']);
+    expect(list[1]?.fields).toEqual({ name: 'M2' });
+    expect(placeSubject(list, 'z', null).map((s) => s.id)).toEqual([
+      'b',
+      'm',
+      '\uFF21',
+      '\u{1F4D8}',
+    ]);
+    expect(compareIds('\uFF21', '\u{1F4D8}')).toBeLessThan(0);
+  });
+
+  it('copies only what search shows, absent fields staying absent', () => {
+    expect(
+      subjectFields({ name: 101, id: 'x', createdAt: 5, description: '', recentText: 'جديد' }),
+    ).toEqual({ name: 101, description: '', recentText: 'جديد' });
+  });
+});

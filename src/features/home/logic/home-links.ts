@@ -1,0 +1,25 @@
+import { provider, type ProviderContainer, suppliedByTheApp } from '@/core/state';
+import type { SubjectModel } from '@/domain/subject-model';
+import type { AdditionalMaterial } from '../data/models/additional-material';
+
+/**
+ * What the home page's taps change beyond the home feature (the open subject, the details page,
+ * the shared player). Screens call these and then navigate; the composition layer supplies them.
+ */
+export interface HomeLinks {
+  /** A subject of the student's own department: its details open inside the home tab. */
+  openOwnSubject(container: ProviderContainer, subject: SubjectModel): void;
+  /** A recently added subject, read at its own catalogue path rather than the student's. */
+  openRecentSubject(container: ProviderContainer, subject: SubjectModel): void;
+  /** An additional material: the subject opens in the mini player's expanded panel. */
+  getAdditionalMaterialSubject(container: ProviderContainer, material: AdditionalMaterial): void;
+  /** The banner's introduction video, loaded for the entertainment player. */
+  prepareIntroductionVideo(container: ProviderContainer, link: string): void;
+  /** An entertainment video, played like the introduction video. */
+  prepareEntertainmentVideo(container: ProviderContainer, link: string): void;
+}
+
+export const homeLinksProvider = provider<HomeLinks>(suppliedByTheApp('homeLinksProvider'), {
+  lifetime: 'keepAlive',
+  name: 'homeLinksProvider',
+});
