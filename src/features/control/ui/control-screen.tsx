@@ -12,7 +12,7 @@ import { ControlShell } from '../logic/control-shell';
 import type { TabContent, TabContentKind, TabContentOf } from '@/session/control-state';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
-import { SavedDataNotice } from './saved-data-notice';
+import { SavedDataSlot } from './saved-data-slot';
 import {
   downloadsPage,
   loadSearchScreen,
@@ -189,7 +189,7 @@ function MainArea(props: {
 
   return (
     <>
-      {!fullscreen && <SavedDataNotice />}
+      {!fullscreen && <SavedDataSlot />}
       <Box
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}

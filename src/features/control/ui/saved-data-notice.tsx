@@ -1,20 +1,13 @@
 import Box from '@mui/material/Box';
-import { useSyncExternalStore } from 'react';
-import { savedStatus } from '@/core/firebase/read-cache/saved-reads-access';
 import { h, sp } from '@/core/theming/design-units';
 
 export const SAVED_DATA_NOTICE = 'بتشوف آخر نسخة محفوظة، وهتتحدث لوحدها لما النت يرجع';
 
-const subscribe = (listener: () => void) => savedStatus.subscribe(listener);
-const showingSaved = () => savedStatus.showing;
-
 /**
  * One quiet line above the main area while something on show is the copy saved on this device
- * because the server cannot be reached.
+ * because the server cannot be reached (`SavedDataSlot` decides when).
  */
-export function SavedDataNotice() {
-  const shown = useSyncExternalStore(subscribe, showingSaved, showingSaved);
-  if (!shown) return null;
+export default function SavedDataNotice() {
   return (
     <Box
       role="status"
