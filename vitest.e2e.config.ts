@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // expect.poll waits for a state; on a busy machine the app can take far longer than the
+    // 1 s default to reach it, and each test's own time-out still bounds the wait.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

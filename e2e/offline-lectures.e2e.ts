@@ -207,20 +207,72 @@ describe('downloading a lecture', () => {
     await expect.poll(() => page.getByTestId('download-card').count()).toBe(1);
   });
 
-  it('tells the student when the connection drops half-way, and keeps nothing', async () => {
+  it('a download that drops half-way resumes at a byte offset on the next tap and ends as Node encrypts the stream', async () => {
     const device = await signedIn();
     const { page } = device;
     await openCircuitsVideos(page);
-    app.emulator.mediaFaults.dropNext(`/demo-media/video/${LECTURES[0]!.media}/muxed-720p.mp4`);
+    const path = `/demo-media/video/${LECTURES[0]!.media}/muxed-720p.mp4`;
+    const asked: Array<string | null> = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === path) asked.push(r.headers()['range'] ?? null);
+    });
+    // The line goes dead once the first half has arrived (the dialog shows it), not before.
+    app.emulator.mediaFaults.dropNext(path, { hold: true });
     await downloadFromDetails(page, 0);
+    const share = page.getByText(/^\d+%$/);
+    await expect
+      .poll(async () => Number.parseInt((await share.textContent()) ?? '0', 10), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(49);
+    app.emulator.mediaFaults.cutHeld();
     const message = page.getByRole('dialog').filter({ hasText: TEXT.noConnection });
     await message.waitFor({ timeout: 30_000 });
-    expect(await page.getByText(/^\d+%$/).count()).toBe(0);
-    await device.screenshot('download-dropped');
     expect(await page.getByText(TEXT.done).count()).toBe(0);
-    expect(await documents(device)).toEqual([]);
+    await device.screenshot('download-dropped');
     expect(await stored(device)).toEqual({});
-  });
+
+    // The encrypted part stays: whole blocks only, exactly the start of the whole encryption.
+    const name = encName(LECTURES[0]!.chapter, 0);
+    expect(await documents(device)).toEqual([`${name}.part`, `${name}.part.json`]);
+    const part = await readDocument(device, `${name}.part`);
+    const plain = muxed720(LECTURES[0]!.media);
+    expect(part.length).toBeGreaterThan(0);
+    expect(part.length % 16).toBe(0);
+    expect(part.length).toBeLessThan(plain.length);
+    expect(part.equals(encrypt(plain).subarray(0, part.length))).toBe(true);
+
+    // The next tap asks for the rest only; its dialog starts at the share already there.
+    await message.getByRole('button', { name: 'حسناً' }).click();
+    await message.waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { __shares: number[] }).__shares = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="dialog"] *')) {
+          const m = /^(\d+)%$/.exec(el.textContent ?? '');
+          if (m && el.children.length === 0) seen.push(Number(m[1]));
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await downloadFromDetails(page, 0);
+    await page.getByText(TEXT.done).waitFor({ timeout: 30_000 });
+    expect(asked).toEqual([null, `bytes=${part.length}-`]);
+    const shares = await page.evaluate(
+      () => (window as unknown as { __shares: number[] }).__shares,
+    );
+    expect(shares.length).toBeGreaterThan(0);
+    expect(Math.min(...shares)).toBeGreaterThanOrEqual(
+      Math.floor((100 * part.length) / plain.length),
+    );
+
+    expect(await documents(device)).toEqual([name]);
+    expect((await readDocument(device, name)).equals(encrypt(plain))).toBe(true);
+    const circuits = (await stored(device))[CIRCUITS_ID]!;
+    expect(circuits.downloadedVideos.map((v) => [v.index, v.video.videoFilePath])).toEqual([
+      [0, name],
+    ]);
+  }, 180_000);
 });
 
 describe('watching a downloaded lecture offline', () => {
@@ -372,7 +424,10 @@ describe('no plain copy of a lecture, ever', () => {
     await card.waitFor({ timeout: 20_000 });
 
     const watch = await watchForPlainVideo(device);
-    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(0);
+    // A sample reads every stored file's first bytes: slow on a busy machine.
+    await expect
+      .poll(async () => (await watch.peek()).samples, { timeout: 60_000 })
+      .toBeGreaterThan(0);
     const ranges: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/offline-video/')) ranges.push(r.headers()['range'] ?? 'none');
@@ -396,7 +451,9 @@ describe('no plain copy of a lecture, ever', () => {
 
     // One more whole sample after the seek, then the watch ends.
     const seen = (await watch.peek()).samples;
-    await expect.poll(async () => (await watch.peek()).samples).toBeGreaterThan(seen + 1);
+    await expect
+      .poll(async () => (await watch.peek()).samples, { timeout: 60_000 })
+      .toBeGreaterThan(seen + 1);
     const during = await watch.stop();
     expect(during.findings).toEqual([]);
 
@@ -407,9 +464,11 @@ describe('no plain copy of a lecture, ever', () => {
     await next.goto(app.emulator.url);
     await next.getByRole('button', { name: CIRCUITS }).waitFor({ timeout: 20_000 });
     const after = await watchForPlainVideo({ page: next });
-    await expect.poll(async () => (await after.peek()).samples).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await after.peek()).samples, { timeout: 60_000 })
+      .toBeGreaterThan(0);
     expect((await after.stop()).findings).toEqual([]);
     expect(await documents({ ...device, page: next })).toEqual([encName(LECTURES[0]!.chapter, 0)]);
     await device.context.setOffline(false);
-  });
+  }, 180_000);
 });

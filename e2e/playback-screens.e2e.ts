@@ -245,6 +245,10 @@ describe('PDF viewer', () => {
     });
     expect(names.every((n) => n.endsWith('_encrypted'))).toBe(true);
 
+    const pdfWorkers = () => page.workers().filter((w) => w.url().includes('pdf.worker'));
+    expect(pdfWorkers()).toHaveLength(1);
+    const worker = pdfWorkers()[0];
+
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'pdf', exact: true }).waitFor();
     // Offline as on the phone: the app's own code is on the device, the network is gone.
@@ -259,6 +263,8 @@ describe('PDF viewer', () => {
     await page.getByRole('button', { name: 'pdf', exact: true }).click();
     await firstPagePainted(page);
     expect(refused.filter((u) => u.includes('circuits-1.pdf'))).toEqual([]);
+    // The second document went to the same pdf.js worker.
+    expect(pdfWorkers()).toEqual([worker]);
     await context.unroute('**/*');
   });
 

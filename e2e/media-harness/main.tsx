@@ -20,6 +20,7 @@ import {
   importCacheKey,
 } from '@/features/pdf/logic/pdf-cache-crypto';
 import { WorkerPdfCrypto } from '@/features/pdf/logic/pdf-crypto';
+import { memoryPdfSource } from '@/features/pdf/logic/pdf-source';
 import { PdfView } from '@/features/pdf/ui/pdf-view';
 import { settings } from '@/config/settings';
 import { AlertModel } from '@/domain/alert-model';
@@ -129,7 +130,7 @@ function HarnessHome() {
         onClick={() =>
           void navigator.push(
             pageRoute('standard', { name: '/memoryPdf' }, () =>
-              memory.bytes ? <PdfView data={memory.bytes} /> : <p>no bytes</p>,
+              memory.bytes ? <PdfView source={memoryPdfSource(memory.bytes)} /> : <p>no bytes</p>,
             ),
           )
         }

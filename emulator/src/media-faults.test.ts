@@ -40,8 +40,25 @@ describe('dropped demo-media answers', () => {
     expect(first.failed).toBe(true);
     expect(first.bytes).toBeLessThanOrEqual(Math.floor(size / 2));
 
-    const whole = await readAll(await fetch(emu.url + PATH));
+    const again = await fetch(emu.url + PATH);
+    // The same validators as the dropped answer: a client may resume from what it got.
+    expect(again.headers.get('etag')).toBe(broken.headers.get('etag'));
+    expect(again.headers.get('last-modified')).toBe(broken.headers.get('last-modified'));
+    expect(broken.headers.get('accept-ranges')).toBe('bytes');
+    const whole = await readAll(again);
     expect(whole).toEqual({ bytes: size, failed: false });
+  });
+
+  it('holds a dropped answer open after its bytes until told to cut it', async () => {
+    emu.mediaFaults.dropNext(PATH, { afterBytes: 1000, hold: true });
+    const held = await fetch(emu.url + PATH);
+    const reader = held.body!.getReader();
+    let got = 0;
+    while (got < 1000) got += (await reader.read()).value?.length ?? 0;
+    expect(got).toBe(1000);
+    const next = reader.read();
+    emu.mediaFaults.cutHeld();
+    await expect(next).rejects.toThrow();
   });
 
   it('is armed over HTTP with the admin token only', async () => {

@@ -1,21 +1,34 @@
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendGoogleError } from './http-errors';
+import { etagFor } from './static';
 
 /**
  * A test hook for broken downloads: the next GET of an armed demo-media path announces the
  * whole file, sends only its first bytes (half by default) and then drops the connection.
  */
 export class MediaFaults {
-  readonly #armed = new Map<string, number | null>();
+  readonly #armed = new Map<string, { afterBytes: number | null; hold: boolean }>();
+  readonly #held = new Set<{ destroy(): void }>();
 
-  /** Arms one dropped answer for `path` (e.g. "/demo-media/video/x/muxed-720p.mp4"). */
-  dropNext(path: string, options: { afterBytes?: number } = {}): void {
-    this.#armed.set(path, options.afterBytes ?? null);
+  /**
+   * Arms one dropped answer for `path` (e.g. "/demo-media/video/x/muxed-720p.mp4"). With `hold`,
+   * the connection stays open after the bytes until `cutHeld()`: a test can wait until the client
+   * has taken them in (a browser drops what it has not read yet when the connection breaks).
+   */
+  dropNext(path: string, options: { afterBytes?: number; hold?: boolean } = {}): void {
+    this.#armed.set(path, { afterBytes: options.afterBytes ?? null, hold: options.hold ?? false });
+  }
+
+  /** Drops the connections of held answers. */
+  cutHeld(): void {
+    for (const c of this.#held) c.destroy();
+    this.#held.clear();
   }
 
   clear(): void {
     this.#armed.clear();
+    this.cutHeld();
   }
 
   /** Answers the request broken when its path is armed; false leaves it to the normal route. */
@@ -27,9 +40,10 @@ export class MediaFaults {
     contentType: string,
   ): boolean {
     if (req.method !== 'GET' || !this.#armed.has(path)) return false;
-    const afterBytes = this.#armed.get(path) ?? null;
+    const { afterBytes, hold } = this.#armed.get(path) ?? { afterBytes: null, hold: false };
     this.#armed.delete(path);
-    const size = statSync(file).size;
+    const stats = statSync(file);
+    const size = stats.size;
     const sent = Math.max(0, Math.min(size - 1, afterBytes ?? Math.floor(size / 2)));
     const bytes = Buffer.alloc(sent);
     if (sent > 0) {
@@ -42,12 +56,21 @@ export class MediaFaults {
     }
     reply.hijack();
     const raw = reply.raw;
+    // The same validators as a whole answer, so that a client can resume from what it got.
     raw.writeHead(200, {
       'Content-Type': contentType,
       'Content-Length': String(size),
       'Cache-Control': 'no-store',
+      'Accept-Ranges': 'bytes',
+      ETag: etagFor(stats),
+      'Last-Modified': stats.mtime.toUTCString(),
     });
-    raw.write(bytes, () => raw.destroy());
+    if (hold) {
+      this.#held.add(raw);
+      raw.write(bytes);
+    } else {
+      raw.write(bytes, () => raw.destroy());
+    }
     return true;
   }
 }

@@ -73,6 +73,27 @@ describe('static files and demo media', () => {
     expect(res.rawPayload.equals(video.subarray(start, end + 1))).toBe(true);
   });
 
+  it('honours Range under If-Range only while the file is the same version', async () => {
+    const url = '/demo-media/videos/lecture%201.mp4';
+    const whole = await app.inject({ url });
+    const lastModified = String(whole.headers['last-modified']);
+    const etag = String(whole.headers.etag);
+    const older = new Date(Date.parse(lastModified) - 60_000).toUTCString();
+    for (const [ifRange, status] of [
+      [lastModified, 206],
+      [older, 200],
+      [etag, 200],
+      [etag.replace(/^W\//, ''), 200],
+      ['not a date', 200],
+    ] as const) {
+      const res = await app.inject({ url, headers: { range: 'bytes=600-', 'if-range': ifRange } });
+      expect(res.statusCode, ifRange).toBe(status);
+      expect(res.rawPayload.equals(status === 206 ? video.subarray(600) : video), ifRange).toBe(
+        true,
+      );
+    }
+  });
+
   it('answers an unsatisfiable range with 416 and the real size', async () => {
     const res = await app.inject({
       url: '/demo-media/videos/lecture%201.mp4',

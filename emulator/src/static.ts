@@ -81,8 +81,20 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   return { start, end };
 }
 
-function etagFor(stats: Stats): string {
+export function etagFor(stats: Stats): string {
   return `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+}
+
+/**
+ * Whether an `If-Range` value still names this version of the file, so its `Range` is honoured
+ * (else the whole file is sent). Entity tags must match strongly, and ours are weak, so only a
+ * last-modified date can match: to the second, as HTTP dates go.
+ */
+export function ifRangeHolds(value: string, stats: Stats): boolean {
+  const v = value.trim();
+  if (v.startsWith('"') || v.startsWith('W/')) return false;
+  const date = Date.parse(v);
+  return Number.isFinite(date) && date === Math.floor(stats.mtimeMs / 1000) * 1000;
 }
 
 /** Sends a file with Range, conditional GET and HEAD support. */
@@ -101,7 +113,9 @@ export function sendFile(
     .header('Last-Modified', stats.mtime.toUTCString());
   if (options.cacheControl) reply.header('Cache-Control', options.cacheControl);
   if (req.headers['if-none-match'] === etag && !req.headers.range) return reply.code(304).send();
-  const range = parseRange(req.headers.range, stats.size);
+  const ifRange = req.headers['if-range'];
+  const honoured = typeof ifRange !== 'string' || ifRangeHolds(ifRange, stats);
+  const range = honoured ? parseRange(req.headers.range, stats.size) : null;
   if (range === 'unsatisfiable') {
     return reply
       .code(416)

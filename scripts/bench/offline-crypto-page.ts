@@ -10,6 +10,7 @@ import {
   importVideoKey,
 } from '../../src/features/download/data/video-cipher';
 import { encryptFile } from '../../src/features/download/data/video-file-crypto';
+import { createVideoRangeServer } from '../../src/features/download/data/video-range-server';
 
 const KEY = 'demo-video-key-0123456789abcdefg';
 const IV = 'demo-video-iv-01';
@@ -33,6 +34,31 @@ async function* pieces(bytes: Uint8Array, size = 64 * 1024): AsyncGenerator<Uint
   for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
 }
 
+/** Reads a whole body and drops it, as the player does with what it has shown. */
+async function drain(response: Response): Promise<number> {
+  const reader = response.body!.getReader();
+  let n = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return n;
+    n += value.length;
+  }
+}
+
+/** The service worker's range server over `file`: every byte of the video, asked from byte 0. */
+async function readByRange(file: Blob): Promise<number> {
+  const serve = createVideoRangeServer({
+    file: async () => file,
+    key: () => importVideoKey(KEY, IV),
+  });
+  const response = await serve(
+    new Request(`${location.origin}/offline-video/x~0~bench.mp4.enc`, {
+      headers: { Range: 'bytes=0-' },
+    }),
+  );
+  return drain(response);
+}
+
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
   await fn();
@@ -52,7 +78,9 @@ async function throughput(megabytes: number, runs: number) {
     chunkEnc: [] as number[],
     rawDec: [] as number[],
     chunkDec: [] as number[],
+    rangeDec: [] as number[],
   };
+  const sealedBlob = new Blob([sealed]);
   for (let i = 0; i < runs; i++) {
     r.rawEnc.push(
       await time(() => crypto.subtle.encrypt({ name: 'AES-CBC', iv: key.iv }, key.key, plain)),
@@ -71,12 +99,14 @@ async function throughput(megabytes: number, runs: number) {
         ),
       ),
     );
+    r.rangeDec.push(await time(() => readByRange(sealedBlob)));
   }
   return {
     rawEnc: median(r.rawEnc),
     chunkEnc: median(r.chunkEnc),
     rawDec: median(r.rawDec),
     chunkDec: median(r.chunkDec),
+    rangeDec: median(r.rangeDec),
   };
 }
 
@@ -108,11 +138,17 @@ async function decryptLarge(collect: boolean): Promise<number> {
   }
 }
 
+/** The encrypted 500 MB file read whole through the range server, as a lecture played through. */
+async function readLargeByRange(): Promise<number> {
+  const file = await docs.file('large~0~bench.mp4.enc');
+  return time(() => readByRange(file));
+}
+
 async function cleanUp(): Promise<void> {
   for (const name of await docs.list()) await docs.delete(name);
 }
 
 Object.assign(window, {
-  bench: { throughput, prepareLargeFile, encryptLarge, decryptLarge, cleanUp },
+  bench: { throughput, prepareLargeFile, encryptLarge, decryptLarge, readLargeByRange, cleanUp },
 });
 document.title = 'ready';

@@ -55,6 +55,22 @@ function serve(dir: string): Promise<{ url: string; close(): void }> {
   });
 }
 
+/** The browser process started with the profile `profile`. */
+function browserPid(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')))
+        return pid;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  throw new Error('the browser process was not found');
+}
+
 /** Renderer processes below the browser process `root`. */
 function renderers(root: number): number[] {
   const parent = new Map<number, number>();
@@ -131,15 +147,16 @@ export async function runOfflineCryptoBench(
   const largeMb = options.largeMb ?? 500;
   const dir = await mkdtemp(join(tmpdir(), 'velqa-bench-'));
   const server = await buildPage(dir).then(() => serve(dir));
-  const browserServer = await chromium.launchServer({
+  // A persistent profile: OPFS is then on disk, as on the phone.
+  const profile = await mkdtemp(join(tmpdir(), 'velqa-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: [...chromiumArgs(), '--js-flags=--expose-gc'],
     headless: true,
   });
   try {
-    const root = browserServer.process().pid as number;
-    const browser = await chromium.connect(browserServer.wsEndpoint());
-    const page = await browser.newPage();
+    const root = browserPid(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);
     await page.waitForFunction(() => document.title === 'ready');
 
@@ -147,7 +164,8 @@ export async function runOfflineCryptoBench(
       throughput(
         mb: number,
         runs: number,
-      ): Promise<Record<'rawEnc' | 'chunkEnc' | 'rawDec' | 'chunkDec', number>>;
+      ): Promise<Record<'rawEnc' | 'chunkEnc' | 'rawDec' | 'chunkDec' | 'rangeDec', number>>;
+      readLargeByRange(): Promise<number>;
       prepareLargeFile(mb: number): Promise<void>;
       encryptLarge(): Promise<number>;
       decryptLarge(collect: boolean): Promise<number>;
@@ -165,6 +183,9 @@ export async function runOfflineCryptoBench(
     );
     console.log(
       `  decrypt: raw ${t.rawDec.toFixed(0)} ms, chunked ${t.chunkDec.toFixed(0)} ms: throughput ${pct(t.rawDec / t.chunkDec)} of raw (goal ≥ 70 %)`,
+    );
+    console.log(
+      `  decrypt by range (the service worker's 256 KiB pieces, from a blob): ${t.rangeDec.toFixed(0)} ms: throughput ${pct(t.rawDec / t.rangeDec)} of raw (goal ≥ 70 %)`,
     );
 
     await page.evaluate(
@@ -184,6 +205,10 @@ export async function runOfflineCryptoBench(
     const held = await extraMemory(root, () =>
       page.evaluate(() => (window as unknown as { bench: Bench }).bench.decryptLarge(true)),
     );
+    await gc();
+    const ranged = await extraMemory(root, () =>
+      page.evaluate(() => (window as unknown as { bench: Bench }).bench.readLargeByRange()),
+    );
     await page.evaluate(() => (window as unknown as { bench: Bench }).bench.cleanUp());
     console.log(
       `  ${largeMb} MB through OPFS, renderer resident memory above its baseline (goal ≤ 32 MB):`,
@@ -197,10 +222,13 @@ export async function runOfflineCryptoBench(
     console.log(
       `    decrypt, garbage collected after every piece: +${(held.extra / MiB).toFixed(1)} MB peak (what the code itself holds)`,
     );
-    await browser.close();
+    console.log(
+      `    played by range (every byte through the range server, no copy): +${(ranged.extra / MiB).toFixed(1)} MB peak, ${ranged.ms.toFixed(0)} ms (${((largeMb / ranged.ms) * 1000).toFixed(0)} MB/s)`,
+    );
   } finally {
-    await browserServer.close();
+    await context.close();
     server.close();
     await rm(dir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
   }
 }

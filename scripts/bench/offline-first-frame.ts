@@ -1,13 +1,16 @@
 /**
  * Offline playback of a downloaded lecture in the real app (production build, emulator, Chromium
- * with no connection): from the tap on the downloads card to the first picture in the mini
- * player, beside the first picture of the same plain file played straight from disk.
+ * with no connection, a persistent profile so OPFS is on disk): from the tap on the downloads
+ * card to the first picture in the mini player, beside the first picture of the same plain file
+ * played straight from disk, for each size.
  */
 import { createCipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { createEmulator } from '../../emulator/src/server';
 import { DownloadSubjectModel } from '../../src/features/download/data/models/download-subject-model';
@@ -26,16 +29,40 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** The demo lecture grown to `mb` megabytes with a trailing "free" box: still a valid MP4. */
-function lectureOf(mb: number): Buffer {
+const MiB = 1048576;
+
+/**
+ * The demo lecture grown to `mb` megabytes with a trailing "free" box (still a valid MP4),
+ * produced piece by piece so that a gigabyte never sits in memory.
+ */
+function* lecturePieces(mb: number): Generator<Buffer> {
   const demo = readFileSync(
     join(ROOT, 'emulator', 'seed', 'media', 'video', 'demoLect001', 'muxed-720p.mp4'),
   );
-  const pad = mb * 1048576 - demo.length;
+  const pad = mb * MiB - demo.length;
   const header = Buffer.alloc(8);
   header.writeUInt32BE(pad, 0);
   header.write('free', 4, 'latin1');
-  return Buffer.concat([demo, header, Buffer.alloc(pad - 8)]);
+  yield demo;
+  yield header;
+  const zeros = Buffer.alloc(4 * MiB);
+  for (let left = pad - 8; left > 0; left -= zeros.length) {
+    yield left >= zeros.length ? zeros : zeros.subarray(0, left);
+  }
+}
+
+/** Writes the pieces to a response, waiting whenever the socket is full. */
+async function send(res: ServerResponse, pieces: Iterable<Buffer>): Promise<void> {
+  for (const piece of pieces) {
+    if (!res.write(piece)) await new Promise((r) => res.once('drain', r));
+  }
+  res.end();
+}
+
+function* encrypted(pieces: Iterable<Buffer>): Generator<Buffer> {
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV));
+  for (const p of pieces) yield cipher.update(p);
+  yield cipher.final();
 }
 
 /** Milliseconds from `start` (run in the page) until a video element has shown a frame. */
@@ -80,7 +107,9 @@ function untilFirstFrame(
 }
 
 /** Serves the fixture files to the page (a route would push them through the debugging pipe). */
-function serveFiles(files: Record<string, Buffer>): Promise<{ url: string; close(): void }> {
+function serveFiles(
+  files: Record<string, () => Iterable<Buffer>>,
+): Promise<{ url: string; close(): void }> {
   const server = createServer((req, res) => {
     const body = files[(req.url ?? '').slice(1)];
     if (!body) {
@@ -89,10 +118,9 @@ function serveFiles(files: Record<string, Buffer>): Promise<{ url: string; close
     }
     res.writeHead(200, {
       'content-type': 'application/octet-stream',
-      'content-length': body.length,
       'access-control-allow-origin': '*',
     });
-    res.end(body);
+    void send(res, body());
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -119,7 +147,48 @@ async function writeDocument(page: Page, name: string, url: string): Promise<voi
   );
 }
 
-export async function runOfflineFirstFrameBench(options: { mb: number; runs: number }) {
+interface SizeResult {
+  mb: number;
+  tap: number;
+  overlay: number;
+  direct: number;
+}
+
+/** One size: the files written, the card tapped `runs` times beside the plain file. */
+async function measureSize(
+  context: BrowserContext,
+  page: Page,
+  mb: number,
+  runs: number,
+): Promise<SizeResult> {
+  await context.setOffline(false);
+  const files = await serveFiles({
+    sealed: () => encrypted(lecturePieces(mb)),
+    plain: () => lecturePieces(mb),
+  });
+  try {
+    await writeDocument(page, NAME, `${files.url}/sealed`);
+    await writeDocument(page, 'plain.mp4', `${files.url}/plain`);
+  } finally {
+    files.close();
+  }
+  await context.setOffline(true);
+  const tap: number[] = [];
+  const overlay: number[] = [];
+  const direct: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.reload();
+    await page.getByRole('button', { name: T.tabs[2], exact: true }).waitFor();
+    await page.getByTestId('download-card').waitFor({ timeout: 20_000 });
+    const card = await untilFirstFrame(page, 'card');
+    tap.push(card.frame);
+    overlay.push(card.decrypted);
+    direct.push((await untilFirstFrame(page, 'plain')).frame);
+  }
+  return { mb, tap: median(tap), overlay: median(overlay), direct: median(direct) };
+}
+
+export async function runOfflineFirstFrameBench(options: { sizesMb: number[]; runs: number }) {
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
   const emu = await createEmulator({
     inMemory: true,
@@ -127,14 +196,15 @@ export async function runOfflineFirstFrameBench(options: { mb: number; runs: num
     staticDir: join(ROOT, 'dist'),
     quiet: true,
   });
-  const browser = await chromium.launch({
+  const profile = await mkdtemp(join(tmpdir(), 'velqa-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: chromiumArgs(),
     headless: true,
+    viewport: { width: 360, height: 690 },
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     createStudent(emu, 'bench@velqa.test');
     if ((await launch(page, emu.url)) !== 'intro') throw new Error('the app did not start');
     await signIn(page, 'bench@velqa.test', 'secret1');
@@ -142,19 +212,6 @@ export async function runOfflineFirstFrameBench(options: { mb: number; runs: num
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-
-    const plain = lectureOf(options.mb);
-    const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV));
-    const files = await serveFiles({
-      sealed: Buffer.concat([cipher.update(plain), cipher.final()]),
-      plain,
-    });
-    try {
-      await writeDocument(page, NAME, `${files.url}/sealed`);
-      await writeDocument(page, 'plain.mp4', `${files.url}/plain`);
-    } finally {
-      files.close();
-    }
     const record = new DownloadSubjectModel({
       id: 'bench',
       faculty: 'كلية الهندسة',
@@ -175,56 +232,24 @@ export async function runOfflineFirstFrameBench(options: { mb: number; runs: num
     });
     await seed({ page }, [record], {});
 
-    await context.setOffline(true);
-    const tap: number[] = [];
-    const decrypted: number[] = [];
-    const direct: number[] = [];
-    for (let i = 0; i < options.runs; i++) {
-      await page.reload();
-      await page.getByRole('button', { name: T.tabs[2], exact: true }).waitFor();
-      await page.getByTestId('download-card').waitFor({ timeout: 20_000 });
-      const card = await untilFirstFrame(page, 'card');
-      tap.push(card.frame);
-      decrypted.push(card.decrypted);
-      direct.push((await untilFirstFrame(page, 'plain')).frame);
+    const results: SizeResult[] = [];
+    for (const mb of options.sizesMb) {
+      results.push(await measureSize(context, page, mb, options.runs));
     }
-    // What the copy alone costs: writing as many bytes into the documents directory.
-    const writes: number[] = [];
-    for (let i = 0; i < options.runs; i++) {
-      writes.push(
-        await page.evaluate(async (mb) => {
-          const dir = await (
-            await navigator.storage.getDirectory()
-          ).getDirectoryHandle('documents');
-          const piece = new Uint8Array(4 * 1048576);
-          const t0 = performance.now();
-          const w = await (
-            await dir.getFileHandle('write-probe', { create: true })
-          ).createWritable();
-          for (let at = 0; at < mb * 1048576; at += piece.length) await w.write(piece);
-          await w.close();
-          const ms = performance.now() - t0;
-          await dir.removeEntry('write-probe');
-          return ms;
-        }, options.mb),
+    console.log(
+      `\nOffline lecture played by range from its encrypted file, no connection, persistent profile (median of ${options.runs})`,
+    );
+    for (const r of results) {
+      const size = r.mb >= 1024 ? `${r.mb / 1024} GB` : `${r.mb} MB`;
+      console.log(
+        `  ${size.padStart(6)}: tap → first picture ${r.tap.toFixed(0)} ms (overlay ${r.overlay.toFixed(0)} ms), ` +
+          `plain file from disk ${r.direct.toFixed(0)} ms, ×${(r.tap / r.direct).toFixed(2)}` +
+          `  (goal: ≤ 300 ms and ≤ ×2)`,
       );
     }
-    const t = median(tap);
-    const d = median(direct);
-    console.log(
-      `\nOffline lecture, ${options.mb} MB downloaded, no connection (median of ${options.runs})`,
-    );
-    console.log(`  tap on the card → first picture in the mini player: ${t.toFixed(0)} ms`);
-    console.log(
-      `  of which the overlay (decrypting into the copy):    ${median(decrypted).toFixed(0)} ms`,
-    );
-    console.log(
-      `  writing ${options.mb} MB into the documents directory alone:   ${median(writes).toFixed(0)} ms`,
-    );
-    console.log(`  the same plain file played straight from disk:      ${d.toFixed(0)} ms`);
-    console.log(`  tap vs plain file: ×${(t / d).toFixed(2)}  (goal: tap ≤ 1000 ms)`);
   } finally {
-    await browser.close();
+    await context.close();
     await emu.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,8 @@
  * decryption beside raw WebCrypto, the lecture start, and how far the separate audio stream
  * strays from the picture.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -46,14 +48,16 @@ export async function runPlaybackBench(runs = 7): Promise<void> {
   const outDir = join(ROOT, 'e2e', '.build', 'media-harness');
   await build({ configFile: join(ROOT, 'e2e', 'media-harness', 'vite.config.ts') });
   const emu = await createEmulator({ inMemory: true, port: 0, staticDir: outDir, quiet: true });
-  const browser = await chromium.launch({
+  // A persistent profile: the PDF cache is in OPFS, on disk as on the phone.
+  const profile = await mkdtemp(join(tmpdir(), 'velqa-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: chromiumArgs(),
     headless: true,
+    viewport: { width: 360, height: 690 },
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const pdf = largePdf(10);
     const pdfUrl = new URL('/bench/handout-10mb.pdf', emu.url).toString();
     await page.route('**/bench/handout-10mb.pdf', (route) =>
@@ -80,9 +84,9 @@ export async function runPlaybackBench(runs = 7): Promise<void> {
     console.log(
       `\nPDF viewer, ${(pdf.length / 1048576).toFixed(1)} MB, route push to first page painted (median of ${runs})`,
     );
-    console.log(`  cached (read, decrypt on a worker, render): ${c.toFixed(0)} ms`);
-    console.log(`  same PDF from memory, no cache:             ${m.toFixed(0)} ms`);
-    console.log(`  cached vs memory: ×${(c / m).toFixed(2)}  (goal: cached ≤ 300 ms)`);
+    console.log(`  cached (read by range, decrypting what pdf.js asks): ${c.toFixed(0)} ms`);
+    console.log(`  same PDF from memory, no cache:                      ${m.toFixed(0)} ms`);
+    console.log(`  cached vs memory: ×${(c / m).toFixed(2)}  (goal: ≤ ×1.2)`);
 
     const { raw, ours, cold } = await page.evaluate(
       (n) => (window as never as Bench).velqaBench.decryptRatio(10, n),
@@ -154,7 +158,8 @@ export async function runPlaybackBench(runs = 7): Promise<void> {
       console.log(`  mean ${drift.meanMs.toFixed(1)} ms, max ${drift.maxMs.toFixed(1)} ms`);
     }
   } finally {
-    await browser.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
     await emu.close();
   }
 }

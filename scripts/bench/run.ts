@@ -18,7 +18,7 @@ await runOfflineCryptoBench({
 });
 
 await runOfflineFirstFrameBench({
-  mb: Number(process.env.BENCH_OFFLINE_MB ?? 100),
+  sizesMb: (process.env.BENCH_OFFLINE_MB ?? '100,1024').split(',').map(Number),
   runs: Number(process.env.BENCH_OFFLINE_RUNS ?? 3),
 });
 

@@ -48,6 +48,24 @@ describe.each([
     expect((await dir.entries()).map((e) => e.name)).toEqual(['new']);
   });
 
+  it('appends to a file, or starts one, and an aborted append leaves the bytes as they were', async () => {
+    const dir = await make();
+    const write = async (name: string, bytes: number[], append: boolean, abort = false) => {
+      const sink = await dir.openWrite(name, { append });
+      await sink.write(new Uint8Array(bytes));
+      await (abort ? sink.abort() : sink.close());
+    };
+    await write('x.part', [1, 2], false);
+    await write('x.part', [3], true);
+    expect([...(await dir.read('x.part'))]).toEqual([1, 2, 3]);
+    await write('x.part', [9], true, true);
+    expect([...(await dir.read('x.part'))]).toEqual([1, 2, 3]);
+    await write('new.part', [7], true);
+    expect([...(await dir.read('new.part'))]).toEqual([7]);
+    await write('x.part', [5], false);
+    expect([...(await dir.read('x.part'))]).toEqual([5]);
+  });
+
   it.each(['../escape', 'a/b', 'a\\b', '..', '.', '', 'nul\0byte'])(
     'refuses the file name %j',
     async (name) => {

@@ -13,14 +13,22 @@ export interface DocumentsDirectory {
    * videos can be processed and played without holding them in memory.
    */
   file(name: string): Promise<Blob>;
-  /** A sink that writes the file piece by piece; nothing is visible under `name` before close. */
-  openWrite(name: string): Promise<FileSink>;
+  /**
+   * A sink that writes the file piece by piece; nothing is visible under `name` before close.
+   * With `append`, writing goes on after the file's present bytes (a resumed download).
+   */
+  openWrite(name: string, options?: WriteOptions): Promise<FileSink>;
   /** Renames a file, replacing any file already called `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Random access to a file (created when missing), where the platform offers it. */
   openRandomAccess?(name: string): Promise<RandomAccessFile>;
   /** Every file directly inside, with its last-modification time (ms since the epoch). */
   entries(): Promise<DocumentEntry[]>;
+}
+
+export interface WriteOptions {
+  /** Keep the file's bytes and write after them (an empty file when there is none). */
+  append?: boolean;
 }
 
 export interface DocumentEntry {
@@ -136,11 +144,13 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     return (await (await this.dir()).getFileHandle(name)).getFile();
   }
 
-  async openWrite(name: string): Promise<FileSink> {
+  async openWrite(name: string, options: WriteOptions = {}): Promise<FileSink> {
     assertFileName(name);
     const handle = await (await this.dir()).getFileHandle(name, { create: true });
+    const append = options.append === true;
     // A writable stream goes to a swap file; the target changes only when it is closed.
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
     return {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),

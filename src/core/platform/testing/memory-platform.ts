@@ -10,6 +10,7 @@ import {
   type DocumentEntry,
   type DocumentsDirectory,
   type FileSink,
+  type WriteOptions,
 } from '../documents-directory';
 import type { PlatformServices } from '../index';
 import type { LinkOpener } from '../link-opener';
@@ -110,9 +111,10 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return new Blob([(await this.read(name)) as Uint8Array<ArrayBuffer>]);
   }
 
-  async openWrite(name: string): Promise<FileSink> {
+  async openWrite(name: string, options: WriteOptions = {}): Promise<FileSink> {
     assertFileName(name);
-    const parts: Uint8Array[] = [];
+    const kept = options.append ? this.files.get(name) : undefined;
+    const parts: Uint8Array[] = kept ? [new Uint8Array(kept)] : [];
     let open = true;
     return {
       write: async (chunk) => {

@@ -1,12 +1,23 @@
 /// <reference types="node" />
 import { openAsBlob } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   assertFileName,
   type DocumentEntry,
   type DocumentsDirectory,
   type FileSink,
+  type WriteOptions,
 } from '../documents-directory';
 
 /** The documents directory on a Node file system, for tests of the directory contract. */
@@ -53,12 +64,13 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     return openAsBlob(join(this.path, name));
   }
 
-  async openWrite(name: string): Promise<FileSink> {
+  async openWrite(name: string, options: WriteOptions = {}): Promise<FileSink> {
     assertFileName(name);
     await mkdir(this.path, { recursive: true });
     // Written beside the target and renamed on close, as the browser's writable streams do.
     const swap = join(this.path, `${name}.swap-${process.pid}-${Date.now()}`);
-    const handle = await open(swap, 'w');
+    if (options.append) await copyFile(join(this.path, name), swap).catch(() => undefined);
+    const handle = await open(swap, options.append ? 'a' : 'w');
     let open_ = true;
     const finish = async () => {
       if (!open_) return false;

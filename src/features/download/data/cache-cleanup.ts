@@ -3,18 +3,19 @@ import { busyFiles, keepOnCleanUp } from './video-files';
 
 /**
  * The cache clean-up: deletes every file of the documents directory except encrypted videos,
- * encrypted PDF cache files and lock files, and except what this process is writing right now.
- * Removes decrypted copies, unfinished downloads and the temporary plain PDF. Errors are skipped.
+ * encrypted PDF cache files, lock files and recent dropped downloads, and except what this
+ * process is writing right now. Removes plain video copies left by earlier versions, dropped
+ * downloads older than their limit and the temporary plain PDF. Errors are skipped.
  */
-export async function clearCache(documents: DocumentsDirectory): Promise<void> {
-  let names: string[];
+export async function clearCache(documents: DocumentsDirectory, now = Date.now()): Promise<void> {
+  let entries: Array<{ name: string; lastModified: number }>;
   try {
-    names = await documents.list();
+    entries = await documents.entries();
   } catch {
     return;
   }
-  for (const name of names) {
-    if (keepOnCleanUp(name) || busyFiles.has(name)) continue;
+  for (const { name, lastModified } of entries) {
+    if (keepOnCleanUp(name, lastModified, now) || busyFiles.has(name)) continue;
     try {
       await documents.delete(name);
     } catch {

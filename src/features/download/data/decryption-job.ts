@@ -1,5 +1,6 @@
 import type { DocumentsDirectory } from '@/core/platform/documents-directory';
-import { blobReader, cbcPlainSize } from './range-cipher';
+import { blobReader } from '@/core/crypto/byte-ranges';
+import { cbcPlainSize } from './range-cipher';
 import { importVideoKey } from './video-cipher';
 import { offlineVideoAddress } from './video-range-server';
 

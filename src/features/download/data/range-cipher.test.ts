@@ -2,13 +2,8 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { importCacheKey } from '@/features/pdf/logic/pdf-cache-crypto';
-import {
-  type ByteReader,
-  cbcPlainSize,
-  ctrCounter,
-  decryptCbcRange,
-  decryptCtrRange,
-} from './range-cipher';
+import { type ByteReader, ctrCounter, decryptCtrRange } from '@/core/crypto/byte-ranges';
+import { cbcPlainSize, decryptCbcRange } from './range-cipher';
 import { DecryptionError, importVideoKey } from './video-cipher';
 
 const KEY = 'demo-video-key-0123456789abcdefg';

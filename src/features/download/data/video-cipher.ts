@@ -74,6 +74,19 @@ export class CbcEncryptor {
     return out;
   }
 
+  /**
+   * The ciphertext of the whole blocks still waiting (none of a part block): what a download that
+   * broke off keeps, so that it can go on from its last complete block.
+   */
+  async flushBlocks(): Promise<Uint8Array> {
+    const whole = this.filled - (this.filled % BLOCK);
+    if (whole === 0) return new Uint8Array(0);
+    const body = await this.encryptPiece(this.pending.slice(0, whole));
+    this.pending.copyWithin(0, whole, this.filled);
+    this.filled -= whole;
+    return body;
+  }
+
   /** The last piece with its padding (1 to 16 bytes); the encryptor is spent afterwards. */
   async final(): Promise<Uint8Array> {
     const rest = this.pending.subarray(0, this.filled);

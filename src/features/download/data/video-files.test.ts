@@ -3,8 +3,10 @@ import {
   decryptedCopyName,
   encryptedVideoName,
   keepOnCleanUp,
+  partialRecordName,
   partialVideoName,
   videoBaseName,
+  videoFileBase,
   videoFileSubject,
 } from './video-files';
 
@@ -54,10 +56,18 @@ describe('video file names', () => {
     expect(videoFileSubject(name)).toBe(subject);
   });
 
-  it('name the download in progress so the clean-up removes it', () => {
-    const partial = partialVideoName(videoBaseName('L1', 0, 's1'));
-    expect(partial).toBe('L1~0~s1.mp4.enc.part');
-    expect(keepOnCleanUp(partial)).toBe(false);
+  it('name a dropped download and its record so the clean-up keeps them for a week only', () => {
+    const base = videoBaseName('L1', 0, 's1');
+    const now = Date.UTC(2026, 0, 10);
+    const day = 24 * 60 * 60 * 1000;
+    for (const name of [partialVideoName(base), partialRecordName(base)]) {
+      expect(videoFileSubject(name)).toBe('s1');
+      expect(videoFileBase(name)).toBe(base);
+      expect(keepOnCleanUp(name, now - 6 * day, now)).toBe(true);
+      expect(keepOnCleanUp(name, now - 7 * day, now)).toBe(false);
+    }
+    expect(partialVideoName(base)).toBe('L1~0~s1.mp4.enc.part');
+    expect(partialRecordName(base)).toBe('L1~0~s1.mp4.enc.part.json');
   });
 
   it.each([
@@ -65,7 +75,7 @@ describe('video file names', () => {
     ['9f86d081884c7d65_encrypted', true],
     ['download.lock', true],
     ['L1~0~s1.mp4', false],
-    ['L1~0~s1.mp4.enc.part', false],
+    ['L1~0~s1.mp4.enc.part', true],
     ['temp_decrypted_pdf.pdf', false],
     ['L1s1.mp4', false],
     ['notes.txt', false],

@@ -4,6 +4,7 @@
  *   <escaped chapter title>~<position>~<escaped subject id>.mp4           decrypted copy
  *   <escaped chapter title>~<position>~<escaped subject id>.mp4.enc       encrypted video
  *   <escaped chapter title>~<position>~<escaped subject id>.mp4.enc.part  download in progress
+ *   <escaped chapter title>~<position>~<escaped subject id>.mp4.enc.part.json  how far it got
  *
  * Escaping percent-encodes the separator and every character a file name cannot or should not
  * hold ("/", "\", ":", "*", "?", '"', "<", ">", "|", "%", ".", "_", "~", control characters), so
@@ -13,6 +14,7 @@
 export const PLAIN_SUFFIX = '.mp4';
 export const ENCRYPTED_SUFFIX = '.mp4.enc';
 export const PARTIAL_SUFFIX = '.part';
+export const PARTIAL_RECORD_SUFFIX = '.part.json';
 
 const SEP = '~';
 const UNSAFE_CHARS = new Set('/\\:*?"<>|%._~');
@@ -54,6 +56,8 @@ export function videoBaseName(chapterTitle: string, position: number, subjectId:
 
 export const encryptedVideoName = (base: string): string => base + ENCRYPTED_SUFFIX;
 export const partialVideoName = (base: string): string => base + ENCRYPTED_SUFFIX + PARTIAL_SUFFIX;
+export const partialRecordName = (base: string): string =>
+  base + ENCRYPTED_SUFFIX + PARTIAL_RECORD_SUFFIX;
 
 /** The decrypted copy of an encrypted video: its name without the final ".enc". */
 export function decryptedCopyName(encryptedName: string): string {
@@ -62,7 +66,7 @@ export function decryptedCopyName(encryptedName: string): string {
   return encryptedName.slice(0, -'.enc'.length);
 }
 
-const VIDEO_FILE = /^([^~]*)~(\d+)~([^~]+)\.mp4(?:\.enc(?:\.part)?)?$/u;
+const VIDEO_FILE = /^([^~]*)~(\d+)~([^~]+)\.mp4(?:\.enc(?:\.part(?:\.json)?)?)?$/u;
 
 /** The subject a video file belongs to by the naming rule, or null for any other file. */
 export function videoFileSubject(name: string): string | null {
@@ -71,12 +75,28 @@ export function videoFileSubject(name: string): string | null {
   return unescapePart(m[3] as string);
 }
 
+/** The video base name of a file of the naming rule (without its suffix), or null. */
+export function videoFileBase(name: string): string | null {
+  const m = VIDEO_FILE.exec(name);
+  return m ? `${m[1]}${SEP}${m[2]}${SEP}${m[3]}` : null;
+}
+
+/** Whether a file is what a dropped download keeps to resume from (".part" and its record). */
+export function isPartialDownload(name: string): boolean {
+  return name.endsWith(PARTIAL_SUFFIX) || name.endsWith(PARTIAL_RECORD_SUFFIX);
+}
+
+/** A dropped download older than this starts again from the beginning. */
+export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
 /**
- * Whether the cache clean-up keeps a file: encrypted videos (".enc"), lock files (".lock") and
- * encrypted PDF cache files ("_encrypted"). Decrypted copies, unfinished downloads and the
- * temporary plain PDF go.
+ * Whether the cache clean-up keeps a file: encrypted videos (".enc"), lock files (".lock"),
+ * encrypted PDF cache files ("_encrypted"), and what a dropped download keeps for resuming
+ * while it is younger than `PARTIAL_MAX_AGE_MS`. Plain video copies (of earlier versions of the
+ * app) and the temporary plain PDF go.
  */
-export function keepOnCleanUp(name: string): boolean {
+export function keepOnCleanUp(name: string, lastModified = Date.now(), now = Date.now()): boolean {
+  if (isPartialDownload(name)) return now - lastModified < PARTIAL_MAX_AGE_MS;
   return name.endsWith('.enc') || name.endsWith('.lock') || name.includes('_encrypted');
 }
 

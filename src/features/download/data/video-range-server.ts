@@ -1,4 +1,5 @@
-import { blobReader, BLOCK, cbcPlainSize, decryptCbcRange } from './range-cipher';
+import { blobReader, BLOCK } from '@/core/crypto/byte-ranges';
+import { cbcPlainSize, decryptCbcRange } from './range-cipher';
 import type { VideoKey } from './video-cipher';
 import { ENCRYPTED_SUFFIX } from './video-files';
 

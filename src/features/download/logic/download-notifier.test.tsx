@@ -2,13 +2,20 @@ import 'fake-indexeddb/auto';
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { namedPlaceholder, mountApp } from '@/test/screen-harness';
-import { busyFiles } from '../data/video-files';
+import {
+  busyFiles,
+  encryptedVideoName,
+  partialRecordName,
+  partialVideoName,
+  videoBaseName,
+} from '../data/video-files';
 import { clearCache } from '../data/cache-cleanup';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { DownloadVideoModel } from '../data/models/download-video-model';
 import { placeVideo } from '../data/positional-videos';
 import {
   type Answer,
+  type Validated,
   circuits,
   downloadKit,
   lectures,
@@ -289,7 +296,7 @@ describe('removing a subject', () => {
 });
 
 describe('cache clean-up', () => {
-  it('keeps encrypted videos, PDF caches and lock files, and files being written', async () => {
+  it('keeps encrypted videos, PDF caches, lock files, recent dropped downloads and files being written', async () => {
     const kit = await downloadKit(answers([]));
     const names = [
       'L~0~s1.mp4.enc',
@@ -304,6 +311,17 @@ describe('cache clean-up', () => {
     busyFiles.add('L~2~s1.mp4.enc.part');
     try {
       await clearCache(kit.documents);
+      expect(await kit.documents.list()).toEqual(
+        [
+          '9f86d081884c7d65_encrypted',
+          'L~0~s1.mp4.enc',
+          'L~1~s1.mp4.enc.part',
+          'L~2~s1.mp4.enc.part',
+          'download.lock',
+        ].sort(),
+      );
+      // A week later the dropped download goes; the one being written stays.
+      await clearCache(kit.documents, Date.now() + 8 * 24 * 60 * 60 * 1000);
     } finally {
       busyFiles.delete('L~2~s1.mp4.enc.part');
     }
@@ -313,6 +331,117 @@ describe('cache clean-up', () => {
         'L~0~s1.mp4.enc',
         'L~2~s1.mp4.enc.part',
         'download.lock',
+      ].sort(),
+    );
+  });
+});
+
+describe('resuming a dropped download', () => {
+  const base = videoBaseName('الفصل 1', 0, circuits.id);
+  const plain = media(60_000, 5);
+  const changed = media(61_000, 6);
+  const date = 'Tue, 01 Dec 2026 10:00:00 GMT';
+
+  async function dropThenTapAgain(first: Answer, second: Answer) {
+    const net = answers([[0, first]]);
+    const kit = await downloadKit(net);
+    const { navigator } = app();
+    await act(() => kit.notifier.startVideoDownload(circuits, lectures, 0, navigator));
+    await screen.findByText(DownloadTexts.noConnection);
+    const kept = {
+      names: await kit.documents.list(),
+      part: (await kit.documents.exists(partialVideoName(base)))
+        ? await kit.documents.read(partialVideoName(base))
+        : null,
+      stored: await kit.notifier.getAllSubjects(),
+    };
+    net.set(lectures[0]!.videoUrl, second);
+    let stored!: boolean;
+    await act(async () => {
+      stored = await kit.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+    });
+    return { kit, kept, stored };
+  }
+
+  it.each<[string, Validated, Answer, { range: string | null; ifRange: string | null }]>([
+    [
+      'a strong entity tag',
+      { etag: '"v1"' },
+      { kind: 'ok', bytes: plain, etag: '"v1"' },
+      { range: 'bytes=30000-', ifRange: '"v1"' },
+    ],
+    [
+      'a weak entity tag and a date (If-Range carries the date)',
+      { etag: 'W/"v1"', lastModified: date },
+      { kind: 'ok', bytes: plain, etag: 'W/"v1"', lastModified: date },
+      { range: 'bytes=30000-', ifRange: date },
+    ],
+  ])(
+    'keeps the whole blocks received and goes on from there with %s, ending as one whole download',
+    async (_name, validators, second, request) => {
+      const { kit, kept, stored } = await dropThenTapAgain(
+        { kind: 'drop', bytes: plain, after: 30_007, ...validators },
+        second,
+      );
+      // 30 007 bytes arrived: the .part holds the 1 875 whole blocks, as Node encrypts them.
+      expect(kept.names).toEqual([partialVideoName(base), partialRecordName(base)].sort());
+      expect(kept.part?.length).toBe(30_000);
+      expect(same(kept.part!, nodeEncrypt(plain).subarray(0, 30_000))).toBe(true);
+      expect(kept.stored).toEqual([]);
+
+      expect(stored).toBe(true);
+      expect(kit.net.requests).toEqual([{ range: null, ifRange: null }, request]);
+      expect(await kit.documents.list()).toEqual([encryptedVideoName(base)]);
+      const sealed = await kit.documents.read(encryptedVideoName(base));
+      expect(same(sealed, nodeEncrypt(plain))).toBe(true);
+      expect((await kit.notifier.getAllSubjects())[0]?.downloadedVideos).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, Answer, Uint8Array]>([
+    ['the file changed', { kind: 'ok', bytes: changed, etag: '"v2"' }, changed],
+    ['the server ignores ranges', { kind: 'ok', bytes: plain, etag: '"v1"', ranges: false }, plain],
+  ])('starts again from the beginning when %s', async (_name, second, expected) => {
+    const { kit, stored } = await dropThenTapAgain(
+      { kind: 'drop', bytes: plain, after: 30_007, etag: '"v1"' },
+      second,
+    );
+    expect(stored).toBe(true);
+    expect(kit.net.requests[1]?.range).toBe('bytes=30000-');
+    expect(await kit.documents.list()).toEqual([encryptedVideoName(base)]);
+    expect(same(await kit.documents.read(encryptedVideoName(base)), nodeEncrypt(expected))).toBe(
+      true,
+    );
+  });
+
+  it('keeps the .part when the next try finds no connection either', async () => {
+    const { kit, kept, stored } = await dropThenTapAgain(
+      { kind: 'drop', bytes: plain, after: 20_000, etag: '"v1"' },
+      { kind: 'offline' },
+    );
+    expect(stored).toBe(false);
+    expect(await kit.documents.list()).toEqual(kept.names);
+    expect(same(await kit.documents.read(partialVideoName(base)), kept.part!)).toBe(true);
+  });
+
+  it('removes the dropped downloads of lectures the catalogue no longer lists', async () => {
+    const kit = await downloadKit(answers([[1, { kind: 'ok', bytes: media(100) }]]));
+    const gone = videoBaseName('فصل محذوف', 5, circuits.id);
+    const listed = videoBaseName('الفصل 3', 2, circuits.id);
+    const other = videoBaseName('فصل محذوف', 5, 'other-subject');
+    for (const b of [gone, listed, other]) {
+      await kit.documents.write(partialVideoName(b), new Uint8Array(16));
+      await kit.documents.write(partialRecordName(b), new Uint8Array([123, 125]));
+    }
+    const { navigator } = app();
+    await act(() => kit.notifier.startVideoDownload(circuits, lectures, 1, navigator));
+    expect(await kit.documents.list()).toEqual(
+      [
+        encryptedVideoName(videoBaseName('الفصل 2', 1, circuits.id)),
+        partialVideoName(listed),
+        partialRecordName(listed),
+        partialVideoName(other),
+        partialRecordName(other),
       ].sort(),
     );
   });

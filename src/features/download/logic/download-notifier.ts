@@ -9,6 +9,7 @@ import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { DownloadVideoModel } from '../data/models/download-video-model';
 import { placeVideo } from '../data/positional-videos';
 import { videoBaseName, videoFileSubject } from '../data/video-files';
+import { forgetPartialsNotIn } from '../data/partial-download';
 import { DownloadFailure, type VideoUtil } from './video-util';
 
 /** What the start procedure needs of a catalogue subject; `downloadSubjectInput` makes it. */
@@ -156,6 +157,12 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
       videos: list,
       pdfs: storedPdfs(stored),
     });
+    // A dropped download of a lecture the catalogue no longer lists will never be resumed.
+    await forgetPartialsNotIn(
+      this.documents(),
+      subject.id,
+      new Set(videos.map((v, i) => videoBaseName(v.chapterNum, i, subject.id))),
+    );
     return this.addSubject(subject.id, record, video.videoUrl, index, screen);
   }
 

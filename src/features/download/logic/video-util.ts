@@ -4,12 +4,26 @@ import type { AppRoute, Navigator } from '@/core/routing';
 import { popUpError } from '@/core/widgets/pop-up-error';
 import { DialogProgress, showProgressDialog } from '@/core/widgets/progress-dialog';
 import { type StreamSource, bestMuxedStream } from '../data/stream-source';
-import { encryptStream, importVideoKey } from '../data/video-cipher';
+import { CbcEncryptor, importVideoKey } from '../data/video-cipher';
 import {
   decryptFile as decryptDocumentsFile,
   encryptFile as encryptDocumentsFile,
 } from '../data/video-file-crypto';
-import { busyFiles, encryptedVideoName, partialVideoName } from '../data/video-files';
+import {
+  busyFiles,
+  encryptedVideoName,
+  partialRecordName,
+  partialVideoName,
+} from '../data/video-files';
+import {
+  canResumeLater,
+  forgetPartial,
+  ifRangeValidator,
+  type PartialRecord,
+  type ResumePoint,
+  resumePoint,
+  resumesAt,
+} from '../data/partial-download';
 import { DownloadTexts } from './download-texts';
 
 /** A download that failed after the student was told why. */
@@ -109,8 +123,12 @@ export class VideoUtil {
    * Downloads the best muxed stream behind `link` and encrypts it while it arrives into
    * `<name>.mp4.enc`; nothing plain reaches the disk. The loading dialog shows the share of bytes
    * received. `commit` runs with the encrypted file before the success message (the caller
-   * stores it there); when anything fails, the dialog closes, the student reads why, no file is
-   * left and a `DownloadFailure` is thrown.
+   * stores it there); when anything fails, the dialog closes, the student reads why and a
+   * `DownloadFailure` is thrown. A dropped connection keeps the encrypted `.part` (every whole
+   * block received) and a record of the stream's length and validators; the next download of
+   * the same video asks for the rest with `Range` (and `If-Range`) and goes on with CBC from the
+   * last block on disk when the server answers 206 for the same file, else it starts again.
+   * Any other failure leaves no file.
    */
   async downloadAndEncryptVideo(
     link: string,
@@ -130,6 +148,7 @@ export class VideoUtil {
     };
 
     busyFiles.add(partial);
+    let keptPartial = false;
     try {
       await this.#askPersistence();
       const stream = bestMuxedStream(await this.#streams.muxedStreams(link));
@@ -137,37 +156,92 @@ export class VideoUtil {
       if (!isWebAddress(stream.url)) throw new Error('The stream address is not a web address');
       if (stream.sizeBytes !== null) await this.#ensureSpace(stream.sizeBytes);
 
-      let response: Response;
-      try {
-        // Not kept in the HTTP cache: no plain copy of the lecture may stay on the device.
-        response = await this.#fetch(stream.url, { cache: 'no-store' });
-      } catch (error) {
-        throw new NetworkFailure('The download did not start', { cause: error });
+      const resume = await resumePoint(documents, name);
+      // A dropped download stays until this one is known to start again from the beginning.
+      keptPartial = resume !== null;
+      let response = await this.#get(stream.url, resume);
+      let from = 0;
+      if (resume !== null && response.status === 206) {
+        if (resumesAt(response, resume)) {
+          from = resume.at;
+        } else {
+          // Another file behind the address: start again with the whole of it.
+          await response.body?.cancel().catch(() => undefined);
+          response = await this.#get(stream.url, null);
+        }
       }
       if (!response.ok || response.body === null) {
         throw new Error(`The stream answered ${response.status}`);
       }
+      if (from === 0) {
+        await forgetPartial(documents, name);
+        keptPartial = false;
+      }
       const announced = Number(response.headers.get('content-length') ?? NaN);
-      const length = Number.isFinite(announced) && announced >= 0 ? announced : null;
-      if (stream.sizeBytes === null && length !== null) await this.#ensureSpace(length);
+      const bodyLength = Number.isFinite(announced) && announced >= 0 ? announced : null;
+      const length =
+        from > 0
+          ? (resume as ResumePoint).record.length
+          : response.status === 200
+            ? bodyLength
+            : null;
+      if (stream.sizeBytes === null && length !== null) await this.#ensureSpace(length - from);
       const total = length ?? stream.sizeBytes;
 
       const key = await importVideoKey(this.#keyText(), this.#ivText());
-      const sink = await documents.openWrite(partial);
-      let received = 0;
+      // CBC goes on from the last ciphertext block already on disk.
+      const encryptor = new CbcEncryptor(
+        key.key,
+        from > 0 ? (resume as ResumePoint).vector : key.iv,
+      );
+      const sink = await documents.openWrite(partial, { append: from > 0 });
+      let closed = false;
+      let received = from;
+      let kept = from;
+      if (total) progress.setShare(from / total);
+      const record: PartialRecord = {
+        length: length ?? -1,
+        etag: response.headers.get('etag'),
+        lastModified: response.headers.get('last-modified'),
+        bytes: 0,
+      };
       try {
-        await encryptStream(bodyPieces(response.body), sink, key, (n) => {
-          received += n;
-          if (total) progress.setShare(received / total);
-        });
-        if (length !== null && received !== length) {
-          throw new NetworkFailure(`The download ended after ${received} of ${length} bytes`);
+        try {
+          for await (const plain of bodyPieces(response.body)) {
+            for (const sealed of await encryptor.update(plain)) {
+              await sink.write(sealed);
+              kept += sealed.length;
+            }
+            received += plain.length;
+            if (total) progress.setShare(received / total);
+          }
+          if (length !== null && received !== length) {
+            throw new NetworkFailure(`The download ended after ${received} of ${length} bytes`);
+          }
+        } catch (error) {
+          // A dropped connection keeps every whole block received, to resume from next time.
+          if (error instanceof NetworkFailure && canResumeLater(record)) {
+            const blocks = await encryptor.flushBlocks();
+            await sink.write(blocks);
+            kept += blocks.length;
+            await sink.close();
+            closed = true;
+            await documents.write(
+              partialRecordName(name),
+              new TextEncoder().encode(JSON.stringify({ ...record, bytes: kept })),
+            );
+            keptPartial = kept > 0;
+          }
+          throw error;
         }
+        await sink.write(await encryptor.final());
         await sink.close();
       } catch (error) {
-        await sink.abort();
+        // Not dropped: what was there before this attempt stays as it was.
+        if (!closed) await sink.abort();
         throw error;
       }
+      await documents.delete(partialRecordName(name)).catch(() => undefined);
       await documents.rename(partial, target);
       try {
         await commit(target);
@@ -176,7 +250,7 @@ export class VideoUtil {
         throw error;
       }
     } catch (error) {
-      await documents.delete(partial).catch(() => undefined);
+      if (!keptPartial) await forgetPartial(documents, name);
       console.error('Error downloading video:', error instanceof Error ? error.message : error);
       const message = downloadErrorMessage(error);
       closeDialog();
@@ -199,6 +273,24 @@ export class VideoUtil {
   /** Decrypts an encrypted video into its decrypted copy (the name without ".enc"). */
   decryptFile(name: string, keyText: string, ivText: string): Promise<string> {
     return decryptDocumentsFile(this.#documents(), name, keyText, ivText);
+  }
+
+  /**
+   * GET of the stream, never kept in the HTTP cache (no plain copy of a lecture may stay on the
+   * device); from `resume.at` on when there is a dropped download of the same file to go on with.
+   */
+  async #get(url: string, resume: ResumePoint | null): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (resume !== null) {
+      headers.Range = `bytes=${resume.at}-`;
+      const validator = ifRangeValidator(resume.record);
+      if (validator !== null) headers['If-Range'] = validator;
+    }
+    try {
+      return await this.#fetch(url, { cache: 'no-store', headers });
+    } catch (error) {
+      throw new NetworkFailure('The download did not start', { cause: error });
+    }
   }
 
   /** Persistent storage is asked for once, before the first download. */

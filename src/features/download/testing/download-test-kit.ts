@@ -83,10 +83,20 @@ export const lectures: DownloadVideoInput[] = [0, 1, 2].map((i) =>
   ),
 );
 
+/**
+ * Validators of a media answer. With one, a `Range` request from byte n is answered 206 from n
+ * when its `If-Range` (if any) names this version, unless `ranges` is false.
+ */
+export interface Validated {
+  etag?: string;
+  lastModified?: string;
+  ranges?: boolean;
+}
+
 /** How the fake network answers one media request. */
 export type Answer =
-  | { kind: 'ok'; bytes: Uint8Array }
-  | { kind: 'drop'; bytes: Uint8Array; after: number }
+  | ({ kind: 'ok'; bytes: Uint8Array } & Validated)
+  | ({ kind: 'drop'; bytes: Uint8Array; after: number } & Validated)
   | { kind: 'status'; status: number }
   | { kind: 'offline' };
 
@@ -106,8 +116,13 @@ export function fakeNetwork(answers: Map<string, Answer>, announceSize = true) {
       return [stream(100, 'low'), stream(300, 'best'), stream(200, 'mid')];
     },
   };
+  const requests: Array<{ range: string | null; ifRange: string | null }> = [];
   const fetch = async (url: string, init?: RequestInit): Promise<Response> => {
     fetched.push(url);
+    const asked = new Headers(init?.headers);
+    const range = asked.get('range');
+    const ifRange = asked.get('if-range');
+    requests.push({ range, ifRange });
     if (init?.cache !== 'no-store') throw new Error('media must bypass the HTTP cache');
     const [, link, name] = /^https:\/\/media\.example\/([^/]+)\/(\w+)$/.exec(url) ?? [];
     if (name !== 'best') throw new Error(`fetched ${url} instead of the best stream`);
@@ -115,9 +130,19 @@ export function fakeNetwork(answers: Map<string, Answer>, announceSize = true) {
     if (answer === undefined || answer.kind === 'offline') throw new TypeError('Failed to fetch');
     if (answer.kind === 'status') return new Response('nope', { status: answer.status });
     const { bytes } = answer;
+    const validators: Record<string, string> = {};
+    if (answer.etag !== undefined) validators.etag = answer.etag;
+    if (answer.lastModified !== undefined) validators['last-modified'] = answer.lastModified;
+    const sameVersion =
+      ifRange === null || ifRange === answer.etag || ifRange === answer.lastModified;
+    const from = /^bytes=(\d+)-$/.exec(range ?? '');
+    const start =
+      from && answer.ranges !== false && Object.keys(validators).length > 0 && sameVersion
+        ? Number(from[1])
+        : 0;
     const end = answer.kind === 'drop' ? answer.after : bytes.length;
-    const third = Math.ceil(end / 3);
-    let at = 0;
+    const third = Math.ceil((end - start) / 3);
+    let at = start;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
         if (at >= end) {
@@ -129,9 +154,14 @@ export function fakeNetwork(answers: Map<string, Answer>, announceSize = true) {
         at += third;
       },
     });
-    return new Response(body, { headers: { 'content-length': String(bytes.length) } });
+    const headers: Record<string, string> = {
+      ...validators,
+      'content-length': String(bytes.length - start),
+    };
+    if (start > 0) headers['content-range'] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+    return new Response(body, { status: start > 0 ? 206 : 200, headers });
   };
-  return { streams, fetch, fetched };
+  return { streams, fetch, fetched, requests };
 }
 
 let boxes = 0;

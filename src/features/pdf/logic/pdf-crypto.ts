@@ -1,10 +1,14 @@
+import type { DocumentsDirectory } from '@/core/platform';
 import { decryptPdfBytes, encryptPdfBytes, importCacheKey } from './pdf-cache-crypto';
+import { cachedPdfSource, type PdfSource } from './pdf-source';
 import type { PdfCryptoReply, PdfCryptoRequest } from './pdf-crypto.worker';
 
 /** Encryption and decryption of cache files. */
 export interface PdfCrypto {
   encrypt(plain: Uint8Array): Promise<Uint8Array>;
   decrypt(file: Uint8Array): Promise<Uint8Array>;
+  /** A cache file read by range: only what is read gets decrypted. */
+  openCached(documents: DocumentsDirectory, name: string): Promise<PdfSource>;
   /** Gets ready for a job that is coming (starts its worker). */
   prepare?(): void;
   /** Releases what it holds (a worker started ahead). */
@@ -34,6 +38,14 @@ export class WorkerPdfCrypto implements PdfCrypto {
 
   decrypt(file: Uint8Array): Promise<Uint8Array> {
     return this.#run('decrypt', file);
+  }
+
+  /**
+   * Ranges are decrypted on this thread: WebCrypto's AES works off the page's thread already, and
+   * a range is small, so a worker would only add its start-up and a copy of the bytes.
+   */
+  openCached(documents: DocumentsDirectory, name: string): Promise<PdfSource> {
+    return this.#inline.openCached(documents, name);
   }
 
   /** Ends a worker started ahead that no job took. */
@@ -86,6 +98,10 @@ export class InlinePdfCrypto implements PdfCrypto {
 
   async decrypt(file: Uint8Array): Promise<Uint8Array> {
     return decryptPdfBytes(await this.#cryptoKey(), file);
+  }
+
+  async openCached(documents: DocumentsDirectory, name: string): Promise<PdfSource> {
+    return cachedPdfSource(documents, name, await this.#cryptoKey());
   }
 
   #cryptoKey(): Promise<CryptoKey> {

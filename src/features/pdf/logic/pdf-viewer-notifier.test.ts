@@ -4,6 +4,7 @@ import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platfor
 import { cacheFileName, isPdf } from './pdf-cache-crypto';
 import { cleanUpCache } from './pdf-cache';
 import { InlinePdfCrypto } from './pdf-crypto';
+import type { PdfSource } from './pdf-source';
 import { PDF_MESSAGES, PdfViewerNotifier, retryDelayMs } from './pdf-viewer-notifier';
 
 const KEY = 'demo-pdf-cache-key-0123456789abc';
@@ -37,6 +38,17 @@ function scriptedFetch(...answers: Answer[]) {
   return { fn: fn as unknown as typeof fetch, calls };
 }
 
+/** Everything a source gives, read as the view would: in two ranges. */
+async function whole(source: PdfSource | null): Promise<Uint8Array | null> {
+  if (source === null) return null;
+  const half = Math.floor(source.length / 2);
+  const [a, b] = [await source.read(0, half), await source.read(half, source.length)];
+  const out = new Uint8Array(source.length);
+  out.set(a);
+  out.set(b, half);
+  return out;
+}
+
 function setUp(fetchFn: typeof fetch, documents = new MemoryDocumentsDirectory()) {
   const waits: number[] = [];
   const notifier = new PdfViewerNotifier({
@@ -62,7 +74,7 @@ describe('opening a PDF', () => {
     const { notifier, documents, seen } = setUp(net.fn);
     await notifier.loadPdfDocument(ADDRESS);
     expect(notifier.state).toMatchObject({ loading: false, errorMessage: null, progress: 1 });
-    expect(notifier.state.shown).toEqual(PDF);
+    expect(await whole(notifier.state.shown)).toEqual(PDF);
     const name = await cacheFileName(ADDRESS);
     expect(await documents.list()).toEqual([name]);
     const file = await documents.read(name);
@@ -79,7 +91,7 @@ describe('opening a PDF', () => {
     await notifier.loadPdfDocument(ADDRESS);
     expect(offline.calls).toEqual([]);
     expect(waits).toEqual([]);
-    expect(notifier.state.shown).toEqual(PDF);
+    expect(await whole(notifier.state.shown)).toEqual(PDF);
     expect(notifier.state.loading).toBe(false);
   });
 
@@ -114,7 +126,7 @@ describe('opening a PDF', () => {
     await notifier.loadPdfDocument(ADDRESS);
     expect(waits).toEqual([2000]);
     expect(notifier.state).toMatchObject({ loading: false, errorMessage: null });
-    expect(notifier.state.shown).toEqual(PDF);
+    expect(await whole(notifier.state.shown)).toEqual(PDF);
     vi.restoreAllMocks();
   });
 
@@ -139,7 +151,7 @@ describe('opening a PDF', () => {
     const { notifier } = setUp(net.fn, documents);
     await notifier.loadPdfDocument(ADDRESS);
     expect(net.calls).toEqual([ADDRESS]);
-    expect(notifier.state.shown).toEqual(PDF);
+    expect(await whole(notifier.state.shown)).toEqual(PDF);
     expect(notifier.state.errorMessage).toBe(PDF_MESSAGES.corrupted);
   });
 

@@ -3,6 +3,7 @@ import { StateNotifier } from '@/core/state';
 import { cacheFileName, isPdf } from './pdf-cache-crypto';
 import { cleanUpCache } from './pdf-cache';
 import type { PdfCrypto } from './pdf-crypto';
+import { memoryPdfSource, type PdfSource } from './pdf-source';
 
 export const PDF_MESSAGES = Object.freeze({
   failedAfterAttempts: 'Failed to load PDF after 3 attempts.',
@@ -19,8 +20,11 @@ export interface PdfViewerState {
   /** Received bytes over the announced length (over 1 when none is announced). */
   readonly progress: number;
   readonly errorMessage: string | null;
-  /** The decrypted PDF being shown. It lives only in memory: no plain copy is ever written. */
-  readonly shown: Uint8Array | null;
+  /**
+   * The PDF being shown: a cached one is decrypted range by range as the view reads it, one just
+   * downloaded is in memory. No plain copy is ever written.
+   */
+  readonly shown: PdfSource | null;
 }
 
 export interface PdfViewerDeps {
@@ -118,7 +122,7 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
           await cleanUpCache(this.deps.documents);
         }
         if (!this.state.shown || !this.#shown) throw new Error(PDF_MESSAGES.nothingShown);
-        if (isPdf(this.state.shown)) {
+        if (isPdf(this.state.shown.head)) {
           this.#set({ loading: false });
           return true;
         }
@@ -179,17 +183,17 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
       }
       const sealed = await this.deps.crypto.encrypt(plain);
       await this.deps.documents.write(cacheFile, sealed);
-      this.#set({ shown: plain, loading: false });
+      this.#set({ shown: memoryPdfSource(plain), loading: false });
     } catch (e) {
       throw new Error(`${PDF_MESSAGES.downloading}${describe(e)}`, { cause: e });
     }
   }
 
+  /** Opens the cache file by range: only its first bytes are decrypted before the view starts. */
   async loadFromFile(cacheFile: string): Promise<void> {
     try {
-      const sealed = await this.deps.documents.read(cacheFile);
-      const plain = await this.deps.crypto.decrypt(sealed);
-      this.#set({ shown: plain, loading: false });
+      const shown = await this.deps.crypto.openCached(this.deps.documents, cacheFile);
+      this.#set({ shown, loading: false });
     } catch (e) {
       this.#set({ errorMessage: `${PDF_MESSAGES.decrypting}${describe(e)}` });
     }

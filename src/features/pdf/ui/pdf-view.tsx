@@ -3,13 +3,55 @@ import Typography from '@mui/material/Typography';
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFDataRangeTransport,
   type PDFDocumentProxy,
   type PDFPageProxy,
+  PDFWorker,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
+import type { PdfSource } from '../logic/pdf-source';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+let keptWorker: PDFWorker | null = null;
+
+/**
+ * One pdf.js worker for the session (its script is large and slow to start): documents come and
+ * go, the worker stays. Started as soon as this module loads, which is when the viewer's route
+ * is pushed, so it is starting while the cache file is opened.
+ */
+function pdfWorker(): PDFWorker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  if (keptWorker === null || keptWorker.destroyed) keptWorker = new PDFWorker();
+  return keptWorker;
+}
+pdfWorker();
+
+/** Pieces pdf.js asks a cached file for: a page needs a few of them, not the whole file. */
+const RANGE_CHUNK = 64 * 1024;
+
+/** Hands pdf.js the ranges it asks for, decrypted from the cache file one at a time. */
+class SourceTransport extends PDFDataRangeTransport {
+  #aborted = false;
+
+  constructor(private readonly source: PdfSource) {
+    super(source.length, source.head.slice());
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.source.read(begin, end).then(
+      (chunk) => {
+        if (!this.#aborted) this.onDataRange(begin, chunk);
+      },
+      (e: unknown) => console.error('PDF range could not be read', e),
+    );
+  }
+
+  override abort(): void {
+    this.#aborted = true;
+  }
+}
 
 /** Where the build puts pdf.js's fonts, CMaps, decoders and colour profiles. */
 const assets = `${import.meta.env.BASE_URL}pdfjs/`;
@@ -37,15 +79,23 @@ function isWebLink(url: unknown): url is string {
 }
 
 /** Pages one under the other, each fitted to the width; snapping from page to page. */
-export function PdfView({ data, onFirstPage }: { data: Uint8Array; onFirstPage?: () => void }) {
+export function PdfView({ source, onFirstPage }: { source: PdfSource; onFirstPage?: () => void }) {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [failed, setFailed] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    // pdf.js takes over the bytes it is given; the screen keeps its own copy.
     const task = getDocument({
-      data: data.slice(),
+      // pdf.js takes over the bytes it is given; the screen keeps its own copy.
+      ...(source.bytes
+        ? { data: source.bytes.slice() }
+        : {
+            range: new SourceTransport(source),
+            rangeChunkSize: RANGE_CHUNK,
+            disableAutoFetch: true,
+            disableStream: true,
+          }),
+      worker: pdfWorker(),
       standardFontDataUrl: `${assets}standard_fonts/`,
       cMapUrl: `${assets}cmaps/`,
       cMapPacked: true,
@@ -68,7 +118,7 @@ export function PdfView({ data, onFirstPage }: { data: Uint8Array; onFirstPage?:
       live = false;
       void task.destroy();
     };
-  }, [data]);
+  }, [source]);
 
   if (failed) {
     return (

@@ -11,8 +11,8 @@ import { PDFViewerScreen, pdfTexts } from './pdf-viewer-screen';
 
 // pdf.js needs a real browser (canvas, workers); the browser tests draw with it.
 vi.mock('./pdf-view', () => ({
-  PdfView: ({ data }: { data: Uint8Array }) => (
-    <p data-testid="pdf-view">{`PDF of ${data.length} bytes`}</p>
+  PdfView: ({ source }: { source: { length: number } }) => (
+    <p data-testid="pdf-view">{`PDF of ${source.length} bytes`}</p>
   ),
 }));
 

@@ -153,7 +153,7 @@ export function PDFViewerScreen({
       }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-        <PdfView data={state.shown} />
+        <PdfView source={state.shown} />
       </Box>
     </Box>
   );

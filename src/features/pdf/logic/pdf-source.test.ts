@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { createCipheriv, randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { DocumentsDirectory } from '@/core/platform';
+import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
+import { importCacheKey } from './pdf-cache-crypto';
+import { cachedPdfSource, HEAD_BYTES } from './pdf-source';
+
+const KEY = 'demo-pdf-cache-key-0123456789abc';
+
+/** A cache file as Node writes AES-256-CTR: the ciphertext, then the vector. */
+function cacheFile(plain: Uint8Array, iv: Uint8Array): Uint8Array {
+  const c = createCipheriv('aes-256-ctr', Buffer.from(KEY), Buffer.from(iv));
+  return new Uint8Array(Buffer.concat([c.update(plain), c.final(), Buffer.from(iv)]));
+}
+
+/** Counts the bytes read from the documents directory's blobs. */
+function counting(documents: MemoryDocumentsDirectory): {
+  dir: DocumentsDirectory;
+  read: () => number;
+} {
+  let read = 0;
+  const dir = Object.create(documents) as DocumentsDirectory;
+  dir.file = async (name) => {
+    const blob = await documents.file(name);
+    const slice = blob.slice.bind(blob);
+    blob.slice = (start?: number, end?: number) => {
+      read += (end ?? blob.size) - (start ?? 0);
+      return slice(start, end);
+    };
+    return blob;
+  };
+  return { dir, read: () => read };
+}
+
+describe('a cached PDF read by range', () => {
+  it('gives the first bytes and any range as Node decrypts them, reading only those', async () => {
+    const plain = new Uint8Array(randomBytes(1_000_003));
+    const iv = new Uint8Array(randomBytes(16));
+    const documents = new MemoryDocumentsDirectory();
+    await documents.write('x_encrypted', cacheFile(plain, iv));
+    const { dir, read } = counting(documents);
+    const source = await cachedPdfSource(dir, 'x_encrypted', await importCacheKey(KEY));
+    expect(source.length).toBe(plain.length);
+    expect(source.bytes).toBeNull();
+    expect(Buffer.from(source.head).equals(Buffer.from(plain.subarray(0, HEAD_BYTES)))).toBe(true);
+    // The vector and the first bytes only.
+    expect(read()).toBe(16 + HEAD_BYTES);
+    for (const [b, e] of [
+      [0, 1],
+      [500_001, 565_537],
+      [plain.length - 7, plain.length],
+      [999_990, 2_000_000],
+    ] as const) {
+      const before = read();
+      const got = await source.read(b, e);
+      expect(Buffer.from(got).equals(Buffer.from(plain.subarray(b, e))), `${b}-${e}`).toBe(true);
+      expect(read() - before).toBeLessThan(Math.min(e, plain.length) - b + 16);
+    }
+  });
+
+  it('refuses a file shorter than its vector', async () => {
+    const documents = new MemoryDocumentsDirectory();
+    await documents.write('x_encrypted', new Uint8Array(9));
+    await expect(
+      cachedPdfSource(documents, 'x_encrypted', await importCacheKey(KEY)),
+    ).rejects.toThrow('shorter than its vector');
+  });
+});
