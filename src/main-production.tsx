@@ -8,7 +8,7 @@ import { watchInstallOffer } from '@/core/platform/install-offer';
 import { startServiceWorker } from '@/core/platform/service-worker';
 import { AppRouter } from '@/core/routing/app-router';
 import { reloadHomeBell } from '@/features/home/logic/home-bell';
-import { createAppContainer } from '@/composition/app-container';
+import { createAppContainer, reloadWhenServerReturns } from '@/composition/app-container';
 import { ProviderScope } from '@/core/state';
 import { MyApp } from './app';
 import { StartupErrorScreen } from './startup-error-screen';
@@ -99,6 +99,7 @@ export async function start(): Promise<void> {
     await initializeBackend();
     installCrashHooks();
     const container = createAppContainer();
+    reloadWhenServerReturns(container);
     await notifications.then(
       async ({ defaultNotificationsDeps, FireBaseMessaging, NotificationsService }) => {
         // The permission prompt runs alongside the rest of start-up.

@@ -1,3 +1,4 @@
+import { whenServerReturns } from '@/core/firebase/read-cache/saved-reads-access';
 import { overrideProvider, ProviderContainer, type ProviderOverride } from '@/core/state';
 import type { HomeLinks } from '@/features/home/logic/home-links';
 import { homeLinksProvider } from '@/features/home/logic/home-links';
@@ -5,7 +6,6 @@ import type { NotificationLinks } from '@/features/notification/logic/notificati
 import { notificationLinksProvider } from '@/features/notification/logic/notification-links';
 import { searchLinksProvider } from '@/features/search/logic/search-links';
 import { accountStatesProvider } from '@/session/account-refresh';
-import { liveStatesReloadProvider } from '@/session/live-states-reload';
 import { accountStates } from './account-states';
 
 type Taps = typeof import('./taps');
@@ -54,13 +54,6 @@ const homeLinks: HomeLinks = {
  */
 export const appOverrides: readonly ProviderOverride[] = [
   overrideProvider(accountStatesProvider, () => accountStates),
-  // Its list reaches into every feature: it loads when the server first comes back.
-  overrideProvider(liveStatesReloadProvider, () => (container) => {
-    import('./live-states').then(
-      (m) => m.reloadLiveStates(container),
-      (error: unknown) => console.warn('Reloading after the connection returned failed', error),
-    );
-  }),
   overrideProvider(homeLinksProvider, () => homeLinks),
   overrideProvider(searchLinksProvider, () => ({
     openSubjectByPath: (container, subject) => tap((t) => t.openSubjectByPath(container, subject)),
@@ -76,6 +69,14 @@ export const appOverrides: readonly ProviderOverride[] = [
 /** Settles once the taps' module is there (tests tap as soon as a screen shows). */
 export async function tapsReady(): Promise<void> {
   await loadTaps();
+}
+
+/**
+ * What failed or shows saved answers in `container` reloads once the server can be reached
+ * again (the list reaches into every feature, so it comes with the taps' module).
+ */
+export function reloadWhenServerReturns(container: ProviderContainer): void {
+  whenServerReturns(() => loadTaps().then((t) => t.reloadLiveStates(container)));
 }
 
 /** The app's provider container; `overrides` (tests, previews) win over the app's own. */

@@ -14,7 +14,15 @@ import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifi
  */
 export function reloadLiveStates(container: ProviderContainer): void {
   if (container.exists(homeNotifierProvider)) {
-    container.readNotifier(homeNotifierProvider).reloadKeepingValues();
+    const home = container.readNotifier(homeNotifierProvider);
+    home.keepingValues(() => {
+      void home.getHomeBanner();
+      void home.getHomeWhatWillYouStudy();
+      void home.getAdditionalMaterial();
+      void home.getEntertainment();
+      void home.getRecentAdded();
+      void home.getAllNotifications();
+    });
   }
   if (container.exists(profileUserProvider)) {
     void container.readNotifier(profileUserProvider).reload();

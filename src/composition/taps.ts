@@ -9,4 +9,5 @@ export {
   prepareEntertainmentVideo,
   prepareIntroductionVideo,
 } from './home-taps';
+export { reloadLiveStates } from './live-states';
 export { notificationLinks } from './notification-links';

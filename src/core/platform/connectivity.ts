@@ -3,8 +3,8 @@ export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'other';
 /** Current network reachability as the device reports it. */
 export interface Connectivity {
   current(): Promise<ConnectionKind>;
-  /** Calls `listener` with the new kind whenever the device reports a change; returns the stop. */
-  onChange(listener: (kind: ConnectionKind) => void): () => void;
+  /** Calls `listener` whenever the device reports a connection again. */
+  onReturn(listener: () => void): void;
 }
 
 export class WebConnectivity implements Connectivity {
@@ -12,14 +12,7 @@ export class WebConnectivity implements Connectivity {
     return navigator.onLine ? 'other' : 'none';
   }
 
-  onChange(listener: (kind: ConnectionKind) => void): () => void {
-    const online = () => listener('other');
-    const offline = () => listener('none');
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
+  onReturn(listener: () => void): void {
+    addEventListener('online', listener);
   }
 }

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
-import { type ConnectionStatus, Network } from '@capacitor/network';
+import { Network } from '@capacitor/network';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
@@ -42,21 +42,19 @@ export class NativePreferences implements Preferences {
   }
 }
 
-function kindOf(s: ConnectionStatus): ConnectionKind {
-  if (!s.connected || s.connectionType === 'none') return 'none';
-  if (s.connectionType === 'wifi') return 'wifi';
-  if (s.connectionType === 'cellular') return 'mobile';
-  return 'other';
-}
-
 export class NativeConnectivity implements Connectivity {
   async current(): Promise<ConnectionKind> {
-    return kindOf(await Network.getStatus());
+    const s = await Network.getStatus();
+    if (!s.connected || s.connectionType === 'none') return 'none';
+    if (s.connectionType === 'wifi') return 'wifi';
+    if (s.connectionType === 'cellular') return 'mobile';
+    return 'other';
   }
 
-  onChange(listener: (kind: ConnectionKind) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (s) => listener(kindOf(s)));
-    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  onReturn(listener: () => void): void {
+    void Network.addListener('networkStatusChange', (s) => {
+      if (s.connected) listener();
+    });
   }
 }
 

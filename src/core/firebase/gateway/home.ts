@@ -6,7 +6,8 @@ import {
   studentDepartmentPath,
   universitySegments,
 } from './catalogue';
-import { currentUid, defaultSourceRead, firestore } from './shared';
+import { gatewayCall } from '../guard';
+import { currentUid, firestore, withDefaultSource } from './shared';
 
 /** How many subjects the recently added section shows. */
 export const RECENT_ADDED_COUNT = 6;
@@ -31,28 +32,24 @@ async function universityOfStudent(): Promise<DocumentData> {
 }
 
 /** The home page's six queries; four start from the student's study profile. */
-export const homeGateway = {
+export const homeGateway = withDefaultSource({
   /** The student's university document. */
   getHomeBanner(): Promise<DocumentData> {
-    return defaultSourceRead('getHomeBanner', [], universityOfStudent);
+    return gatewayCall(universityOfStudent);
   },
 
   /** Every subject of the student's department, in the backend's order. */
   getHomeWhatWillYouStudy(): Promise<DocumentData[]> {
-    return defaultSourceRead('getHomeWhatWillYouStudy', [], () => subjectsOfStudent(false));
+    return gatewayCall(() => subjectsOfStudent(false));
   },
 
   /** The university's "additional materials" value as stored (undefined when absent). */
   getAdditionalMaterial(): Promise<unknown> {
-    return defaultSourceRead(
-      'getAdditionalMaterial',
-      [],
-      async () => (await universityOfStudent())['additional materials'],
-    );
+    return gatewayCall(async () => (await universityOfStudent())['additional materials']);
   },
 
   getEntertainment(): Promise<DocumentData[]> {
-    return defaultSourceRead('getEntertainment', [], async () => {
+    return gatewayCall(async () => {
       const { sdk, db } = await firestore();
       return (await sdk.getDocs(sdk.collection(db, 'entertainment'))).docs.map((d) => d.data());
     });
@@ -60,12 +57,12 @@ export const homeGateway = {
 
   /** The six newest subjects of the student's department by "createdAt". */
   getRecentAdded(): Promise<DocumentData[]> {
-    return defaultSourceRead('getRecentAdded', [], () => subjectsOfStudent(true));
+    return gatewayCall(() => subjectsOfStudent(true));
   },
 
   /** The student's fifteen newest notifications by "time". */
   getAllNotifications(): Promise<DocumentData[]> {
-    return defaultSourceRead('getAllNotifications', [], async () => {
+    return gatewayCall(async () => {
       const uid = currentUid();
       const { sdk, db } = await firestore();
       const q = sdk.query(
@@ -76,6 +73,6 @@ export const homeGateway = {
       return (await sdk.getDocs(q)).docs.map((d) => d.data());
     });
   },
-};
+});
 
 export type HomeGateway = typeof homeGateway;

@@ -1,4 +1,5 @@
 import { platform } from '@/core/platform';
+import { gatewayCall } from '../guard';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
 import {
   readIndexedSubjects,
@@ -6,7 +7,7 @@ import {
   type SubjectDocument,
   subjectsInPathOrder,
 } from './search-queries';
-import { defaultSourceRead, firestore } from './shared';
+import { firestore, withDefaultSource } from './shared';
 
 export type { SubjectDocument };
 
@@ -51,20 +52,16 @@ async function subjectsInTreeOrder(max?: number): Promise<SubjectDocument[]> {
 }
 
 /** Catalogue-wide subject search: the server's index instead of a walk of the tree. */
-export const searchGateway = {
+export const searchGateway = withDefaultSource({
   /** The first subjects of the catalogue in tree order: the suggestions. */
   getSearchData(): Promise<SubjectDocument[]> {
-    return defaultSourceRead('getSearchData', [], () =>
-      readOrNoConnection(() => subjectsInTreeOrder(SUGGESTION_COUNT)),
-    );
+    return gatewayCall(() => readOrNoConnection(() => subjectsInTreeOrder(SUGGESTION_COUNT)));
   },
 
   /** Every subject of the catalogue in tree order: what search filters locally. */
   getSubjectsIndex(): Promise<SubjectDocument[]> {
-    return defaultSourceRead('getSubjectsIndex', [], () =>
-      readOrNoConnection(() => subjectsInTreeOrder()),
-    );
+    return gatewayCall(() => readOrNoConnection(() => subjectsInTreeOrder()));
   },
-};
+});
 
 export type SearchGateway = typeof searchGateway;

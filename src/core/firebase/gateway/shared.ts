@@ -35,19 +35,16 @@ export async function firestore() {
 
 /**
  * A read with the default source: the server's answer, else the one saved on this device when
- * the server cannot be reached or is slow (`savedReads`). The key is the read: the signed-in
- * account, the operation and its arguments. Runs in `gatewayCall`.
+ * the server cannot be reached or is slow (`SavedReads`), keyed by the signed-in account, the
+ * operation and its arguments. Without the cache's code (not fetched) the server alone answers.
  */
 export function defaultSourceRead<T>(
   operation: string,
   args: readonly unknown[],
   read: () => Promise<T>,
 ): Promise<T> {
-  const uid = FirebaseConstants.auth.currentUser?.uid ?? null;
-  const key = JSON.stringify([uid, operation, ...args]);
   return loadSavedReads().then(
-    (saved) => saved.read(key, () => gatewayCall(read), saved.firestoreValues),
-    // Without the cache's code (not fetched), the server alone answers.
+    (saved) => saved.defaultSource(operation, args, () => gatewayCall(read)),
     () => gatewayCall(read),
   );
 }

@@ -2,46 +2,38 @@
 // the first read, so it stays out of the first download.
 import type { SavedReads } from './saved-reads';
 
-let loading: Promise<SavedReads> | null = null;
+let loading: Promise<SavedReads> | undefined;
 
 /** The app's one cache of reads, loaded on first use. */
 export function loadSavedReads(): Promise<SavedReads> {
-  loading ??= import('./saved-reads').then(
+  return (loading ??= import('./saved-reads').then(
     (m) => m.savedReads,
     (error: unknown) => {
-      loading = null;
+      loading = undefined;
       throw error;
     },
-  );
-  return loading;
+  ));
 }
 
-type Listener = () => void;
-
-/** Whether something on show is a saved answer, for the line that says so. */
-export const savedStatus = {
-  showing: false,
-  listeners: new Set<Listener>(),
-  set(showing: boolean): void {
-    if (showing === this.showing) return;
-    this.showing = showing;
-    for (const l of [...this.listeners]) l();
-  },
-  subscribe(listener: Listener): () => void {
-    savedStatus.listeners.add(listener);
-    return () => savedStatus.listeners.delete(listener);
-  },
-};
+/** Whether something on show is a saved answer (the cache sets it), for the line that says so. */
+export const savedStatus = { showing: false, listeners: new Set<() => void>() };
 
 /**
  * Forgets the saved reads before the account leaves this device. A store that cannot be cleared
  * is logged and does not stop the sign-out: its answers are keyed by account, so another
  * student's reads never find them.
  */
-export async function forgetSavedReads(): Promise<void> {
-  try {
-    await (await loadSavedReads()).clear();
-  } catch (error) {
-    console.warn('Clearing the saved reads failed', error);
-  }
+export function forgetSavedReads(): Promise<void> {
+  return loadSavedReads().then(
+    (saved) => saved.forget(),
+    () => undefined,
+  );
+}
+
+/**
+ * Runs `reload` whenever the server can be reached again: the device reports a connection, or a
+ * read got the server's answer after others had to do without.
+ */
+export function whenServerReturns(reload: () => Promise<unknown>): void {
+  void loadSavedReads().then((saved) => saved.watchServerReturn(reload));
 }

@@ -1,3 +1,4 @@
+import { platform } from '@/core/platform';
 import { FirebaseConstants } from '../firebase-constants';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
 import { firestoreValues } from './firestore-values';
@@ -118,6 +119,35 @@ export class SavedReads {
   onServerBack(listener: Listener): () => void {
     this.#refreshListeners.add(listener);
     return () => this.#refreshListeners.delete(listener);
+  }
+
+  /** A gateway read with the default source, keyed by the account, the operation and its arguments. */
+  defaultSource<T>(
+    operation: string,
+    args: readonly unknown[],
+    read: () => Promise<T>,
+  ): Promise<T> {
+    const key = JSON.stringify([FirebaseConstants.auth.currentUser?.uid, operation, ...args]);
+    return this.read(key, read, this.firestoreValues);
+  }
+
+  /** `clear`, with a failure only logged (sign-out goes on; answers are keyed by account). */
+  async forget(): Promise<void> {
+    try {
+      await this.clear();
+    } catch (error) {
+      console.warn('Clearing the saved reads failed', error);
+    }
+  }
+
+  /** Runs `reload` whenever the server can be reached again (`onServerBack`, `connectionReturned`). */
+  watchServerReturn(reload: () => Promise<unknown>): void {
+    platform().connectivity.onReturn(() => this.connectionReturned());
+    this.onServerBack(() => {
+      reload().catch((error: unknown) =>
+        console.warn('Reloading after the server returned failed', error),
+      );
+    });
   }
 
   /** The device reports a connection again. */
@@ -298,4 +328,7 @@ export class SavedReads {
 
 /** The app's one cache of reads; the line above the main area follows it. */
 export const savedReads = new SavedReads();
-savedReads.onShowingSavedChange(() => savedStatus.set(savedReads.showingSaved));
+savedReads.onShowingSavedChange(() => {
+  savedStatus.showing = savedReads.showingSaved;
+  for (const l of [...savedStatus.listeners]) l();
+});

@@ -164,7 +164,7 @@ export class MemoryCrashReporter implements CrashReporter {
 }
 
 export class StaticConnectivity implements Connectivity {
-  readonly #listeners = new Set<(kind: ConnectionKind) => void>();
+  readonly #listeners = new Set<() => void>();
 
   constructor(public kind: ConnectionKind = 'wifi') {}
 
@@ -172,15 +172,15 @@ export class StaticConnectivity implements Connectivity {
     return this.kind;
   }
 
-  onChange(listener: (kind: ConnectionKind) => void): () => void {
+  onReturn(listener: () => void): void {
     this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /** The device reports `kind` from now on. */
   change(kind: ConnectionKind): void {
+    const returned = this.kind === 'none' && kind !== 'none';
     this.kind = kind;
-    for (const l of [...this.#listeners]) l(kind);
+    if (returned) for (const l of [...this.#listeners]) l();
   }
 }
 

@@ -143,23 +143,6 @@ function MainArea(props: {
 }) {
   const { shell, pages, miniPlayer, content, currentIndex, fullscreen } = props;
   const notifier = useNotifier(controlNotifierProvider);
-  const container = useContainer();
-
-  // The reload lists every feature's state: its module loads after the shell shows.
-  useEffect(() => {
-    let stop: (() => void) | null = null;
-    let live = true;
-    import('../logic/reconnect-refresh').then(
-      ({ reloadWhenServerReturns }) => {
-        if (live) stop = reloadWhenServerReturns(container);
-      },
-      (error: unknown) => console.warn('Loading the reconnect reload failed', error),
-    );
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [container]);
 
   useEffect(() => {
     loadSearchScreen().catch(() => undefined);

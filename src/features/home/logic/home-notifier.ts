@@ -11,11 +11,6 @@ import { UniversityModel } from '../data/models/university-model';
 import { HomeRepo } from '../data/repo/home-repo';
 import { type HomeSectionName, type HomeSections, HomeState, NO_BANNER } from './home-state';
 
-interface LoadOptions {
-  /** Keep the section's current value on show until the answer lands. */
-  keepValue?: boolean;
-}
-
 const each =
   <T>(decode: (json: JsonMap) => T) =>
   (maps: readonly JsonMap[]): T[] =>
@@ -29,6 +24,8 @@ const each =
  */
 export class HomeNotifier extends StateNotifier<HomeState> {
   readonly #latest = new LatestRequests<HomeSectionName>();
+  /** Set while `keepingValues` starts its loads. */
+  #keepValues = false;
 
   constructor(private readonly repo: HomeRepo) {
     super(HomeState.initial());
@@ -40,18 +37,14 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     void this.getAllNotifications();
   }
 
-  /** Reloads every section, each keeping what it shows until its answer lands. */
-  reloadKeepingValues(): void {
-    const keep = { keepValue: true };
-    void this.getHomeBanner(keep);
-    void this.getHomeWhatWillYouStudy(keep);
-    void this.getAdditionalMaterial(keep);
-    void this.getEntertainment(keep);
-    void this.getRecentAdded(keep);
-    void this.getAllNotifications();
+  /** Runs `loads`, whose sections keep what they show until their answers land. */
+  keepingValues(loads: () => void): void {
+    this.#keepValues = true;
+    loads();
+    this.#keepValues = false;
   }
 
-  getHomeBanner(options?: LoadOptions): Promise<void> {
+  getHomeBanner(): Promise<void> {
     return this.#load(
       'banners',
       () => this.repo.getHomeBanner(),
@@ -59,20 +52,18 @@ export class HomeNotifier extends StateNotifier<HomeState> {
         const university = UniversityModel.fromJson(doc);
         return university.banner === undefined ? NO_BANNER : university;
       },
-      options,
     );
   }
 
-  getHomeWhatWillYouStudy(options?: LoadOptions): Promise<void> {
+  getHomeWhatWillYouStudy(): Promise<void> {
     return this.#load(
       'whatWillYouStudy',
       () => this.repo.getHomeWhatWillYouStudy(),
       each(SubjectModel.fromJson),
-      options,
     );
   }
 
-  getAdditionalMaterial(options?: LoadOptions): Promise<void> {
+  getAdditionalMaterial(): Promise<void> {
     return this.#load(
       'additionalMaterial',
       () => this.repo.getAdditionalMaterial(),
@@ -80,26 +71,19 @@ export class HomeNotifier extends StateNotifier<HomeState> {
         value === undefined || value === null
           ? null
           : AdditionalMaterial.listFrom(asMap(value, '"additional materials"')),
-      options,
     );
   }
 
-  getEntertainment(options?: LoadOptions): Promise<void> {
+  getEntertainment(): Promise<void> {
     return this.#load(
       'entertainment',
       () => this.repo.getEntertainment(),
       each(EntertainmentModel.fromJson),
-      options,
     );
   }
 
-  getRecentAdded(options?: LoadOptions): Promise<void> {
-    return this.#load(
-      'recentAdded',
-      () => this.repo.getRecentAdded(),
-      each(SubjectModel.fromJson),
-      options,
-    );
+  getRecentAdded(): Promise<void> {
+    return this.#load('recentAdded', () => this.repo.getRecentAdded(), each(SubjectModel.fromJson));
   }
 
   /** Keeps the current notifications on screen until the new ones arrive. */
@@ -116,10 +100,11 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     name: K,
     read: () => Promise<FireBaseResult<R>>,
     build: (data: R) => HomeSections[K] extends AsyncValue<infer T> ? T : never,
-    options: LoadOptions = {},
+    options: { keepValue?: boolean } = {},
   ): Promise<void> {
     const ticket = this.#latest.begin(name);
-    if (!options.keepValue) this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
+    if (!options.keepValue && !this.#keepValues)
+      this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
     const result = await read();
     // A refresh discarded this notifier, or a later load of the section has started.
     if (!this.mounted || !this.#latest.isLatest(name, ticket)) return;

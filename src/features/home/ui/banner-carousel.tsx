@@ -167,23 +167,19 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
         sx={{ ...pill, bgcolor: alpha(AppColors.accent, 0.8) }}
         onClick={() => {
           // The code is the account's id: the signed-in account has it even while its users
-          // document could not be read. Nothing to copy is said, never reported as copied.
+          // document could not be read. Nothing to copy fails, never reported as copied.
           const uid =
             (user.kind === 'data' ? user.value.uid : '') || FirebaseSession.currentUser()?.uid;
-          if (!uid) {
-            void container.readNotifier(profileUserProvider).reload();
-            navigator.messenger.showSnackBar(HomeTexts.codeUnavailable, { durationMs: 3000 });
-            return;
-          }
-          platform()
-            .clipboard.writeText(uid)
-            .then(
-              () => navigator.messenger.showSnackBar(HomeTexts.codeCopied, { durationMs: 1000 }),
-              (error: unknown) => {
-                console.warn('Copying the code failed', error);
-                navigator.messenger.showSnackBar('حدث خطأ غير معروف.', { durationMs: 3000 });
-              },
-            );
+          (uid
+            ? platform().clipboard.writeText(uid)
+            : Promise.reject(new Error('No code to copy'))
+          ).then(
+            () => navigator.messenger.showSnackBar(HomeTexts.codeCopied, { durationMs: 1000 }),
+            (error: unknown) => {
+              console.warn('Copying the code failed', error);
+              navigator.messenger.showSnackBar('حدث خطأ غير معروف.', { durationMs: 3000 });
+            },
+          );
         }}
       >
         {HomeTexts.copyCode}

@@ -10,7 +10,6 @@ export const HomeTexts = Object.freeze({
   greetingSecondLine: ' يلا بينا نستكمل دراستنا',
   copyCode: 'نسخ كود',
   codeCopied: 'تم نسخ الكود',
-  codeUnavailable: 'الكود مش متاح دلوقتي، جرب تاني كمان شوية',
   introVideo: 'فيديو تعريفي',
   notifications: 'الإشعارات',
   /** The bell's name with the badge's number in it, outside brackets, as the badge shows it. */
