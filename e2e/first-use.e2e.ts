@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, PHONE, startApp } from './support/harness';
-import { createStudent, errorPopUp, fillSignUp, launch, T, waitForTabs } from './support/journeys';
+import { createStudent, fillSignUp, launch, T, waitForTabs } from './support/journeys';
 
 let app: AppSession;
 
@@ -145,8 +145,10 @@ describe.each(MODES)('a new student, %s theme', (mode) => {
     const picker = page.getByRole('dialog').filter({ hasText: 'اختيار حساب' });
     await picker.waitFor();
     await device.screenshot(`first-use-google-picker-${mode}`);
+    // Cancelling is silent: the picker and the loading dialog go, no message.
     await picker.getByRole('button', { name: 'إلغاء' }).click();
-    expect(await errorPopUp(page)).toContain(T.unknown);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('alert').count()).toBe(0);
 
     await device.context.setOffline(true);
     await page.getByRole('button', { name: T.google.trim() }).click();

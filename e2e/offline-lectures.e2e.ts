@@ -11,7 +11,7 @@ import {
   watchForPlainVideo,
 } from './support/download-files';
 import { type AppSession, type Device, startApp } from './support/harness';
-import { newSignedInStudent, T } from './support/journeys';
+import { dragPanelDown, newSignedInStudent, T } from './support/journeys';
 
 const CIRCUITS = 'الدوائر الكهربية (2)';
 const CIRCUITS_ID = 'cu-eng-y2-elec-circuits-2';
@@ -37,19 +37,6 @@ async function video(page: Page): Promise<{ paused: boolean; time: number; src: 
       ? { paused: v.paused, time: v.currentTime, src: v.currentSrc }
       : { paused: true, time: -1, src: '' };
   });
-}
-
-/** Drags the expanded mini player down by its grip with the mouse. */
-async function dragPanelDown(page: Page): Promise<void> {
-  const grip = page.getByTestId('mini-player-handle');
-  const box = await grip.boundingBox();
-  if (!box) throw new Error('the mini player is not expanded');
-  const x = box.x + box.width / 4;
-  await page.mouse.move(x, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let y = box.y + 20; y < 680; y += 60) await page.mouse.move(x, y);
-  await page.mouse.move(x, 686);
-  await page.mouse.up();
 }
 
 /** The muxed stream a download takes: the best bitrate of the demo lecture. */

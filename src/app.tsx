@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { NavigatorView, Navigator, setSystemBackSource } from '@/core/routing';
-import type { AppRouter } from '@/core/routing/app-router';
+import { useEffect, useState } from 'react';
+import { NavigatorView, type Navigator, setSystemBackSource } from '@/core/routing';
 import { platform } from '@/core/platform';
 import { useWatch } from '@/core/state';
 import { type ThemeMode, themeProvider } from '@/core/theming/theme-notifier';
@@ -23,11 +22,13 @@ export function effectiveBrightness(mode: ThemeMode, systemDark: boolean): 'ligh
   return mode;
 }
 
-/** The application root: theme, right-to-left Arabic locale, and the one navigator. */
-export function MyApp({ router }: { router: AppRouter }) {
+/**
+ * The application root: theme, right-to-left Arabic locale, and the one navigator (made by
+ * start-up, so it outlives a crash of the pages).
+ */
+export function MyApp({ navigator }: { navigator: Navigator }) {
   const mode = useWatch(themeProvider);
   const systemDark = useSystemDark();
-  const navigator = useMemo(() => new Navigator(router), [router]);
 
   useEffect(() => {
     setSystemBackSource((onBack) => platform().appControl.onBackButton(onBack));

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode, StrictMode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
@@ -6,11 +6,13 @@ import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-
 import { platform } from '@/core/platform';
 import { watchInstallOffer } from '@/core/platform/install-offer';
 import { startServiceWorker } from '@/core/platform/service-worker';
+import { Navigator } from '@/core/routing';
 import { AppRouter } from '@/core/routing/app-router';
 import { reloadHomeBell } from '@/features/home/logic/home-bell';
 import { createAppContainer, reloadWhenServerReturns } from '@/composition/app-container';
 import { ProviderScope } from '@/core/state';
 import { MyApp } from './app';
+import { CrashBoundary } from './crash-boundary';
 import { StartupErrorScreen } from './startup-error-screen';
 
 /** Resolves once the main view has a non-empty size (polled every 10 ms). */
@@ -50,27 +52,6 @@ function installCrashHooks(): void {
     recordFatal(reason, reason instanceof Error ? reason.stack : undefined);
     event.preventDefault();
   });
-}
-
-/** Framework errors (render, layout, effects): printed as usual and recorded as fatal. */
-class CrashBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error(error);
-    recordFatal(error, `${error.stack ?? ''}\n${info.componentStack ?? ''}`);
-  }
-
-  override render(): ReactNode {
-    if (this.state.failed) {
-      return <StartupErrorScreen onRetry={() => this.setState({ failed: false })} />;
-    }
-    return this.props.children;
-  }
 }
 
 let root: Root | undefined;
@@ -115,11 +96,12 @@ export async function start(): Promise<void> {
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
     await (await downloadStore).openDownloadStore();
     await platform().windowSecurity.setSecure();
-    const router = new AppRouter();
+    // Outside the boundary, so a retry after a crash finds the pages the student was on.
+    const navigator = new Navigator(new AppRouter());
     mount(
       <ProviderScope container={container}>
-        <CrashBoundary>
-          <MyApp router={router} />
+        <CrashBoundary onCrash={recordFatal}>
+          <MyApp navigator={navigator} />
         </CrashBoundary>
       </ProviderScope>,
     );

@@ -1,8 +1,29 @@
+/** What the error screen says: when the app could not start, and when a page failed later. */
+export const errorScreenTexts = Object.freeze({
+  startup: {
+    title: 'معلش، حصلت مشكلة وإحنا بنفتح التطبيق',
+    detail: 'اتأكد إن النت شغال وجرّب تاني.',
+  },
+  running: {
+    title: 'معلش، حصلت مشكلة في الصفحة دي',
+    detail: 'جرّب تاني، وهترجع للمكان اللي كنت فيه.',
+  },
+  retry: 'جرّب تاني',
+});
+
 /**
- * Shown when the app cannot start (or a screen fails to draw). It needs no theme or provider,
- * since those may be what failed.
+ * Shown when the app cannot start (`startup`), or when a page fails to draw once it runs
+ * (`running`: the retry draws the same pages again, not the splash). It needs no theme or
+ * provider, since those may be what failed.
  */
-export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
+export function StartupErrorScreen({
+  onRetry,
+  phase = 'startup',
+}: {
+  onRetry: () => void;
+  phase?: 'startup' | 'running';
+}) {
+  const texts = errorScreenTexts[phase];
   const column = {
     display: 'flex',
     flexDirection: 'column',
@@ -24,10 +45,8 @@ export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <div role="alert" style={column}>
-        <p style={{ fontSize: 18, fontWeight: 700, margin: 0 }}>
-          معلش، حصلت مشكلة وإحنا بنفتح التطبيق
-        </p>
-        <p style={{ fontSize: 14, margin: 0 }}>اتأكد إن النت شغال وجرّب تاني.</p>
+        <p style={{ fontSize: 18, fontWeight: 700, margin: 0 }}>{texts.title}</p>
+        <p style={{ fontSize: 14, margin: 0 }}>{texts.detail}</p>
         <button
           type="button"
           onClick={onRetry}
@@ -43,7 +62,7 @@ export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
             cursor: 'pointer',
           }}
         >
-          جرّب تاني
+          {errorScreenTexts.retry}
         </button>
       </div>
     </main>

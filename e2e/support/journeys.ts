@@ -188,3 +188,16 @@ export async function newSignedInStudent(
   await waitForTabs(device.page);
   return device;
 }
+
+/** Drags the expanded mini player down by its grip with the mouse. */
+export async function dragPanelDown(page: Page): Promise<void> {
+  const grip = page.getByTestId('mini-player-handle');
+  const box = await grip.boundingBox();
+  if (!box) throw new Error('the mini player is not expanded');
+  const x = box.x + box.width / 4;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let y = box.y + 20; y < 680; y += 60) await page.mouse.move(x, y);
+  await page.mouse.move(x, 686);
+  await page.mouse.up();
+}

@@ -19,6 +19,7 @@ import {
   type Timetable,
 } from './media-plan.js';
 import { mediaUrl, watchUrl, type PlainData, type PlainValue, type SeedDoc } from './types.js';
+import { cataloguePath } from '../../src/domain/catalogue-path.js';
 
 /** The level value meaning "this level does not apply". */
 export const NONE = 'بدون';
@@ -971,7 +972,7 @@ export function departmentPath(p: {
   year: string;
   department: string;
 }): string {
-  return `faculties/${p.faculty}/universities/${p.university}/years/${p.year}/departments/${p.department}`;
+  return cataloguePath(p);
 }
 
 export function allSubjects(): SubjectLocation[] {
@@ -1099,19 +1100,23 @@ export function catalogueDocs(origin: string, now: number): SeedDoc[] {
   const docs: SeedDoc[] = [];
   let order = 0;
   for (const f of catalogue) {
-    const fPath = `faculties/${f.name}`;
-    docs.push({ path: fPath, data: { name: f.name } });
+    const faculty = f.name;
+    docs.push({ path: cataloguePath({ faculty }), data: { name: f.name } });
     for (const u of f.universities) {
-      const uPath = `${fPath}/universities/${u.name}`;
-      docs.push({ path: uPath, data: universityData(f, u, now, origin) });
+      const university = u.name;
+      docs.push({
+        path: cataloguePath({ faculty, university }),
+        data: universityData(f, u, now, origin),
+      });
       for (const y of u.years) {
-        const yPath = `${uPath}/years/${y.name}`;
-        docs.push({ path: yPath, data: { name: y.name } });
+        const year = y.name;
+        docs.push({ path: cataloguePath({ faculty, university, year }), data: { name: y.name } });
         for (const d of y.departments) {
-          const dPath = `${yPath}/departments/${d.name}`;
+          const department = d.name;
+          const dPath = cataloguePath({ faculty, university, year, department });
           docs.push({ path: dPath, data: { name: d.name } });
           for (const s of d.subjects) {
-            const sPath = `${dPath}/subjects/${s.id}`;
+            const sPath = cataloguePath({ faculty, university, year, department, subject: s.id });
             // A minute apart within a day keeps "createdAt" strictly ordered.
             order += 1;
             docs.push({

@@ -46,6 +46,11 @@ const homeLinks: HomeLinks = {
     tap((t) => t.prepareIntroductionVideo(container, link)),
   prepareEntertainmentVideo: (container, link) =>
     tap((t) => t.prepareEntertainmentVideo(container, link)),
+  continueLecture: (container, entry, open) =>
+    tap((t) => {
+      const link = t.continueLecture(container, entry);
+      if (link !== null) open(link);
+    }),
 };
 
 /**

@@ -9,5 +9,6 @@ export {
   prepareEntertainmentVideo,
   prepareIntroductionVideo,
 } from './home-taps';
+export { continueLecture } from './continue-lecture';
 export { reloadLiveStates } from './live-states';
 export { notificationLinks } from './notification-links';

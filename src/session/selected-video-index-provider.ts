@@ -1,7 +1,10 @@
 import { notifierProvider, StateNotifier } from '@/core/state';
 
-/** The index a new holder starts from; it outlives the holder. */
-export let rememberedVideoIndex = 0;
+/**
+ * The index a new holder starts from; it outlives the holder. No row at start (-1): nothing is
+ * marked as playing before a video was chosen.
+ */
+export let rememberedVideoIndex = -1;
 
 export function setRememberedVideoIndex(index: number): void {
   rememberedVideoIndex = index;

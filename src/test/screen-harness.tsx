@@ -36,6 +36,8 @@ export function mountApp(options: {
   container?: ProviderContainer;
   /** Renders inside StrictMode, as the app does (effects run twice in development). */
   strict?: boolean;
+  /** Wraps the providers' tree (the app's crash boundary, say). */
+  wrap?: (tree: ReactNode) => ReactNode;
 }) {
   const routes: RouteFactory = {
     generateRoute: (settings) => {
@@ -52,7 +54,8 @@ export function mountApp(options: {
       </ThemeRoot>
     </ProviderScope>
   );
-  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const wrapped = options.wrap ? options.wrap(tree) : tree;
+  const view = render(options.strict ? <StrictMode>{wrapped}</StrictMode> : wrapped);
   const unmount = () => {
     view.unmount();
     navigator.dispose();

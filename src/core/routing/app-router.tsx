@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { backLabel } from '@/core/widgets/back-label';
 import { PageLoading } from '@/core/widgets/loading';
+import { lazyLoad, lazyLoadTexts } from './lazy-load';
 import { useNavigation } from './navigator-view';
 import { createControlScreen } from '@/features/control/ui/control-screen';
 import { homePage } from '@/features/control/ui/tab-pages';
@@ -22,69 +22,34 @@ interface Entry<A> {
 }
 
 /** Shown in place of a screen whose code could not be downloaded. */
-export const SCREEN_NOT_LOADED = 'مش قادرين نفتح الصفحة دي دلوقتي. اتأكد إن النت شغال وجرّب تاني.';
+export const SCREEN_NOT_LOADED = lazyLoadTexts.failed;
 
-// Plain controls: the top bar's code would weigh on the start-up download for a rare page.
-function LoadFailed() {
+// A plain control: the top bar's code would weigh on the start-up download for a rare page.
+function BackFromFailure() {
   const navigator = useNavigation();
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ p: 1 }}>
-        <Button onClick={() => void navigator.maybePop()}>{backLabel}</Button>
-      </Box>
-      <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ textAlign: 'center' }}>{SCREEN_NOT_LOADED}</Typography>
-      </Box>
+    <Box sx={{ justifySelf: 'start' }}>
+      <Button onClick={() => void navigator.maybePop()}>{backLabel}</Button>
     </Box>
   );
 }
 
-class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.warn('A screen could not be loaded', error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <LoadFailed /> : this.props.children;
-  }
-}
-
 /**
  * A screen whose code loads with its first push, off the start-up download; its props come from
- * the route's argument. A load that fails (offline) leaves the page with a message and its back
- * arrow instead of ending the app, and the next push tries again.
+ * the route's argument. A load that fails (offline) leaves the page with the message, a retry
+ * and its back arrow instead of ending the app, and the next push tries again.
  */
 export function lazyScreen<A, P extends object>(
   load: () => Promise<ComponentType<P>>,
   props: (argument: A) => P,
+  what = 'a screen',
 ): (argument: A) => ReactNode {
-  // React keeps a failed lazy component failed; a fresh one lets the next push load anew.
-  const fresh = (): ComponentType<P> =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (e) {
-        Screen = fresh();
-        throw e;
-      }
-    });
-  let Screen = fresh();
-  return (argument) => {
-    const Current = Screen;
-    return (
-      <LoadBoundary>
-        <Suspense fallback={<PageLoading />}>
-          <Current {...props(argument)} />
-        </Suspense>
-      </LoadBoundary>
-    );
-  };
+  const { View } = lazyLoad(load, {
+    what,
+    fallback: <PageLoading />,
+    failureExtra: BackFromFailure,
+  });
+  return (argument) => <View {...props(argument)} />;
 }
 
 const noProps = () => ({});

@@ -1,5 +1,6 @@
 import type { CollectionReference, DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
+import { catalogueSegments } from '@/domain/catalogue-path';
 import { firestore, pathSegment, userDoc, withDefaultSource } from './shared';
 
 /** The four catalogue levels above a department's subjects. */
@@ -30,27 +31,16 @@ export async function studentDepartmentPath(): Promise<DepartmentPath> {
 
 /** "faculties" → faculty → "universities" → university. */
 export function universitySegments(p: Pick<DepartmentPath, 'faculty' | 'university'>): string[] {
-  return [
-    'faculties',
-    pathSegment(p.faculty, 'faculty'),
-    'universities',
-    pathSegment(p.university, 'university'),
-  ];
+  return catalogueSegments({ faculty: p.faculty, university: p.university }, pathSegment);
 }
 
 /** … → "years" → year → "departments" → department. */
 export function departmentSegments(p: DepartmentPath): string[] {
-  return [
-    ...universitySegments(p),
-    'years',
-    pathSegment(p.year, 'year'),
-    'departments',
-    pathSegment(p.department, 'department'),
-  ];
+  return catalogueSegments(p, pathSegment);
 }
 
 function subjectSegments(p: DepartmentPath, subjectId: string): string[] {
-  return [...departmentSegments(p), 'subjects', pathSegment(subjectId, 'subject id')];
+  return catalogueSegments({ ...p, subject: subjectId }, pathSegment);
 }
 
 function explicitPath(

@@ -3,6 +3,7 @@ import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
 import { loadSavedReads } from '../read-cache/saved-reads-access';
 import type { StudyProfileFields } from '../study-profile';
+import { cataloguePath as buildCataloguePath } from '@/domain/catalogue-path';
 
 export type { StudyProfileFields } from '../study-profile';
 
@@ -97,13 +98,7 @@ export function cataloguePath(levels: {
   year?: string;
   department?: string;
 }): string {
-  let path = `faculties/${pathSegment(levels.faculty, 'faculty')}`;
-  if (levels.university === undefined) return path;
-  path += `/universities/${pathSegment(levels.university, 'university')}`;
-  if (levels.year === undefined) return path;
-  path += `/years/${pathSegment(levels.year, 'year')}`;
-  if (levels.department === undefined) return path;
-  return `${path}/departments/${pathSegment(levels.department, 'department')}`;
+  return buildCataloguePath(levels, pathSegment);
 }
 
 /**

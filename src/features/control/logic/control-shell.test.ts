@@ -14,6 +14,7 @@ import {
   useSurveyDevice,
 } from '@/features/survey/testing/survey-test-kit';
 import { ControlShell } from './control-shell';
+import { cataloguePath } from '@/domain/catalogue-path';
 
 let emu: Emulator;
 let crashes: MemoryCrashReporter;
@@ -40,7 +41,7 @@ async function checked(): Promise<ControlShell> {
 }
 
 const departmentPath = (p: typeof DEMO_PROFILE, department: string) =>
-  `faculties/${p.faculty}/universities/${p.university}/years/${p.year}/departments/${department}`;
+  cataloguePath({ ...p, department });
 
 describe('ControlShell study-profile check', () => {
   it('finds the demo student complete', async () => {

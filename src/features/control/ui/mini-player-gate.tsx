@@ -1,4 +1,5 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType } from 'react';
+import { lazyLoad } from '@/core/routing/lazy-load';
 import { useNotifier, useWatch } from '@/core/state';
 import { ifThisFromDownloadScreen } from '@/session/download-flags';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
@@ -8,24 +9,9 @@ import {
 } from '@/session/mini-player-controller';
 import { miniPlayerVisible } from '../logic/mini-player-panel';
 
-const MiniPlayer = lazy(() => import('./mini-player'));
-
-/** A panel that cannot load leaves the tabs usable rather than taking the shell down. */
-class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.error('Loading the mini player failed', error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
-}
+const MiniPlayer = lazyLoad(async () => (await import('./mini-player')).default, {
+  what: 'the mini player',
+}).View;
 
 /**
  * The shell's mini player slot: nothing (and no touches taken) unless playback started from the
@@ -40,11 +26,5 @@ export function MiniPlayerGate({ content }: { content?: ComponentType }) {
   // first video is ready, and the panel must find it expanded.
   useNotifier(miniPlayerControllerProvider);
   if (!miniPlayerVisible(fromDownloads, selected, onlineSubject)) return null;
-  return (
-    <QuietBoundary>
-      <Suspense fallback={null}>
-        <MiniPlayer content={content} />
-      </Suspense>
-    </QuietBoundary>
-  );
+  return <MiniPlayer content={content} />;
 }

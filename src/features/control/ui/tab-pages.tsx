@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import { lazyPage } from '@/core/routing/lazy-page';
 import { PageLoading } from '@/core/widgets/loading';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
@@ -12,14 +12,14 @@ export interface TabPageProps<K extends TabContentKind> {
 }
 
 /**
- * The page the shell's main area shows for each kind of content, loaded with `React.lazy`; null
+ * The page the shell's main area shows for each kind of content, loaded with `lazyLoad`; null
  * shows nothing there.
  */
 export type TabPages = {
   readonly [K in TabContentKind]: ComponentType<TabPageProps<K>> | null;
 };
 
-/** The parts the shell lays out besides the tab pages, loaded with `React.lazy`, or null. */
+/** The parts the shell lays out besides the tab pages, loaded with `lazyLoad`, or null. */
 export interface ShellSlots {
   /** Shown instead of the tabs while the study profile is incomplete. */
   readonly profileEditor: ComponentType | null;
@@ -28,8 +28,16 @@ export interface ShellSlots {
 }
 
 /** The home page; the splash fetches its code ahead of the hand-over. */
-export const homePage = lazyPage(() => import('@/features/home/ui/home-screen'));
-const detailsPage = lazyPage(() => import('@/features/details/ui/details-screen'));
+export const homePage = lazyPage(
+  () => import('@/features/home/ui/home-screen'),
+  null,
+  'the home page',
+);
+const detailsPage = lazyPage(
+  () => import('@/features/details/ui/details-screen'),
+  null,
+  'the details page',
+);
 /**
  * The downloads tab: its list, store decoding and decryption. Fetched once the tabs show, like
  * search: the shell opens it by itself when the connection drops, when it can no longer be fetched.
@@ -39,6 +47,7 @@ export const downloadsPage = lazyPage(
     default: (await import('@/features/download/ui/download-screen')).DownloadScreen,
   }),
   <PageLoading />,
+  'the downloads tab',
 );
 
 /**
@@ -46,13 +55,17 @@ export const downloadsPage = lazyPage(
  * the connection drops afterwards).
  */
 export const loadSearchScreen = () => import('@/features/search/ui/search-screen');
-const SearchScreen = lazy(() => loadSearchScreen().then((m) => ({ default: m.SearchScreen })));
+const searchPage = lazyPage(
+  async () => ({ default: (await loadSearchScreen()).SearchScreen }),
+  null,
+  'the search tab',
+);
 
 /** What each tab shows. */
 export const tabPages: TabPages = {
   home: () => <homePage.Page />,
   details: ({ content }) => <detailsPage.Page subject={content.subject} />,
-  search: () => <SearchScreen />,
+  search: () => <searchPage.Page />,
   downloads: () => <downloadsPage.Page />,
   profile: ({ content }) => <LazyProfileScreen supportMessage={content.supportMessage} />,
 };

@@ -186,6 +186,35 @@ describe('DetailsScreen sections', () => {
   });
 });
 
+describe('DetailsScreen video section', () => {
+  it('stays open when choosing a video reloads the other lists, and closes for new videos', async () => {
+    const user = userEvent.setup();
+    show();
+    act(() => content.setLists({ videos: AsyncValue.data(videos) }));
+    // Nothing played yet: no row is marked as the current one.
+    await user.click(screen.getByRole('button', { name: DetailsTexts.videos }));
+    const row = await screen.findByRole('button', { name: 'الفصل الأول المحاضرة الأولى' });
+    expect(document.querySelector('[data-selected]')).toBeNull();
+    await user.click(row);
+    act(() => app?.navigator.pop());
+    // Back from the player the lists were reloaded; the video list is still open and marked.
+    act(() =>
+      content.setLists({
+        pdfs: AsyncValue.data([]),
+        exams: AsyncValue.data([]),
+        alerts: AsyncValue.data([]),
+      }),
+    );
+    expect(screen.getByRole('button', { name: 'الفصل الثاني المحاضرة الثانية' })).toBeTruthy();
+    expect(document.querySelectorAll('[data-selected]')).toHaveLength(1);
+    // Another teacher's videos: the section starts closed.
+    act(() => content.setLists({ videos: AsyncValue.data([...videos]) }));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'الفصل الثاني المحاضرة الثانية' })).toBeNull(),
+    );
+  });
+});
+
 describe('DetailsScreen rows', () => {
   it('opens a PDF, refuses a row without a usable address, and opens a published exam', async () => {
     const user = userEvent.setup();

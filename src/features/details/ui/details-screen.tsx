@@ -11,9 +11,10 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import pdfHeader from '@/assets/svg/pdf-header.svg';
 import examHeader from '@/assets/svg/exam-header.svg';
+import { openAddress, sayNoFile } from '@/core/helpers/open-address';
 import { openRoute } from '@/core/helpers/open-route';
 import { safeHttpUrl } from '@/core/helpers/safe-url';
-import { type Navigator, useNavigation, usePopGuard } from '@/core/routing';
+import { useNavigation, usePopGuard } from '@/core/routing';
 import { type AsyncValue, useContainer, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
@@ -28,32 +29,13 @@ import { SubjectModel } from '@/domain/subject-model';
 import type { VideoModel } from '@/domain/video-model';
 import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
-import type { SubjectState } from '@/features/subject/logic/subject-state';
 import { chooseVideo, leaveDetails } from '../logic/details-taps';
 import { DetailsTexts } from './details-texts';
 import { ExpandedListWidget, type Item } from './expanded-list-widget';
 import { TeachersListWidget } from './teachers-list-widget';
 import { TextDetailsWidget } from './text-details-widget';
-
-const NO_FILE_MS = 4000;
-
-function noFile(navigator: Navigator): void {
-  navigator.messenger.showSnackBar(DetailsTexts.noFile, {
-    durationMs: NO_FILE_MS,
-    background: AppColors.red,
-  });
-}
-
-/** Opens a row's page, or says there is no file when the row has no usable web address. */
-function openAddress(
-  navigator: Navigator,
-  route: '/pdfViewerScreen' | '/webViewScreen',
-  address: string,
-): void {
-  const url = safeHttpUrl(address);
-  if (url === null) noFile(navigator);
-  else openRoute(navigator, route, url);
-}
+import { LectureMarks, lectureMarkTexts } from '@/core/widgets/lecture-marks';
+import { isWatched, useWatchEntries, watchedCount } from '@/session/watch-progress';
 
 function SectionPlaceholder() {
   return <Shimmer sx={{ mx: w(12), height: h(52), borderRadius: r(15) }} />;
@@ -70,10 +52,10 @@ function ContentSection<T>(props: {
 }
 
 /**
- * Rebuilt sections start closed: every change of the subject's lists gives the sections a new
- * key, as new records would.
+ * Rebuilt sections start closed: every change of what they show gives the sections a new key,
+ * as new records would.
  */
-function useRebuildKey(state: SubjectState): number {
+function useRebuildKey<S>(state: S): number {
   // State adjusted during render, React's documented way to derive a value from a change.
   const [seen, setSeen] = useState({ state, key: 0 });
   if (seen.state !== state) {
@@ -93,6 +75,10 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
   const rtl = useTheme().direction === 'rtl';
   const dark = useTheme().palette.mode === 'dark';
   const key = useRebuildKey(content);
+  const watched = useWatchEntries();
+  // The video section is closed again only when the videos change (another teacher), not when
+  // choosing a video reloads the other lists: back from the player the list is still open.
+  const videosKey = useRebuildKey(content.videos);
 
   usePopGuard(() => {
     leaveDetails(container);
@@ -211,10 +197,20 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
             );
             return (
               <ExpandedListWidget
-                key={`videos-${key}`}
+                key={`videos-${videosKey}`}
                 data={data}
                 videos={videos}
                 selectedIndex={selectedIndex}
+                note={lectureMarkTexts.watchedCount(
+                  watchedCount(watched, subject.id, videos),
+                  videos.length,
+                )}
+                rowMarks={(i) => (
+                  <LectureMarks
+                    watched={isWatched(watched, subject.id, videos[i])}
+                    downloaded={false}
+                  />
+                )}
                 onRowTap={(i) => rowTap(data, i, videos)}
                 onDownload={(i) =>
                   void container
@@ -237,7 +233,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
   function rowTap(data: Item, i: number, videos?: readonly VideoModel[]): void {
     const url = data.rowUrls[i] ?? '';
     if (url === '') {
-      noFile(navigator);
+      sayNoFile(navigator);
       return;
     }
     if (data.title === DetailsTexts.pdfs) openAddress(navigator, '/pdfViewerScreen', url);
@@ -245,7 +241,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
     else if (data.title === DetailsTexts.videos && videos?.[i]) {
       const video = videos[i];
       if (safeHttpUrl(video.videoUrl) === null) {
-        noFile(navigator);
+        sayNoFile(navigator);
         return;
       }
       if (chooseVideo(container, subject, video, i)) {

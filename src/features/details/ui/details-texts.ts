@@ -1,3 +1,4 @@
+import { NO_FILE } from '@/core/helpers/open-address';
 /** The details page's texts, trailing spaces included. */
 export const DetailsTexts = Object.freeze({
   title: (name: string) => `مادة ${name}`,
@@ -12,7 +13,7 @@ export const DetailsTexts = Object.freeze({
   chooseTeacher: 'إختر المحاضر',
   teacherCount: (n: number) => `عدد ${n} محاضر `,
   noTeachers: 'قريبا هيتم اضافة محاضرين',
-  noFile: 'لا يوجد ملف',
+  noFile: NO_FILE,
   minutes: ' دقايق',
   download: 'تحميل الفيديو',
   back: 'رجوع',

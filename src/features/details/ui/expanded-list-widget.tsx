@@ -43,9 +43,12 @@ export function ExpandablePanel(props: {
   leading: ReactNode;
   title: string;
   subtitle: string;
+  /** A further line under the count (how many lectures are watched). */
+  note?: string;
   children: ReactNode;
 }) {
   const subtitleId = useId();
+  const noteId = useId();
   return (
     <Accordion
       expanded={props.expanded}
@@ -61,7 +64,7 @@ export function ExpandablePanel(props: {
       }}
     >
       <AccordionSummary
-        aria-describedby={subtitleId}
+        aria-describedby={props.note === undefined ? subtitleId : `${subtitleId} ${noteId}`}
         expandIcon={<ExpandMoreIcon sx={{ color: AppColors.accent }} />}
         sx={{ bgcolor: HEADER_GREY, color: AppColors.black, minHeight: h(52) }}
       >
@@ -78,6 +81,15 @@ export function ExpandablePanel(props: {
             >
               {props.subtitle}
             </Typography>
+            {props.note !== undefined && (
+              <Typography
+                id={noteId}
+                aria-hidden
+                sx={{ fontSize: sp(11), color: AppColors.black, fontWeight: 700 }}
+              >
+                {props.note}
+              </Typography>
+            )}
           </Box>
         </Box>
       </AccordionSummary>
@@ -139,8 +151,11 @@ export function ExpandedListWidget(props: {
   selectedIndex?: number;
   onRowTap: (index: number) => void;
   onDownload?: (index: number) => void;
+  /** For the video section: the marks at the end of row `index` (watched, downloaded). */
+  rowMarks?: (index: number) => ReactNode;
+  note?: string;
 }) {
-  const { data, iconAsset, videos, selectedIndex, onRowTap, onDownload } = props;
+  const { data, iconAsset, videos, selectedIndex, onRowTap, onDownload, rowMarks } = props;
   const [expanded, setExpanded] = useState(data.isExpanded);
   const isVideos = data.title === DetailsTexts.videos;
   const leading = isVideos ? (
@@ -174,6 +189,7 @@ export function ExpandedListWidget(props: {
       leading={leading}
       title={data.title}
       subtitle={data.subtitle}
+      note={props.note}
     >
       {data.rowTitles.map((title, i) => (
         <PanelRow
@@ -188,6 +204,7 @@ export function ExpandedListWidget(props: {
               <Box
                 sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}
               >
+                {rowMarks?.(i)}
                 <SolidIcon icon={faClock} aria-hidden style={{ fontSize: sp(12) }} />
                 <Typography sx={{ fontSize: sp(10), whiteSpace: 'pre' }}>
                   {videos[i].time + DetailsTexts.minutes}

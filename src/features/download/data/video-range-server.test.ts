@@ -13,7 +13,11 @@ import {
 const NAME = 'الفصل الأول%3A كيرشوف~0~s1.mp4.enc';
 const ORIGIN = 'https://app.test';
 
-function serverOver(files: Record<string, Uint8Array>, pieceBytes = 4096) {
+function serverOver(
+  files: Record<string, Uint8Array>,
+  pieceBytes = 4096,
+  maxPieceBytes = pieceBytes,
+) {
   const reads: number[] = [];
   const serve = createVideoRangeServer({
     file: async (name) => {
@@ -30,6 +34,7 @@ function serverOver(files: Record<string, Uint8Array>, pieceBytes = 4096) {
     },
     key: () => importVideoKey(KEY, IV),
     pieceBytes,
+    maxPieceBytes,
   });
   return { serve, reads };
 }
@@ -104,6 +109,23 @@ describe('serving an encrypted video by range', () => {
     await bytesOf(await serve(get('bytes=30000-30099')));
     // The file's end once (its padding gives the length), then the covering blocks.
     expect(reads.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(32 + 100 + 48);
+  });
+
+  it('answers in pieces that grow from the first, and ends exactly at the range', async () => {
+    const { serve } = serverOver(files, 1024, 8192);
+    const response = await serve(get('bytes=100-'));
+    const reader = response.body!.getReader();
+    const sizes: number[] = [];
+    const parts: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      sizes.push(value.length);
+      parts.push(value);
+    }
+    expect(sizes.slice(0, 5)).toEqual([1024 - 100 + 96, 2048, 4096, 8192, 8192]);
+    const all = Buffer.concat(parts);
+    expect(all.equals(Buffer.from(plain.subarray(100)))).toBe(true);
   });
 
   it('decrypts only what the player reads of an open range', async () => {

@@ -55,14 +55,19 @@ export function parseByteRange(
   return { start, end: Math.min(end + 1, size) };
 }
 
-/** Decrypted pieces handed to the player at a time: small enough to start at once. */
+/**
+ * The first decrypted piece of an answer is small, so the player starts at once; the pieces then
+ * double up to the largest, where each WebCrypto call's fixed cost no longer counts.
+ */
 export const PIECE_BYTES = 256 * 1024;
+export const MAX_PIECE_BYTES = 4 * 1024 * 1024;
 
 export interface VideoRangeServerDeps {
   /** The encrypted file, or null when there is none. */
   file(name: string): Promise<Blob | null>;
   key(): Promise<VideoKey>;
   pieceBytes?: number;
+  maxPieceBytes?: number;
 }
 
 /**
@@ -72,6 +77,7 @@ export interface VideoRangeServerDeps {
  */
 export function createVideoRangeServer(deps: VideoRangeServerDeps) {
   const pieceBytes = deps.pieceBytes ?? PIECE_BYTES;
+  const maxPieceBytes = Math.max(pieceBytes, deps.maxPieceBytes ?? MAX_PIECE_BYTES);
   if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0) throw new Error('Bad piece size');
   // The plain length of each file version, so a request costs no extra read of the end.
   const plainSizes = new Map<string, Promise<number>>();
@@ -119,11 +125,13 @@ export function createVideoRangeServer(deps: VideoRangeServerDeps) {
     }
 
     let at = start;
+    let piece = pieceBytes;
     const body = new ReadableStream<Uint8Array>(
       {
         async pull(controller) {
           // Pieces end on block boundaries of the file, so each needs one block before it only.
-          const next = Math.min(end, (Math.floor(at / pieceBytes) + 1) * pieceBytes);
+          const next = Math.min(end, Math.floor(at / BLOCK) * BLOCK + piece);
+          piece = Math.min(maxPieceBytes, piece * 2);
           try {
             const plain = await decryptCbcRange(key, read, file.size, plainSize, {
               start: at,

@@ -1,5 +1,6 @@
 import { provider, type ProviderContainer, suppliedByTheApp } from '@/core/state';
 import type { SubjectModel } from '@/domain/subject-model';
+import type { WatchEntry } from '@/session/watch-entry';
 import type { AdditionalMaterial } from '../data/models/additional-material';
 
 /**
@@ -17,6 +18,15 @@ export interface HomeLinks {
   prepareIntroductionVideo(container: ProviderContainer, link: string): void;
   /** An entertainment video, played like the introduction video. */
   prepareEntertainmentVideo(container: ProviderContainer, link: string): void;
+  /**
+   * A lecture of the continue row: its subject's details open in the home tab, and `open` is
+   * given the link of the lecture page to push, which then starts where the student stopped.
+   */
+  continueLecture(
+    container: ProviderContainer,
+    entry: WatchEntry,
+    open: (link: string) => void,
+  ): void;
 }
 
 export const homeLinksProvider = provider<HomeLinks>(suppliedByTheApp('homeLinksProvider'), {

@@ -7,6 +7,7 @@ import { createTestPlatform } from '@/core/platform/testing/memory-platform';
 import { type Emulator, startTestEmulator } from '@/test/emulator';
 import { DEMO_PROFILE } from '../../../../emulator/seed/catalogue';
 import { demoPassword, DEMO_STUDENT } from '../../../../emulator/seed/accounts';
+import { cataloguePath } from '@/domain/catalogue-path';
 
 export type { Emulator };
 export { DEMO_PROFILE, DEMO_STUDENT };
@@ -70,7 +71,7 @@ export async function signInStudent(
 }
 
 export function departmentPath(p: StudyProfile): string {
-  return `faculties/${p.faculty}/universities/${p.university}/years/${p.year}/departments/${p.department}`;
+  return cataloguePath(p);
 }
 
 /** A promise settled by hand, to resolve overlapping loads in a chosen order. */

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { useContainer, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
@@ -23,6 +24,9 @@ import { HomeTexts } from './home-texts';
 import { PullToRefresh } from './pull-to-refresh';
 
 export const HOME_PAGE_LABEL = 'الصفحة الرئيسية';
+
+// Off the start-up path: it reads the device's watch positions, which the first paint never needs.
+const ContinueWatchingRow = lazy(() => import('./continue-watching-row'));
 
 /**
  * The home tab's first page. Until the banner and the study section have left loading, the whole
@@ -65,6 +69,9 @@ export function HomeScreen() {
           />
         )}
         <BannerSection state={state} />
+        <Suspense fallback={null}>
+          <ContinueWatchingRow />
+        </Suspense>
         <StudySection state={state} />
         <RecentAddedSection state={state} />
         <AdditionalMaterialsSection state={state} />

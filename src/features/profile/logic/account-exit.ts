@@ -1,5 +1,6 @@
 import { FirebaseDataSource } from '@/core/firebase/firebase-data-source';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
+import { watchProgress } from '@/session/watch-progress';
 import type { ProfileRepo } from '../data/profile-repo';
 
 export const AccountExitMessages = Object.freeze({
@@ -17,6 +18,8 @@ export interface SessionSteps {
 /** Signs out of Firebase Authentication, then Google Sign-In; a failing step stops the rest. */
 export async function signOutOfAccount(session: SessionSteps = FirebaseSession): Promise<void> {
   await session.signOut();
+  // What this student watched is not the next student's business.
+  await watchProgress().clear();
   await session.signOutGoogle();
 }
 
@@ -43,6 +46,7 @@ export async function deleteAccountAndSignOut(
         : { kind: 'failed', message: error.failure.message },
   });
   if (outcome.kind !== 'deleted') return outcome;
+  await watchProgress().clear();
   try {
     await session.signOut();
   } catch (error) {

@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
@@ -137,10 +138,22 @@ describe('EditedProfileScreen', () => {
     expect(screen.queryByRole('button', { name: backLabel })).toBeNull();
   });
 
-  it('offers back when it was pushed over another page', async () => {
+  it('offers back when it was pushed over another page, and sign-out only in the shell', async () => {
     await openEditor(DEMO, { over: true });
+    expect(screen.queryByRole('button', { name: EditProfileTexts.signOut })).toBeNull();
     await press(backLabel);
     await waitFor(() => expect(app?.routeNames()).toEqual(['/']));
+  });
+
+  it("in the shell's place, offers sign-out as the way out", async () => {
+    await openEditor(EMPTY_PROFILE);
+    await press(EditProfileTexts.signOut);
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.setup().click(within(dialog).getByRole('button', { name: 'نعم' }));
+    await waitFor(() =>
+      expect(app?.routeNames()).toEqual(['/editProfileScreen', '/controlScreen']),
+    );
+    expect(FirebaseSession.currentUser()).toBeNull();
   });
 
   it('shows only the faculties for a profile never saved', async () => {

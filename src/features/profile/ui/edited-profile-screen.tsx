@@ -1,3 +1,4 @@
+import { showSignOutDialog } from './account-dialogs';
 import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,7 +8,7 @@ import { spaceHeight } from '@/core/helpers/spacing';
 import { useNavigation, useRoute } from '@/core/routing';
 import { useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
-import { sp } from '@/core/theming/design-units';
+import { h, sp } from '@/core/theming/design-units';
 import { AppForm, useFormKey } from '@/core/widgets/form';
 import { ClickButton } from '@/core/widgets/click-button';
 import { TextFromFieldFunction } from '@/core/widgets/text-from-field-function';
@@ -29,6 +30,7 @@ export const EditProfileTexts = Object.freeze({
   save: 'تعديل',
   loadFailed: 'تعذر تحميل بيانات الدراسة',
   retry: 'إعادة المحاولة',
+  signOut: 'تسجيل الخروج',
 });
 
 export const EDIT_PROFILE_SNACK_BAR_MS = 4000;
@@ -140,6 +142,18 @@ export function EditedProfileScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <ClickButton label={EditProfileTexts.save} onPressed={save} />
         </Box>
+        {/* In the shell's place the editor is the only way on: signing out is the way out. */}
+        {!canGoBack && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: h(10) }}>
+            <Button
+              variant="text"
+              onClick={() => void showSignOutDialog(nav)}
+              sx={{ color: 'text.primary', fontWeight: 700, textDecoration: 'underline' }}
+            >
+              {EditProfileTexts.signOut}
+            </Button>
+          </Box>
+        )}
         {spaceHeight(20)}
       </Box>
     </Box>

@@ -42,6 +42,8 @@ import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { YoutubeIframeEngine } from '@/features/text-new-video-player/logic/youtube-iframe-engine';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { AlertModel } from '@/domain/alert-model';
+import { ExamModel } from '@/domain/exam-model';
+import { NO_FILE } from '@/core/helpers/open-address';
 import { PdfModel } from '@/domain/pdf-model';
 import { VideoModel } from '@/domain/video-model';
 import {
@@ -188,6 +190,7 @@ function open(options: Options = {}) {
     pages: {
       '/subject': (s) => pageRoute('standard', s, () => <Page />),
       '/pdfViewerScreen': namedPlaceholder('/pdfViewerScreen'),
+      '/webViewScreen': namedPlaceholder('/webViewScreen'),
     },
   });
   const snacks: Array<[string, SnackBarOptions | undefined]> = [];
@@ -258,6 +261,27 @@ describe('subject screen layout', () => {
     expect(units(getComputedStyle(tabArea()).height)).toBeCloseTo(units(h(expected)));
     await userEvent.click(screen.getByRole('tab', { name: T.exams }));
     expect(units(getComputedStyle(tabArea()).height)).toBeCloseTo(units(h(expected)));
+  });
+
+  it('an exam or a handout without a page says "لا يوجد ملف", as the details page does', async () => {
+    open({
+      fromDownloads: false,
+      lists: {
+        videos: AsyncValue.data([]),
+        pdfs: AsyncValue.data([new PdfModel('ملزمة بلا ملف', 'الفصل', '')]),
+        exams: AsyncValue.data([
+          new ExamModel('اختبار بلا صفحة', 'الفصل', ''),
+          new ExamModel('اختبار 2', 'الفصل', 'https://x/exam.html'),
+        ]),
+      },
+    });
+    await userEvent.click(within(tabArea()).getByText('ملزمة بلا ملف'));
+    expect(await screen.findByText(NO_FILE)).toBeTruthy();
+    await userEvent.click(screen.getByRole('tab', { name: T.exams }));
+    await userEvent.click(within(tabArea()).getByText('اختبار بلا صفحة'));
+    expect(app?.routeNames()).toEqual(['/subject']);
+    await userEvent.click(within(tabArea()).getByText('اختبار 2'));
+    await screen.findByText('page /webViewScreen');
   });
 
   it('a list longer than the tab scrolls, so the ninth PDF can be opened', async () => {

@@ -1,4 +1,5 @@
 // Tab contents shared by the lecture page and the subject screen: widgets, not screens.
+import { openAddress } from '@/core/helpers/open-address';
 import { isolateLatin } from '@/core/widgets/isolated-text';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowCircleDown from '@mui/icons-material/ArrowCircleDown';
@@ -19,6 +20,12 @@ import type { AlertModel } from '@/domain/alert-model';
 import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
 import { subjectNotifierProvider } from '../logic/subject-notifier';
 import { chooseVideo, downloadVideo, VideoTabTexts } from '../logic/video-tab-taps';
+import { subjectModelProvider } from '@/session/subject-model-provider';
+import { isWatched, useWatchEntries } from '@/session/watch-progress';
+import { LectureMarks } from '@/core/widgets/lecture-marks';
+
+/** A downloaded lecture's address is its encrypted file on the device, not a web address. */
+const isStoredFile = (address: string) => address !== '' && !/^https?:\/\//i.test(address);
 
 function ListOf<T>(props: {
   value: AsyncValue<readonly T[]>;
@@ -98,6 +105,8 @@ export function VideoTabBar() {
   const container = useContainer();
   const { videos } = useWatch(subjectNotifierProvider);
   const selectedIndex = useWatch(selectedVideoIndexProvider);
+  const subject = useWatch(subjectModelProvider);
+  const watched = useWatchEntries();
   const list = videos.kind === 'data' ? videos.value : [];
   return (
     <ListOf
@@ -132,6 +141,10 @@ export function VideoTabBar() {
               </Box>
             </ButtonBase>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}>
+              <LectureMarks
+                watched={subject !== null && isWatched(watched, subject.id, v)}
+                downloaded={isStoredFile(v.videoUrl)}
+              />
               <AccessTime aria-hidden sx={{ fontSize: sp(14) }} />
               <Typography sx={{ fontSize: sp(11), whiteSpace: 'pre' }}>
                 {v.time + VideoTabTexts.minutes}
@@ -163,7 +176,7 @@ export function PdfTabBar() {
           icon={<PictureAsPdf />}
           title={p.lecturerNum}
           subtitle={p.chapterNum}
-          onTap={() => void navigator.pushNamed('/pdfViewerScreen', p.pdfUrl)}
+          onTap={() => openAddress(navigator, '/pdfViewerScreen', p.pdfUrl)}
         />
       )}
     />
@@ -227,7 +240,7 @@ export function ExamTabBar() {
           icon={<Assignment />}
           title={e.lecturerNum}
           subtitle={e.chapterNum}
-          onTap={() => void navigator.pushNamed('/webViewScreen', e.examUrl)}
+          onTap={() => openAddress(navigator, '/webViewScreen', e.examUrl)}
         />
       )}
     />

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { Navigator, pageRoute } from '@/core/routing';
 import { getIt } from '@/core/di/service-locator';
 import { popUpErrorOkLabel } from '@/core/widgets/pop-up-error';
@@ -185,6 +186,14 @@ describe('SurveyScreen', () => {
     expect(profile()).toEqual([f, u, ...rest]);
     expect(app?.routeNames()).toEqual(['/controlScreen']);
     expect(refreshAccountStates).toHaveBeenCalledWith(app?.container);
+  });
+
+  it('offers a way out: signing out leaves the survey for the shell, nothing kept below', async () => {
+    openSurvey();
+    await settled();
+    await userEvent.setup().click(screen.getByRole('button', { name: SurveyTexts.signOut }));
+    await waitFor(() => expect(app?.routeNames()).toEqual(['/controlScreen']));
+    expect(FirebaseSession.currentUser()).toBeNull();
   });
 
   it('shows the snack bar for 4 seconds and writes nothing while the profile is incomplete', async () => {

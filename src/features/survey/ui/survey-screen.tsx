@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState } from 'react';
 import { spaceHeight } from '@/core/helpers/spacing';
@@ -7,6 +8,7 @@ import { useNotifier, useWatch } from '@/core/state';
 import { sp } from '@/core/theming/design-units';
 import { ClickButton } from '@/core/widgets/click-button';
 import { NO_LEVEL, SurveyModel } from '@/domain/survey-model';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { surveyNotifierProvider } from '../logic/survey-notifier';
 import { StudyProfilePickLists, StudyProfilePrompts } from './study-profile-pick-lists';
 import { SurveyProviderListener } from './survey-provider-listener';
@@ -19,6 +21,8 @@ export const SurveyTexts = Object.freeze({
   yearPrompt: StudyProfilePrompts.year,
   departmentPrompt: StudyProfilePrompts.department,
   save: 'حفظ',
+  signOut: 'تسجيل الخروج',
+  signOutFailed: 'تعذر تسجيل الخروج، حاول مرة تانية',
   incomplete: 'من فضلك ادخل البيانات الخاصة بك',
 });
 
@@ -82,6 +86,21 @@ function SurveyForm() {
     notifier.getState();
   };
 
+  const signOut = async () => {
+    try {
+      await FirebaseSession.signOut();
+      await FirebaseSession.signOutGoogle();
+    } catch (error) {
+      console.warn('Signing out failed', error);
+      nav.messenger.showSnackBar(SurveyTexts.signOutFailed, {
+        durationMs: INCOMPLETE_SNACK_BAR_MS,
+      });
+      return;
+    }
+    // Nothing of the signed-out account stays below: the shell shows the intro screen.
+    void nav.pushNamedAndRemoveUntil('/controlScreen', () => false);
+  };
+
   const save = () => {
     const model = new SurveyModel(
       selected.faculty,
@@ -142,6 +161,16 @@ function SurveyForm() {
         {spaceHeight(30)}
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <ClickButton label={SurveyTexts.save} onPressed={save} />
+        </Box>
+        {/* The way out for a student who does not want to go on with this account. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+          <Button
+            variant="text"
+            onClick={() => void signOut()}
+            sx={{ color: 'text.primary', fontWeight: 700, textDecoration: 'underline' }}
+          >
+            {SurveyTexts.signOut}
+          </Button>
         </Box>
       </Box>
     </Box>

@@ -12,6 +12,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import {
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
   useCallback,
   useEffect,
   useRef,
@@ -63,6 +64,8 @@ export interface CustomVideoPlayerProps {
   /** Called with (position, total duration) on every position change once playback began. */
   onProgress: (position: number, duration: number) => void;
   resolver?: StreamResolver;
+  /** Drawn over the video, above the controls (the offer to continue). */
+  overlay?: (engine: VideoEngine) => ReactNode;
 }
 
 /**
@@ -186,6 +189,7 @@ export function CustomVideoPlayer(props: CustomVideoPlayerProps) {
             }
           />
         )}
+        {engine && videoId && props.overlay?.(engine)}
       </Box>
     </LeftToRight>
   );

@@ -12,7 +12,7 @@ import {
   podPlayerControllerProvider,
 } from '../logic/pod-player-controller-provider';
 import { YoutubeIframeEngine } from '../logic/youtube-iframe-engine';
-import { PlayVideoFromYoutube } from './play-video-from-youtube';
+import { closeEntertainmentLabel, PlayVideoFromYoutube } from './play-video-from-youtube';
 import { atHalfOfSixSeconds, expectLeftToRightSeekBar } from '../testing/seek-bar';
 import { podPlayerView } from './pod-video-player-view';
 
@@ -91,6 +91,29 @@ describe('entertainment player', () => {
     act(() => void video.dispatchEvent(new Event('canplay')));
     atHalfOfSixSeconds(video);
     await expectLeftToRightSeekBar('موضع الفيديو', video);
+  });
+
+  it.each([
+    ['the close button', () => screen.getByRole('button', { name: closeEntertainmentLabel })],
+    ['a tap on the dimmed area', () => screen.getByTestId('entertainment-player')],
+  ])('%s leaves it, pausing the video', async (_how, target) => {
+    const { controller, notifier } = open();
+    await notifier.loadVideo('https://youtu.be/demoFun0001');
+    act(() => void app?.navigator.pushNamed('/playVideoScreenEntertainment'));
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: closeEntertainmentLabel }),
+    );
+    act(() => target().click());
+    await waitFor(() => expect(screen.queryByTestId('entertainment-player')).toBeNull());
+    expect(controller.isPlaying).toBe(false);
+  });
+
+  it('a tap on the player itself does not leave it', async () => {
+    const { notifier } = open();
+    await notifier.loadVideo('https://youtu.be/demoFun0001');
+    act(() => void app?.navigator.pushNamed('/playVideoScreenEntertainment'));
+    act(() => screen.getByTestId('pod-player').click());
+    expect(screen.getByTestId('entertainment-player')).toBeTruthy();
   });
 
   it('a banner without a video shows the error text in the frame', async () => {

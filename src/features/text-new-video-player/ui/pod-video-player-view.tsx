@@ -10,10 +10,16 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useWatch } from '@/core/state';
 import { AppColors, LeftToRight } from '@/core/theming';
 import type { PodPlayerController } from '../logic/pod-player-controller';
 import { SPEEDS } from '../logic/video-qualities';
+import { selectedVideoProvider } from '@/session/selected-video-provider';
+import { watchIdentity } from '@/session/watch-progress';
+import { subjectModelProvider } from '@/session/subject-model-provider';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
+import { WatchResume } from './watch-resume';
 
 /** How the shared player is shown wherever it appears. */
 export const podPlayerView = Object.freeze({
@@ -56,6 +62,14 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [page, setPage] = useState<MenuPage>('main');
   const [drag, setDrag] = useState<number | null>(null);
+  const subject = useWatch(subjectModelProvider);
+  const video = useWatch(selectedVideoProvider);
+  const byPath = useWatch(ifThisFromSearchScreen);
+  const link = controller.link;
+  const identity = useMemo(
+    () => watchIdentity({ subject, video, link, byPath }),
+    [subject, video, link, byPath],
+  );
 
   useEffect(() => {
     const el = host.current;
@@ -168,6 +182,7 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
             </IconButton>
           </Box>
         )}
+        <WatchResume source={controller} identity={identity} />
         <Menu open={anchor !== null} anchorEl={anchor} onClose={closeMenu} disablePortal>
           {page === 'main' && [
             <MenuItem key="title" disabled>

@@ -8,7 +8,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { settings } from '@/config/settings';
 import { useNavigation } from '@/core/routing';
 import { useRouteClosed } from '@/core/routing/use-route-closed';
@@ -19,9 +19,12 @@ import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
 import { AskQuestionButton, questionsTexts } from '@/features/subject/widgets/questions-sheet';
+import { ifThisFromSearchScreen } from '@/session/search-flags';
 import { extractVideoId } from '../logic/extract-video-id';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
+import { watchIdentity } from '@/session/watch-progress';
 import { CustomVideoPlayer } from './custom-video-player';
+import { WatchResume } from './watch-resume';
 
 export const lectureTexts = Object.freeze({
   overview: 'نبذة عن المادة',
@@ -47,6 +50,11 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
   const selection = useNotifier(selectedVideoProvider);
   const content = useWatch(subjectNotifierProvider);
   const [tab, setTab] = useState(0);
+  const byPath = useWatch(ifThisFromSearchScreen);
+  const identity = useMemo(
+    () => watchIdentity({ subject, video: selected, link: videoUrl, byPath }),
+    [subject, selected, videoUrl, byPath],
+  );
 
   useRouteClosed(() => selection.set(null));
 
@@ -72,7 +80,11 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <CustomVideoPlayer videoId={videoId} onProgress={() => undefined} />
+      <CustomVideoPlayer
+        videoId={videoId}
+        onProgress={() => undefined}
+        overlay={(engine) => <WatchResume source={engine} identity={identity} />}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', px: w(16), pt: h(10) }}>
         {overview ? (
           <>

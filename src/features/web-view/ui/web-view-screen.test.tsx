@@ -53,6 +53,28 @@ describe('web page screen', () => {
     expect(frame.getAttribute('sandbox')).toBe(EXAM_SANDBOX);
   });
 
+  it("offline, says so in Arabic instead of the browser's error page, and retries", async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Failed to fetch'));
+    open('https://exams.test/quiz.html');
+    expect((await screen.findByRole('alert')).textContent).toContain(webViewTexts.offline);
+    expect(document.querySelector('iframe')).toBeNull();
+    // Back online: the retry shows the page.
+    onLine.mockReturnValue(true);
+    fetchSpy.mockResolvedValue(
+      new Response('<html><body>quiz</body></html>', {
+        headers: { 'content-type': 'text/html' },
+      }),
+    );
+    act(() => screen.getByRole('button', { name: webViewTexts.retry }).click());
+    await waitFor(() =>
+      expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toBeTruthy(),
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each(['', 'javascript:alert(document.cookie)', 'file:///sdcard/x.html'])(
     'refuses %j with the unknown-error message',
     (address) => {

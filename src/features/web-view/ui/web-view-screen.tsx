@@ -2,12 +2,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ErrorIcon from '@mui/icons-material/Error';
 import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { settings } from '@/config/settings';
 import { nativeWebView } from '@/core/platform/media';
 import { useNavigation } from '@/core/routing';
@@ -23,13 +24,17 @@ import {
 export const webViewTexts = Object.freeze({
   title: 'اختبار',
   unknown: 'حدث خطأ غير معروف.',
+  offline: 'لا يوجد اتصال بالإنترنت.',
+  retry: 'حاول تاني',
 });
 
 /** Scripts run, but never with the app's origin: no storage, cookies or app data in reach. */
 export const EXAM_SANDBOX = 'allow-scripts allow-forms allow-modals';
 
 type Page =
-  { kind: 'document'; html: string; key: number } | { kind: 'src'; url: string; key: number };
+  | { kind: 'document'; html: string; key: number }
+  | { kind: 'src'; url: string; key: number }
+  | { kind: 'offline'; url: string; key: number };
 
 /**
  * Fetches a page to show it with the navigation guard; a page that cannot be read from here
@@ -47,6 +52,8 @@ async function pageFor(address: string, blockedPrefix: string, key: number): Pro
       };
     }
   } catch {
+    // Without a connection the frame would only show the browser's own error page.
+    if (!navigator.onLine) return { kind: 'offline', url: address, key };
     // Not readable from the app: shown as it is.
   }
   return { kind: 'src', url: address, key };
@@ -100,6 +107,15 @@ function IframeWebView({ address, blockedPrefix }: { address: string; blockedPre
   };
 
   if (!page) return null;
+  if (page.kind === 'offline') {
+    return (
+      <PageMessage message={webViewTexts.offline}>
+        <Button variant="outlined" color="inherit" onClick={() => go.current(page.url)}>
+          {webViewTexts.retry}
+        </Button>
+      </PageMessage>
+    );
+  }
   return (
     <iframe
       ref={frame}
@@ -117,6 +133,28 @@ function IframeWebView({ address, blockedPrefix }: { address: string; blockedPre
         background: 'transparent',
       }}
     />
+  );
+}
+
+/** A message in place of the page, with the error icon, and what the student can do. */
+function PageMessage(props: { message: string; children?: ReactNode }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <ErrorIcon sx={{ color: AppColors.red, fontSize: 64 }} />
+      <Typography>{props.message}</Typography>
+      {props.children}
+    </Box>
   );
 }
 
@@ -154,21 +192,7 @@ export function WebViewScreen({ address }: { address: string }) {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {!usable ? (
-          <Box
-            role="alert"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-            }}
-          >
-            <ErrorIcon sx={{ color: AppColors.red, fontSize: 64 }} />
-            <Typography>{webViewTexts.unknown}</Typography>
-          </Box>
+          <PageMessage message={webViewTexts.unknown} />
         ) : nativeWebView() ? (
           <NativeWebView address={address} blockedPrefix={blockedPrefix} />
         ) : (

@@ -1,0 +1,224 @@
+/**
+ * Continue where you stopped: positions kept on the device, the offer to continue, the watched
+ * tick and the home page's continue row, online and with a downloaded lecture offline.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, type Device, startApp } from './support/harness';
+import { dragPanelDown, launch, newSignedInStudent, T } from './support/journeys';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const SUBJECT = 'الدوائر الكهربية (2)';
+const TEACHER = 'د. أحمد سمير';
+const FIRST = 'الفصل الأول: مراجعة قوانين كيرشوف';
+const SECOND = 'الفصل الأول: تحليل العقد والحلقات';
+const RESUME = /^كمّل من \d+:\d\d$/;
+
+async function openLectures(page: Page): Promise<void> {
+  await page
+    .getByRole('region', { name: /^هتذاكر ايه/ })
+    .getByRole('button', { name: SUBJECT, exact: true })
+    .click({ timeout: 15_000 });
+  await page.getByRole('heading', { name: `مادة ${SUBJECT}` }).waitFor();
+  await page.getByRole('button', { name: 'إختر المحاضر' }).click();
+  await page.getByRole('button', { name: TEACHER, exact: true }).click();
+  await page.getByRole('button', { name: 'الفيديوهات' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${FIRST}`) }).waitFor();
+}
+
+const media = (page: Page) => page.locator('video').first();
+const state = (page: Page) =>
+  media(page).evaluate((v: HTMLVideoElement) => ({
+    time: v.currentTime,
+    duration: v.duration,
+    paused: v.paused,
+  }));
+
+async function waitPlaying(page: Page): Promise<void> {
+  await expect.poll(async () => (await state(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.3);
+}
+
+/** Moves the playing video to `share` of its length and lets it play on a moment. */
+async function jumpTo(page: Page, share: number): Promise<number> {
+  const at = await media(page).evaluate((v: HTMLVideoElement, s: number) => {
+    v.currentTime = v.duration * s;
+    return v.currentTime;
+  }, share);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(at);
+  return at;
+}
+
+async function openLecture(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await page.getByText('اطرح سؤالك هنا').waitFor();
+  await waitPlaying(page);
+}
+
+async function leaveLecture(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByText('اطرح سؤالك هنا').waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: `مادة ${SUBJECT}` }).waitFor();
+}
+
+async function middleLeft(device: Device): Promise<number> {
+  const { page } = device;
+  await openLectures(page);
+  await openLecture(page, FIRST);
+  const at = await jumpTo(page, 0.5);
+  await leaveLecture(page);
+  return at;
+}
+
+describe('continue where you stopped, online', () => {
+  it('offers to continue a lecture left at the middle, also after a reload, and continues there', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    const at = await middleLeft(device);
+
+    // The video list may have stayed open behind the lecture page.
+    const row = page.getByRole('button', { name: new RegExp(`^${FIRST}`) });
+    if (!(await row.isVisible())) await page.getByRole('button', { name: 'الفيديوهات' }).click();
+    await openLecture(page, FIRST);
+    const offer = page.getByRole('button', { name: RESUME });
+    await offer.waitFor();
+    await device.screenshot('continue-offer');
+    await offer.click();
+    await expect.poll(async () => (await state(page)).time).toBeGreaterThanOrEqual(at - 0.5);
+    expect((await state(page)).time).toBeLessThan(at + 5);
+    await offer.waitFor({ state: 'detached' });
+
+    // "ابدأ من الأول" keeps playing from the start; the place stays until it is passed.
+    await leaveLecture(page);
+    expect(await launch(page, app.emulator.url)).toBe('tabs');
+    await openLectures(page);
+    await openLecture(page, FIRST);
+    await page.getByRole('button', { name: RESUME }).waitFor();
+    await page.getByRole('button', { name: 'ابدأ من الأول' }).click();
+    await page.getByRole('button', { name: RESUME }).waitFor({ state: 'detached' });
+    expect((await state(page)).time).toBeLessThan(at);
+    expect(device.errors).toEqual([]);
+  });
+
+  it('ticks a lecture watched to the end after a reload, and counts it for the subject', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    await openLectures(page);
+    await openLecture(page, SECOND);
+    await jumpTo(page, 0.95);
+    await leaveLecture(page);
+
+    expect(await launch(page, app.emulator.url)).toBe('tabs');
+    await openLectures(page);
+    const second = page.getByRole('button', { name: new RegExp(`^${SECOND}`) }).locator('..');
+    await second.getByRole('img', { name: 'اتفرجت عليها' }).waitFor();
+    const first = page.getByRole('button', { name: new RegExp(`^${FIRST}`) }).locator('..');
+    expect(await first.getByRole('img', { name: 'اتفرجت عليها' }).count()).toBe(0);
+    await page.getByText(/^اتفرجت على 1 من \d+$/).waitFor();
+    await device.screenshot('continue-watched-tick');
+    // Watched: reopening starts from the beginning, with nothing to continue.
+    await openLecture(page, SECOND);
+    expect(await page.getByRole('button', { name: RESUME }).count()).toBe(0);
+  });
+
+  it('shows the continue row on the home page, which opens the lecture at its place', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    const row = page.getByRole('region', { name: 'كمّل اللي بدأته' });
+    expect(await row.count()).toBe(0);
+    const at = await middleLeft(device);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await row.waitFor();
+    const card = row.getByRole('button', { name: FIRST });
+    await card.waitFor();
+    await device.screenshot('continue-home-row');
+    await card.click();
+    await page.getByText('اطرح سؤالك هنا').waitFor();
+    await expect
+      .poll(async () => (await state(page)).time, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(at - 0.5);
+    expect(await page.getByRole('button', { name: RESUME }).count()).toBe(0);
+    // Back from the lecture: the subject's details, as after a tap on its card.
+    await leaveLecture(page);
+    await page.getByRole('button', { name: T.tabs[0], exact: true }).waitFor();
+  });
+});
+
+const watchBoxSize = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('box-watch_progress');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+
+describe('continue where you stopped, downloaded and offline', () => {
+  it('offers to continue a downloaded lecture left at the middle, and continues there', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    await openLectures(page);
+    await page.getByRole('button', { name: `تحميل الفيديو ${FIRST}`, exact: true }).click();
+    await page.getByText('تم تحميل الفيديو بنجاح').waitFor({ timeout: 30_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await device.context.setOffline(true);
+    await page.reload();
+    const card = page.getByRole('button', { name: SUBJECT });
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await waitPlaying(page);
+    const at = await jumpTo(page, 0.5);
+    await dragPanelDown(page);
+    await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
+    await page.getByTestId('mini-player').waitFor({ state: 'detached' });
+
+    await card.click();
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    const offer = page.getByRole('button', { name: RESUME });
+    await offer.waitFor({ timeout: 20_000 });
+    await device.screenshot('continue-offer-offline');
+    await offer.click();
+    await expect.poll(async () => (await state(page)).time).toBeGreaterThanOrEqual(at - 0.5);
+    expect((await state(page)).time).toBeLessThan(at + 5);
+    await device.context.setOffline(false);
+  });
+});
+
+describe('signing out', () => {
+  it('forgets every position of the device', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    await middleLeft(device);
+    await expect.poll(() => watchBoxSize(page)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: T.tabs[3], exact: true }).click();
+    await page.getByRole('button', { name: 'تسيجل الخروج', exact: true }).click();
+    await page.getByRole('button', { name: 'نعم', exact: true }).click();
+    await page.getByRole('button', { name: T.newAccount }).waitFor({ timeout: 15_000 });
+    expect(await watchBoxSize(page)).toBe(0);
+  });
+});
