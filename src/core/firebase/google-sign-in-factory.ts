@@ -1,6 +1,5 @@
 import { isNativePlatform } from '@/core/platform/native-platform';
 import { type GoogleSignInClient, OfflineAwareGoogleSignInClient } from './google-sign-in-client';
-import { EmulatorGoogleSignInClient } from './google-sign-in-emulator';
 import { NativeGoogleSignInClient } from './google-sign-in-native';
 import { WebGoogleSignInClient } from './google-sign-in-web';
 
@@ -17,8 +16,31 @@ export function createGoogleSignInClient(options: {
   return new OfflineAwareGoogleSignInClient(pickerClient(options));
 }
 
+/**
+ * The emulator's picker, fetched with the first sign-in: only a demo build needs it, so it stays
+ * off the start-up download. It keeps nothing between sign-ins, so a sign-out before any sign-in
+ * has nothing to forget.
+ */
+function emulatorPicker(origin: string): GoogleSignInClient {
+  let picker: Promise<GoogleSignInClient> | undefined;
+  const load = () =>
+    (picker ??= import('./google-sign-in-emulator').then(
+      (m) => new m.EmulatorGoogleSignInClient(origin),
+      (error: unknown) => {
+        picker = undefined;
+        throw error;
+      },
+    ));
+  return {
+    signIn: async (auth) => (await load()).signIn(auth),
+    signOut: async () => {
+      if (picker) await (await picker).signOut();
+    },
+  };
+}
+
 function pickerClient(options: { useEmulator: boolean; origin: string }): GoogleSignInClient {
-  if (options.useEmulator) return new EmulatorGoogleSignInClient(options.origin);
+  if (options.useEmulator) return emulatorPicker(options.origin);
   if (isNativePlatform()) return new NativeGoogleSignInClient();
   return new WebGoogleSignInClient();
 }
