@@ -12,7 +12,7 @@ import { ControlShell } from '../logic/control-shell';
 import type { TabContent, TabContentKind, TabContentOf } from '@/session/control-state';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
-import { SavedDataSlot } from './saved-data-slot';
+import { SavedDataNotice } from './saved-data-notice';
 import {
   downloadsPage,
   loadSearchScreen,
@@ -172,7 +172,7 @@ function MainArea(props: {
 
   return (
     <>
-      {!fullscreen && <SavedDataSlot />}
+      {!fullscreen && <SavedDataNotice />}
       <Box
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
