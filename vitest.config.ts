@@ -18,7 +18,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
-          testTimeout: 20_000,
+          testTimeout: 45_000,
+          // Several files start and seed an emulator before their tests; on a loaded machine
+          // (and on a fresh clone, with nothing transformed yet) that takes well over 10 s.
+          hookTimeout: 60_000,
           expect: { poll: { timeout: 15_000 } },
         },
       },

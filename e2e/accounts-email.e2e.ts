@@ -246,9 +246,10 @@ describe('design units in Chromium', () => {
       await device.page.getByRole('button', { name: T.signIn }).click();
       const button = device.page.getByRole('button', { name: T.enter, exact: true });
       await button.waitFor();
-      await device.page.waitForTimeout(400);
-      const box = await button.boundingBox();
-      expect(Math.round(box?.width ?? 0)).toBe(expected);
+      // The page slides in: its button has its width once the transition has ended.
+      await expect
+        .poll(async () => Math.round((await button.boundingBox())?.width ?? 0))
+        .toBe(expected);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settle } from './support/accessibility';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
   errorPopUp,
@@ -88,7 +89,7 @@ describe('the tab shell', () => {
   it('asks before closing the app on back, and "لا" keeps it', async () => {
     const device = await signedInStudent();
     // Let the shell's page transition finish so the picture shows the shell alone.
-    await device.page.waitForTimeout(400);
+    await settle(device.page);
     await device.page.keyboard.press('Escape');
     const dialog = device.page
       .getByRole('dialog')
@@ -115,8 +116,7 @@ describe('the tab shell', () => {
     await expect.poll(() => selected(T.tabs[2])).toBe(true);
     await device.screenshot('shell-offline-downloads');
     await device.page.getByRole('button', { name: T.tabs[0], exact: true }).click();
-    await device.page.waitForTimeout(500);
-    expect(await selected(T.tabs[0])).toBe(true);
+    await expect.poll(() => selected(T.tabs[0])).toBe(true);
     expect(await selected(T.tabs[2])).toBe(false);
     await device.context.setOffline(false);
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settle } from './support/accessibility';
 import { type AppSession, type Device, PHONE, startApp } from './support/harness';
 import { createStudent, fillSignUp, launch, T, waitForTabs } from './support/journeys';
 
@@ -77,7 +78,8 @@ describe.each(MODES)('a new student, %s theme', (mode) => {
     await password.fill('secret1');
     await password.press('Enter');
     await waitForTabs(page);
-    await page.waitForTimeout(400);
+    // The shell slides in: the bar is measured where it comes to rest.
+    await expect.poll(async () => (await tabBarBottoms(device)).bar).toBe(PHONE.height);
     await device.screenshot(`first-use-shell-${mode}`);
     const bottoms = await tabBarBottoms(device);
     expect(bottoms.bar).toBe(PHONE.height);
@@ -127,7 +129,7 @@ describe.each(MODES)('a new student, %s theme', (mode) => {
     await page.getByPlaceholder('أدخل اسمك (باللغة العربية)').press('Enter');
 
     await page.getByRole('combobox', { name: T.faculty }).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await settle(page);
     await device.screenshot(`first-use-survey-${mode}`);
     const arrows = await page
       .locator('.MuiSelect-icon')
@@ -177,7 +179,7 @@ describe('the tab bar on a phone with a gesture area', () => {
     await device.page.getByPlaceholder('كلمة المرور', { exact: true }).fill('secret1');
     await device.page.getByRole('button', { name: T.enter, exact: true }).click();
     await waitForTabs(device.page);
-    await device.page.waitForTimeout(400);
+    await expect.poll(async () => (await tabBarBottoms(device)).bar).toBe(PHONE.height);
     await device.screenshot('first-use-shell-safe-area');
     const bottoms = await tabBarBottoms(device);
     expect(bottoms.bar).toBe(PHONE.height);

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_BUDGET_KIB, measureInitialDownload } from '../scripts/size';
 import { type AppSession, startApp } from './support/harness';
-import { launch } from './support/journeys';
+import { launch, T } from './support/journeys';
 
 let app: AppSession;
 
@@ -34,7 +34,8 @@ describe('the production build', () => {
     expect(facts.bodyDirection).toBe('rtl');
     expect(facts.bodyFont.split(',')[0]?.replace(/["']/g, '').trim()).toBe('Almarai');
     expect(facts.almaraiFaces).toBeGreaterThan(0);
-    await device.page.waitForTimeout(2500);
+    // Start-up has ended once the splash has handed over to the first screen.
+    await device.page.getByRole('button', { name: T.newAccount }).waitFor({ timeout: 15_000 });
     await device.screenshot('foundation-start');
     expect(device.errors).toEqual([]);
   });

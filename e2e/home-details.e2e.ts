@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settle } from './support/accessibility';
 import { type AppSession, type Device, startApp } from './support/harness';
 import { deleteSavedReads } from './support/saved-reads';
 import {
@@ -183,10 +184,8 @@ describe('the home page', () => {
     await expect.poll(current).toBe('البانر 3');
     // Ten seconds later it goes on, wrapping round to the first banner.
     await expect.poll(current, { timeout: 13_000, interval: 500 }).toBe('البانر 1');
-    await device.page.waitForTimeout(700);
     await device.screenshot('home-dark');
     await device.page.getByLabel(T.home).evaluate((el) => el.scrollTo(0, 420));
-    await device.page.waitForTimeout(700);
     await device.screenshot('home-dark-lists');
   });
 });
@@ -236,7 +235,8 @@ describe('the details page', () => {
     // Back (the system back action) returns to the home page of the tab, not the close dialog.
     await page.keyboard.press('Escape');
     await waitForHome(page);
-    await page.waitForTimeout(300);
+    // A close dialog would be fading in by now.
+    await settle(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // And so does the app bar's arrow.
@@ -290,7 +290,7 @@ describe('additional materials', () => {
     await waitForHome(page);
     const region = section(page, T.materials);
     await region.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settle(page);
     const requests = firestoreRequests(page);
     const panel = page.getByTestId('mini-player');
     const materials = Object.values(
@@ -370,8 +370,7 @@ describe('failures', () => {
       await pullToRefresh(page);
       const alerts = page.getByRole('alert').filter({ hasText: NO_CONNECTION });
       await expect.poll(() => alerts.count(), { timeout: 15_000 }).toBe(5);
-      await page.waitForTimeout(500);
-      expect(await page.getByRole('progressbar').count()).toBe(0);
+      await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
       expect(await page.getByRole('button', { name: /^الإشعارات/ }).count()).toBe(0);
       await device.screenshot('home-offline');
     } finally {
@@ -395,8 +394,7 @@ describe('failures', () => {
       expect(await alert.count()).toBe(1);
       expect(await section(page, T.entertainment).count()).toBe(0);
       await section(page, T.recent).waitFor();
-      await page.waitForTimeout(500);
-      expect(await page.getByRole('progressbar').count()).toBe(0);
+      await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
     } finally {
       app.emulator.firestore.delete('entertainment/zz-malformed');
     }

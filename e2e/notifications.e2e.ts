@@ -9,6 +9,7 @@ import { openEvents, register } from '../emulator/src/push/test-support';
 import { DEMO_SESSIONS, INCOMPLETE_STUDENT } from '../emulator/seed/accounts';
 import { WEB_SESSION_MESSAGE } from '../functions/src/handlers/confirm-web-session';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { settle } from './support/accessibility';
 import { writeQrVideo } from './support/fake-camera';
 import { type AppSession, type Device, PHONE, startApp } from './support/harness';
 import { deleteSavedReads } from './support/saved-reads';
@@ -128,9 +129,9 @@ async function tap(context: BrowserContext, title: string): Promise<void> {
   }, title);
 }
 
+/** The number of notification lists on the page, once a replaced one has finished leaving. */
 async function listPages(page: Page): Promise<number> {
-  // Let a replaced list finish leaving before counting.
-  await page.waitForTimeout(400);
+  await settle(page);
   return page.locator(LIST).count();
 }
 
@@ -229,10 +230,7 @@ describe('notifications', () => {
       expect(await card.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
         'rgb(224, 224, 224)',
       );
-      if (type === 'alert') {
-        await page.waitForTimeout(500);
-        expect(await listPages(page)).toBe(1);
-      }
+      if (type === 'alert') expect(await listPages(page)).toBe(1);
     }
   });
 

@@ -108,8 +108,16 @@ describe('from the subject details page of الدوائر الكهربية', () 
     const before = await time(page);
     await sheet.getByRole('button', { name: '480p' }).click();
     await expect.poll(() => lectureVideo(page).getAttribute('src')).toMatch(/video-480p\.mp4$/);
-    await page.waitForTimeout(700);
-    expect(Math.abs((await time(page)) - before)).toBeLessThan(1);
+    // The new source goes on where the old one was once its metadata has loaded.
+    await expect
+      .poll(() =>
+        lectureVideo(page).evaluate(
+          (v: HTMLVideoElement, at) =>
+            v.readyState >= 1 && !v.seeking && Math.abs(v.currentTime - at) < 1,
+          before,
+        ),
+      )
+      .toBe(true);
   });
 
   it('the speed sheet sets 2.0×; a double tap on the start side seeks back', async () => {
@@ -125,7 +133,10 @@ describe('from the subject details page of الدوائر الكهربية', () 
       v.pause();
       v.currentTime = 4;
     });
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="lecture-player"] video');
+      return v !== null && !v.seeking && Math.abs(v.currentTime - 4) < 0.1;
+    });
     await page.getByTestId('gesture-area').dblclick({ position: { x: 20, y: 60 } });
     await expect.poll(() => time(page)).toBeLessThan(1);
   });

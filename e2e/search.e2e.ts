@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rendered, settle } from './support/accessibility';
 import { type AppSession, type Device, startApp } from './support/harness';
 import {
   DEMO_PASSWORD,
@@ -63,7 +64,7 @@ async function readWholeList(page: Page): Promise<ListWalk> {
   let mostMounted = 0;
   for (let step = 0; step < 500; step++) {
     // Let the virtual list mount the cards of the new scroll position.
-    await page.waitForTimeout(50);
+    await rendered(page);
     const seen = await list.evaluate((el) => {
       const items = [...el.querySelectorAll('[role="listitem"]')];
       return {
@@ -127,7 +128,7 @@ describe('search tab', () => {
     expect(size).toBe(8);
     expect(names).toEqual(walkOrder().slice(0, 8));
     await resultList(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(300);
+    await rendered(page);
     await device.screenshot('search-suggestions-light');
     expect(device.errors).toEqual([]);
   });
@@ -140,7 +141,6 @@ describe('search tab', () => {
 
     await field(page).pressSequentially('احمد');
     await expect.poll(() => shortList(page)).toEqual(['أحمد زويل وكيمياء الفمتو']);
-    await page.waitForTimeout(300);
     await device.screenshot('search-results-dark');
 
     await page.getByRole('button', { name: CLEAR }).click();
@@ -264,7 +264,8 @@ describe('search tab', () => {
     // Back returns to the home page inside the home tab, never to the close dialog.
     await page.keyboard.press('Escape');
     await study.waitFor();
-    await page.waitForTimeout(300);
+    // A close dialog would be fading in by now.
+    await settle(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await home.evaluate((el) => el.classList.contains('Mui-selected'))).toBe(true);
     expect(device.errors).toEqual([]);

@@ -105,6 +105,11 @@ export async function start(): Promise<void> {
         </CrashBoundary>
       </ProviderScope>,
     );
+    // Its code loads beside the first page; a link in the address opens once it is there.
+    void import('@/composition/deep-links').then(
+      ({ listenForDeepLinks }) => listenForDeepLinks(navigator, container),
+      (error: unknown) => console.warn('Links could not be loaded', error),
+    );
   } catch (error) {
     console.error('Start-up failed', error);
     mount(<StartupErrorScreen onRetry={() => void start()} />);

@@ -141,6 +141,16 @@ async function excepted(page: Page, rule: string, node: NodeResult): Promise<boo
   return false;
 }
 
+/** Waits until the page has drawn twice: what the last event changed has been rendered. */
+export async function rendered(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
+
 /** Waits for transitions to end (looping animations, such as the loading dots, go on). */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { usersDocument } from '../../src/features/account/data/users-document';
 import type { AppSession, Device, Emulator } from './harness';
+import { deepLinkPath, type LinkRouteName } from '../../src/core/routing/deep-links';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'velqa-demo-2026';
 export const DEMO_STUDENT = 'ahmed.student@velqa.test';
@@ -138,28 +139,18 @@ export async function cardNames(region: Locator): Promise<string[]> {
 }
 
 /**
- * Pushes a named route on the app's navigator, for screens no control leads to yet. The navigator
- * is found through React's own bookkeeping on the rendered page, so the app carries no test hook.
+ * Opens a named route through the app's links, as a shared link or a notification would: the
+ * route's path (`deepLinkPath`) is posted to the page, which opens it on its navigator.
  */
-export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+export async function pushRoute(page: Page, name: LinkRouteName, argument?: string): Promise<void> {
+  await openLink(page, deepLinkPath({ kind: 'route', name, argument }));
+}
+
+/** Posts a link's path to the page, the way another window of the app's origin would. */
+export async function openLink(page: Page, path: string): Promise<void> {
   await page.evaluate(
-    ([route, routeArgs]) => {
-      type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
-      const host = document.querySelector('[data-route]');
-      const key = host && Object.keys(host).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? ((host as unknown as Record<string, Fiber>)[key] ?? null) : null;
-      while (fiber) {
-        const navigator = fiber.memoizedProps?.navigator as
-          { pushNamed?: (n: string, o?: unknown) => Promise<unknown> } | undefined;
-        if (typeof navigator?.pushNamed === 'function') {
-          void navigator.pushNamed(route as string, routeArgs);
-          return;
-        }
-        fiber = fiber.return;
-      }
-      throw new Error('No navigator on the page');
-    },
-    [name, args] as const,
+    (link) => window.postMessage({ type: 'open-link', path: link }, location.origin),
+    path,
   );
 }
 

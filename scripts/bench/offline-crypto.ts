@@ -185,7 +185,7 @@ export async function runOfflineCryptoBench(
       `  decrypt: raw ${t.rawDec.toFixed(0)} ms, chunked ${t.chunkDec.toFixed(0)} ms: throughput ${pct(t.rawDec / t.chunkDec)} of raw (goal ≥ 70 %)`,
     );
     console.log(
-      `  decrypt by range (the service worker's 256 KiB pieces, from a blob): ${t.rangeDec.toFixed(0)} ms: throughput ${pct(t.rawDec / t.rangeDec)} of raw (goal ≥ 70 %)`,
+      `  decrypt by range (the service worker's pieces of 256 KiB growing to 1 MiB, from a blob): ${t.rangeDec.toFixed(0)} ms: throughput ${pct(t.rawDec / t.rangeDec)} of raw (goal ≥ 70 %)`,
     );
 
     await page.evaluate(

@@ -80,6 +80,15 @@ const picture: Reader<string> = (env, key, problems) => {
   return v;
 };
 
+/** A YouTube client version: digits and dots ("19.44.38"); empty when unset. */
+const clientVersion: Reader<string> = (env, key, problems) => {
+  const v = (env[key] ?? '').trim();
+  if (v !== '' && !/^\d{1,4}(\.\d{1,4}){1,3}$/.test(v)) {
+    problems.push(`${key} must be a version such as 19.44.38`);
+  }
+  return v;
+};
+
 export interface Settings {
   useEmulator: boolean;
   /** Origin of the local emulator; empty means the page's own origin. */
@@ -106,6 +115,8 @@ export interface Settings {
   youtubeDomain: string;
   /** Navigations of the exam web view starting with this prefix are refused. */
   youtubeBlockedPrefix: string;
+  /** The YouTube Android client version the Android app's stream resolver speaks as. */
+  youtubeClientVersion: string;
   /** Shown where a picture from data is missing (an http(s) address or a path on the origin). */
   placeholderPictureUrl: string;
   defaultProfilePictureUrl: string;
@@ -138,6 +149,7 @@ export function parseSettings(env: Record<string, string | boolean | undefined>)
     youtubeShortHost: read(textOr('youtu.be'), 'VITE_YOUTUBE_SHORT_HOST').trim().toLowerCase(),
     youtubeDomain: read(textOr('youtube.com'), 'VITE_YOUTUBE_DOMAIN').trim().toLowerCase(),
     youtubeBlockedPrefix: read(text, 'VITE_YOUTUBE_BLOCKED_PREFIX'),
+    youtubeClientVersion: read(clientVersion, 'VITE_YOUTUBE_CLIENT_VERSION'),
     placeholderPictureUrl: read(picture, 'VITE_PLACEHOLDER_PICTURE_URL'),
     defaultProfilePictureUrl: read(text, 'VITE_DEFAULT_PROFILE_PICTURE_URL'),
   };

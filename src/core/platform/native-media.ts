@@ -1,20 +1,47 @@
 import { registerPlugin } from '@capacitor/core';
+import { settings } from '@/config/settings';
 import { parseStreamManifest, type StreamManifest, type StreamResolver } from './stream-resolver';
 
 /** The app's own Android plugin: asks YouTube's player endpoint for a video's streams. */
-interface YoutubeStreamsPlugin {
-  getManifest(options: { videoId: string }): Promise<{ manifest: unknown }>;
+export interface YoutubeStreamsPlugin {
+  getManifest(options: {
+    videoId: string;
+    clientVersion: string;
+    requestId: string;
+  }): Promise<{ manifest: unknown }>;
+  /** Ends the request of that id; its getManifest rejects. */
+  cancel(options: { requestId: string }): Promise<void>;
 }
 
 const YoutubeStreams = registerPlugin<YoutubeStreamsPlugin>('YoutubeStreams');
 
+let requests = 0;
+
 export class NativeStreamResolver implements StreamResolver {
   readonly mode = 'streams';
 
+  constructor(
+    private readonly plugin: YoutubeStreamsPlugin = YoutubeStreams,
+    private readonly clientVersion: () => string = () => settings().youtubeClientVersion,
+  ) {}
+
   async getManifest(videoId: string, signal?: AbortSignal): Promise<StreamManifest> {
-    const { manifest } = await YoutubeStreams.getManifest({ videoId });
     signal?.throwIfAborted();
-    return parseStreamManifest(videoId, manifest);
+    const requestId = `r${++requests}`;
+    // A request nobody waits for any more stops on the device too.
+    const cancel = () => void this.plugin.cancel({ requestId }).catch(() => undefined);
+    signal?.addEventListener('abort', cancel, { once: true });
+    try {
+      const { manifest } = await this.plugin.getManifest({
+        videoId,
+        clientVersion: this.clientVersion(),
+        requestId,
+      });
+      signal?.throwIfAborted();
+      return parseStreamManifest(videoId, manifest);
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
   }
 }
 
@@ -24,10 +51,6 @@ export interface NativeWebViewPlugin {
   open(options: { url: string; top: number; blockedPrefix: string }): Promise<void>;
   /** Closes the view and clears its cache. */
   close(): Promise<void>;
-  addListener(
-    event: 'navigationBlocked',
-    listener: (e: { url: string }) => void,
-  ): Promise<{ remove(): Promise<void> }>;
 }
 
 export const ExamWebView = registerPlugin<NativeWebViewPlugin>('ExamWebView');

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AppRoute, ModalRoute, PageRoute } from './route';
+import { elementFullscreen } from '@/core/platform/fullscreen';
 import type { RouteTable } from './app-routes';
 import {
   type InitialRouteName,
@@ -195,8 +196,9 @@ function useSystemBack(navigator: Navigator): void {
   useEffect(() => {
     const onBack = () => {
       // In full screen, back only leaves full screen; the page stays.
-      if (document.fullscreenElement) {
-        void document.exitFullscreen().catch(() => undefined);
+      const full = elementFullscreen();
+      if (full.element()) {
+        void full.exit().catch(() => undefined);
         return;
       }
       void navigator.maybePop();

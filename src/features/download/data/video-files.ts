@@ -101,4 +101,4 @@ export function keepOnCleanUp(name: string, lastModified = Date.now(), now = Dat
 }
 
 /** Files this process is writing right now: a clean-up must not pull them away. */
-export const busyFiles = new Set<string>();
+export { busyFiles } from '@/core/platform/files-in-use';

@@ -60,7 +60,7 @@ export function parseByteRange(
  * double up to the largest, where each WebCrypto call's fixed cost no longer counts.
  */
 export const PIECE_BYTES = 256 * 1024;
-export const MAX_PIECE_BYTES = 4 * 1024 * 1024;
+export const MAX_PIECE_BYTES = 1024 * 1024;
 
 export interface VideoRangeServerDeps {
   /** The encrypted file, or null when there is none. */

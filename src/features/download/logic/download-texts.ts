@@ -8,6 +8,8 @@ export const DownloadTexts = Object.freeze({
   noConnection: FirebaseDataSource.NO_INTERNET_CONNECTION.message,
   unknown: FirebaseDataSource.DEFAULT.message,
   decryptionFailed: 'معرفناش نفتح الفيديو المحمّل، امسح المادة وحمّلها تاني',
+  noVideos: 'مفيش فيديوهات متحمّلة في المادة دي، تقدر تمسحها',
   startedMs: 15_000,
+  noVideosMs: 4_000,
   doneMs: 6_000,
 });

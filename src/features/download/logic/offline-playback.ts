@@ -1,3 +1,4 @@
+import type { DocumentsDirectory } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { AsyncValue, type ProviderContainer } from '@/core/state';
 import { popUpError } from '@/core/widgets/pop-up-error';
@@ -15,6 +16,7 @@ import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
+import { clearCache } from '../data/cache-cleanup';
 import type { DownloadSubjectModel } from '../data/models/download-subject-model';
 import type { DownloadVideoModel } from '../data/models/download-video-model';
 import { DownloadTexts } from './download-texts';
@@ -109,4 +111,28 @@ export function openDownloadedSubject(
       void popUpError(screen, DownloadTexts.decryptionFailed);
     },
   });
+}
+
+/**
+ * Stops what the mini player plays and closes it: no video selected (so the panel hides), the
+ * lecture paused, the video list back at its start, and the decrypted copies removed.
+ */
+export async function stopPlayback(
+  container: ProviderContainer,
+  documents: DocumentsDirectory,
+): Promise<void> {
+  container.readNotifier(selectedVideoProvider).set(null);
+  container.readNotifier(miniPlayerOnlineSubject).set(false);
+  container.readNotifier(podPlayerControllerProvider).pause();
+  setRememberedVideoIndex(0);
+  await clearCache(documents);
+}
+
+/** Whether the mini player is playing the downloaded subject `id`. */
+export function isPlayingDownloaded(container: ProviderContainer, id: string): boolean {
+  return (
+    container.read(ifThisFromDownloadScreen) &&
+    container.read(selectedVideoProvider) !== null &&
+    container.read(subjectModelProvider)?.id === id
+  );
 }

@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import emptyPicture from '@/assets/svg/empty.svg';
+import { platform } from '@/core/platform';
 import { useNavigation } from '@/core/routing';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
@@ -18,7 +19,11 @@ import {
   downloadNotifierProvider,
 } from '../logic/download-providers';
 import { DownloadTexts } from '../logic/download-texts';
-import { openDownloadedSubject } from '../logic/offline-playback';
+import {
+  isPlayingDownloaded,
+  openDownloadedSubject,
+  stopPlayback,
+} from '../logic/offline-playback';
 import { confirmDeleteSubject } from './delete-subject-dialog';
 import { DownloadCard } from './download-card';
 
@@ -102,7 +107,8 @@ export function DownloadScreen() {
     let live = true;
     notifier.getAllSubjects().then(
       (subjects) => {
-        if (live) setList(AsyncValue.data(subjects.filter((s) => s.downloadedVideos.length > 0)));
+        // A stored subject whose videos are all gone is listed too, so it can still be deleted.
+        if (live) setList(AsyncValue.data(subjects));
       },
       (error: unknown) => {
         console.error('Error reading downloads:', error);
@@ -116,6 +122,13 @@ export function DownloadScreen() {
 
   const remove = async (subject: DownloadSubjectModel) => {
     if (!(await confirmDeleteSubject(navigator))) return;
+    // A subject playing in the mini player is stopped and closed first: nothing of it may play
+    // on, or ask for files already deleted.
+    if (isPlayingDownloaded(container, subject.id)) {
+      await stopPlayback(container, platform().documents).catch((error: unknown) => {
+        console.error('Error closing the player:', error);
+      });
+    }
     setList((current) =>
       current.kind === 'data'
         ? AsyncValue.data(current.value.filter((s) => s.id !== subject.id))
@@ -163,7 +176,15 @@ export function DownloadScreen() {
           <li key={subject.id}>
             <DownloadCard
               subject={subject}
-              onOpen={() => openDownloadedSubject(container, subject, navigator)}
+              onOpen={() => {
+                if (subject.downloadedVideos.length === 0) {
+                  navigator.messenger.showSnackBar(DownloadTexts.noVideos, {
+                    durationMs: DownloadTexts.noVideosMs,
+                  });
+                  return;
+                }
+                openDownloadedSubject(container, subject, navigator);
+              }}
               onDelete={() => void remove(subject)}
             />
           </li>

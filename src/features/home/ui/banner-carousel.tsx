@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -140,6 +140,7 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
   const navigator = useNavigation();
   const container = useContainer();
   const user = useWatch(profileUserProvider);
+  const dark = useTheme().palette.mode === 'dark';
   const pill = {
     width: w(140),
     height: h(30),
@@ -164,7 +165,13 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
       <Button
         variant="contained"
         disableElevation
-        sx={{ ...pill, bgcolor: alpha(AppColors.accent, 0.8) }}
+        // Navy on the accent: white on it is too faint over the banner's fade.
+        sx={{
+          ...pill,
+          bgcolor: AppColors.accent,
+          color: AppColors.navy,
+          '&:hover': { bgcolor: AppColors.accent },
+        }}
         onClick={() => {
           // The code is the account's id: the signed-in account has it even while its users
           // document could not be read. Nothing to copy fails, never reported as copied.
@@ -186,7 +193,15 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
       </Button>
       <Button
         variant="outlined"
-        sx={{ ...pill, borderColor: AppColors.accent, borderWidth: '1.5px' }}
+        // A solid face of its own, so its text stays readable over the fade and the picture.
+        sx={{
+          ...pill,
+          borderColor: AppColors.accent,
+          borderWidth: '1.5px',
+          bgcolor: dark ? AppColors.navy : AppColors.white,
+          color: dark ? AppColors.white : AppColors.navy,
+          '&:hover': { bgcolor: dark ? AppColors.navy : AppColors.white },
+        }}
         onClick={() => {
           container
             .read(homeLinksProvider)

@@ -89,16 +89,18 @@ afterEach(() => {
   app = null;
 });
 
-/** The users document as the test sets it. */
-class FixedUser extends StateNotifier<AsyncValue<UserModel>> {}
-
-function show(user: AsyncValue<UserModel> = AsyncValue.loading()) {
+function show(
+  user: AsyncValue<UserModel> = AsyncValue.loading(),
+  mode: 'light' | 'dark' = 'light',
+) {
+  class FixedUser extends StateNotifier<AsyncValue<UserModel>> {}
   const container = createAppContainer([
     overrideProvider(homeNotifierProvider, () => home as unknown as HomeNotifier),
     overrideProvider(profileUserProvider, () => new FixedUser(user) as never),
   ]);
   app = mountApp({
     container,
+    mode,
     initialRoute: '/',
     pages: {
       '/': (s) => pageRoute('standard', s, () => <HomeScreen />),
@@ -106,6 +108,24 @@ function show(user: AsyncValue<UserModel> = AsyncValue.loading()) {
     },
   });
   return container;
+}
+
+/** WCAG contrast of two CSS colours (hex or rgb()). */
+function contrastRatio(a: string, b: string): number {
+  const channels = (c: string) => {
+    const hex = /^#([0-9a-f]{6})$/i.exec(c.trim());
+    if (hex) return [0, 2, 4].map((i) => parseInt(hex[1]!.slice(i, i + 2), 16));
+    return (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  };
+  const luminance = (c: string) => {
+    const [r, g, b] = channels(c).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 const loaded: Partial<HomeSections> = {
@@ -191,6 +211,19 @@ describe('HomeScreen', () => {
       expect([...region.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['C++']);
     }
   });
+
+  it.each(['light', 'dark'] as const)(
+    'gives the banner buttons readable text on their own faces (%s)',
+    (mode) => {
+      show(AsyncValue.loading(), mode);
+      act(() => home.put(loaded));
+      for (const label of [HomeTexts.copyCode, HomeTexts.introVideo]) {
+        const button = screen.getByRole('button', { name: label });
+        const style = getComputedStyle(button);
+        expect(contrastRatio(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('shows no offline line when nothing failed for want of a connection', () => {
     show();

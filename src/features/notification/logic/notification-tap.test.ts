@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '@/core/platform';
+import { createTestPlatform, MemoryCrashReporter } from '@/core/platform/testing/memory-platform';
 import { NotificationModel } from '@/domain/notification-model';
 import type { SubjectModel } from '@/domain/subject-model';
 import type { NotificationLinks } from './notification-links';
@@ -82,11 +84,16 @@ describe('tapNotification', () => {
       throw new Error('subject missing');
     });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const crashes = new MemoryCrashReporter();
+    setPlatform(createTestPlatform({ crashReporter: crashes }));
     await tapNotification(base, context);
     expect(calls.slice(2)).toEqual([
       expect.stringMatching(/^getSubject/),
       `message ${SUBJECT_UNAVAILABLE}`,
     ]);
     expect(calls).not.toContain('closeList');
+    // The failure reaches the crash reports.
+    expect(crashes.reports).toHaveLength(1);
+    expect(JSON.stringify(crashes.reports[0])).toContain('subject missing');
   });
 });

@@ -1,3 +1,4 @@
+import { platform } from '@/core/platform';
 import type { NotificationModel } from '@/domain/notification-model';
 import type { SubjectModel } from '@/domain/subject-model';
 import type { NotificationLinks } from './notification-links';
@@ -37,9 +38,13 @@ export async function openSubjectDetailsFromNotification(
       notification.year,
     );
   } catch (error) {
-    // Handled: the student is told, the list stays.
+    // The student is told and the list stays; the failure goes to the crash reports too, since
+    // a notification naming a subject that cannot be read is a fault of the data sent.
     console.warn('Error opening the subject of a notification', error);
     context.showMessage(SUBJECT_UNAVAILABLE);
+    await platform()
+      .crashReporter.recordFatal(error, error instanceof Error ? error.stack : undefined)
+      .catch(() => undefined);
     return;
   }
   context.closeList();

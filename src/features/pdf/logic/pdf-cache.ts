@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from '@/core/platform';
+import { busyFiles } from '@/core/platform/files-in-use';
 
 /** At most this many files of the documents directory survive a clean-up. */
 export const CACHE_KEEP = 10;
@@ -13,10 +14,13 @@ export function hasProhibitedExtension(name: string): boolean {
   return PROHIBITED_EXTENSIONS.some((ext) => name.endsWith(ext));
 }
 
-/** Keeps the newest ten other files of the documents directory; deletes the rest, oldest first. */
+/**
+ * Keeps the newest ten other files of the documents directory; deletes the rest, oldest first.
+ * Files in use (a download being written, a copy being played) neither count nor go.
+ */
 export async function cleanUpCache(documents: DocumentsDirectory): Promise<string[]> {
   const candidates = (await documents.entries())
-    .filter((e) => !hasProhibitedExtension(e.name))
+    .filter((e) => !hasProhibitedExtension(e.name) && !busyFiles.has(e.name))
     .sort((a, b) => a.lastModified - b.lastModified);
   const deleted: string[] = [];
   while (candidates.length > CACHE_KEEP) {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentsDirectory } from '@/core/platform';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { importCacheKey } from './pdf-cache-crypto';
-import { cachedPdfSource, HEAD_BYTES } from './pdf-source';
+import { cachedPdfSource, HEAD_BYTES, TAIL_BYTES } from './pdf-source';
 
 const KEY = 'demo-pdf-cache-key-0123456789abc';
 
@@ -35,7 +35,7 @@ function counting(documents: MemoryDocumentsDirectory): {
 
 describe('a cached PDF read by range', () => {
   it('gives the first bytes and any range as Node decrypts them, reading only those', async () => {
-    const plain = new Uint8Array(randomBytes(1_000_003));
+    const plain = new Uint8Array(randomBytes(3_000_003));
     const iv = new Uint8Array(randomBytes(16));
     const documents = new MemoryDocumentsDirectory();
     await documents.write('x_encrypted', cacheFile(plain, iv));
@@ -44,18 +44,23 @@ describe('a cached PDF read by range', () => {
     expect(source.length).toBe(plain.length);
     expect(source.bytes).toBeNull();
     expect(Buffer.from(source.head).equals(Buffer.from(plain.subarray(0, HEAD_BYTES)))).toBe(true);
-    // The vector and the first bytes only.
-    expect(read()).toBe(16 + HEAD_BYTES);
+    // The vector, the first bytes and the last ones only.
+    // (CTR reads from the start of the tail's first block.)
+    expect(read()).toBe(16 + HEAD_BYTES + TAIL_BYTES + ((plain.length - TAIL_BYTES) % 16));
     for (const [b, e] of [
       [0, 1],
       [500_001, 565_537],
+      [1_100_000, 1_300_000],
       [plain.length - 7, plain.length],
-      [999_990, 2_000_000],
+      [1_048_000, 1_049_000],
+      [2_999_990, 4_000_000],
     ] as const) {
       const before = read();
       const got = await source.read(b, e);
       expect(Buffer.from(got).equals(Buffer.from(plain.subarray(b, e))), `${b}-${e}`).toBe(true);
-      expect(read() - before).toBeLessThan(Math.min(e, plain.length) - b + 16);
+      // Inside the bytes decrypted at the start nothing more is read.
+      const inside = e <= HEAD_BYTES || b >= plain.length - TAIL_BYTES;
+      expect(read() - before).toBe(inside ? 0 : Math.min(e, plain.length) - b + (b % 16));
     }
   });
 

@@ -16,8 +16,13 @@ export interface PdfSource {
   readonly bytes: Uint8Array | null;
 }
 
-/** The first bytes decrypted with the check: a PDF's header and cross-reference hint. */
-export const HEAD_BYTES = 64 * 1024;
+/**
+ * Decrypted as the file opens: its start (the header, and with most handouts the first page's
+ * objects) goes to pdf.js at once, and its end (where the cross-reference table is, which
+ * pdf.js reads first) is ready for the first request.
+ */
+export const HEAD_BYTES = 1024 * 1024;
+export const TAIL_BYTES = 64 * 1024;
 
 export function memoryPdfSource(bytes: Uint8Array): PdfSource {
   return {
@@ -42,7 +47,18 @@ export async function cachedPdfSource(
   const length = file.size - IV_LENGTH;
   const iv = new Uint8Array(await file.slice(length).arrayBuffer());
   const reader = blobReader(file);
-  const read = (begin: number, end: number) =>
+  const decrypt = (begin: number, end: number) =>
     decryptCtrRange(key, iv, reader, length, { start: begin, end: Math.min(end, length) });
-  return { length, head: await read(0, Math.min(length, HEAD_BYTES)), read, bytes: null };
+  const tailAt = Math.max(0, length - TAIL_BYTES);
+  const [head, tail] = await Promise.all([
+    decrypt(0, Math.min(length, HEAD_BYTES)),
+    decrypt(tailAt, length),
+  ]);
+  const read = async (begin: number, end: number) => {
+    const stop = Math.min(end, length);
+    if (begin >= tailAt) return tail.slice(begin - tailAt, stop - tailAt);
+    if (stop <= head.length) return head.slice(begin, stop);
+    return decrypt(begin, stop);
+  };
+  return { length, head, read, bytes: null };
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { busyFiles } from '@/core/platform/files-in-use';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { cacheFileName, isPdf } from './pdf-cache-crypto';
@@ -235,6 +236,23 @@ describe('cache clean-up', () => {
     expect(left).toHaveLength(13);
     expect(left).toEqual(expect.arrayContaining(['lecture.enc', 'download.lock', 'download.hive']));
     expect(await cleanUpCache(documents)).toEqual([]);
+  });
+
+  it('neither counts nor deletes the files in use', async () => {
+    const documents = new MemoryDocumentsDirectory();
+    for (let i = 0; i < 10; i++) await documents.write(`f${i}_encrypted`, new Uint8Array([i]));
+    // A download being written and a copy being played, older than every cache file.
+    for (const n of ['الفصل 1~0~s1.mp4.enc.part', 'الفصل 2~1~s1.mp4']) {
+      await documents.write(n, new Uint8Array([1]));
+      documents.modified.set(n, 0);
+      busyFiles.add(n);
+    }
+    try {
+      expect(await cleanUpCache(documents)).toEqual([]);
+      expect(await documents.list()).toHaveLength(12);
+    } finally {
+      busyFiles.clear();
+    }
   });
 
   it('deletes nothing with ten files or fewer', async () => {

@@ -29,7 +29,7 @@ function pdfWorker(): PDFWorker | undefined {
 pdfWorker();
 
 /** Pieces pdf.js asks a cached file for: a page needs a few of them, not the whole file. */
-const RANGE_CHUNK = 64 * 1024;
+const RANGE_CHUNK = 256 * 1024;
 
 /** Hands pdf.js the ranges it asks for, decrypted from the cache file one at a time. */
 class SourceTransport extends PDFDataRangeTransport {

@@ -1,3 +1,4 @@
+import userEvent from '@testing-library/user-event';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanner } from '@/core/platform';
@@ -17,6 +18,8 @@ import {
   QRCodeScannerScreen,
   SCANNER_TITLE,
   SESSION_VALID,
+  INVALID_CODE,
+  RETRY_CAMERA,
 } from './qr-code-scanner-screen';
 
 let emu: Emulator;
@@ -61,6 +64,8 @@ describe('QRCodeScannerScreen', () => {
     act(() => camera.scan(DEMO_SESSIONS.used));
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('Session is not valid'));
     expect(app.routeNames()).toEqual(['/', '/qRCodeScannerScreen']);
+    // The student is told the code is not one to scan.
+    expect(await screen.findByText(INVALID_CODE)).toBeTruthy();
 
     act(() => camera.scan('screen-ok'));
     await waitFor(() => expect(app.routeNames()).toEqual(['/']));
@@ -73,5 +78,20 @@ describe('QRCodeScannerScreen', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     open({ start: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
     expect(await screen.findByText(NO_CAMERA)).toBeTruthy();
+  });
+
+  it('offers a retry after a camera failure, which starts the camera again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const camera = new FakeQrScanner();
+    let refusals = 1;
+    open({
+      start: (element, onScan) =>
+        refusals-- > 0
+          ? Promise.reject(new DOMException('busy', 'NotReadableError'))
+          : camera.start(element, onScan),
+    });
+    await userEvent.setup().click(await screen.findByRole('button', { name: RETRY_CAMERA }));
+    await waitFor(() => expect(camera.scanning).toBe(true));
+    expect(screen.queryByText(NO_CAMERA)).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import { type StreamResolver, streamResolver } from '@/core/platform/media';
 import { useNavigation } from '@/core/routing';
 import { AppColors, LeftToRight } from '@/core/theming';
 import type { CustomVideoModel } from '../data/models/custom-video-model';
+import { elementFullscreen } from '@/core/platform/fullscreen';
 import { MediaElementEngine } from '../logic/media-element-engine';
 import type { VideoEngine } from '../logic/video-engine';
 import { fetchVideoYoutubeQualities, initialQuality } from '../logic/video-qualities';
@@ -167,6 +168,14 @@ export function CustomVideoPlayer(props: CustomVideoPlayerProps) {
           backgroundColor: AppColors.black,
           overflow: 'hidden',
           '&:fullscreen': { aspectRatio: 'auto', height: '100%' },
+          // The Android app's full screen: the player laid over the whole page.
+          '&[data-native-fullscreen]': {
+            position: 'fixed',
+            inset: 0,
+            zIndex: 2000,
+            aspectRatio: 'auto',
+            height: '100%',
+          },
         }}
       >
         <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
@@ -205,17 +214,8 @@ function useEngineSnapshot(engine: VideoEngine) {
 
 async function toggleFullscreen(frame: HTMLElement | null): Promise<void> {
   if (!frame) return;
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (o: string) => Promise<void>;
-  };
   try {
-    if (document.fullscreenElement) {
-      await document.exitFullscreen();
-      orientation.unlock?.();
-    } else {
-      await frame.requestFullscreen({ navigationUI: 'hide' });
-      await orientation.lock?.('landscape').catch(() => undefined);
-    }
+    await elementFullscreen().toggle(frame);
   } catch (e) {
     console.warn('Full screen unavailable', e);
   }
@@ -254,9 +254,8 @@ function MaterialVideoControls(props: {
   }, []);
 
   useEffect(() => {
-    const onChange = () => setFullscreen(document.fullscreenElement === frame.current);
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
+    const full = elementFullscreen();
+    return full.subscribe(() => setFullscreen(full.element() === frame.current));
   }, [frame]);
 
   const zoneOf = (e: ReactPointerEvent<HTMLElement>): number => {

@@ -5,26 +5,33 @@ import android.app.Activity;
 import android.graphics.Color;
 import android.net.Uri;
 import android.view.ViewGroup;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
-import com.getcapacitor.JSObject;
+import androidx.activity.result.ActivityResult;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * The exam page in a native web view laid over the app below its app bar. Navigations whose
- * address starts with the blocked prefix, and any that are not http(s), are refused; the page runs
- * in its own origin, apart from the app's. Closing clears the view's cache.
+ * The exam page in a native web view laid over the app below its app bar. The first address and
+ * every later navigation are held to one rule: http(s), not starting with the blocked prefix;
+ * the page runs in its own origin, apart from the app's. Its alert and confirm dialogs and its
+ * file inputs work (a chrome client of its own). Closing clears the view's cache.
  */
 @CapacitorPlugin(name = "ExamWebView")
 public class ExamWebViewPlugin extends Plugin {
 
     private WebView view;
+    /** The open call, kept while the page shows: file choosers return through it. */
+    private PluginCall session;
+    private ValueCallback<Uri[]> pendingFiles;
 
     @SuppressLint("SetJavaScriptEnabled")
     @PluginMethod
@@ -33,12 +40,14 @@ public class ExamWebViewPlugin extends Plugin {
         String blocked = call.getString("blockedPrefix", "");
         double top = call.getDouble("top", 0.0);
         Activity activity = getActivity();
-        if (activity == null || !isWeb(url)) {
+        if (activity == null || !UrlRules.examMayOpen(url, blocked)) {
             call.reject("Cannot open this page");
             return;
         }
         activity.runOnUiThread(() -> {
             removeView();
+            call.setKeepAlive(true);
+            session = call;
             WebView web = new WebView(activity);
             WebSettings s = web.getSettings();
             s.setJavaScriptEnabled(true);
@@ -50,14 +59,27 @@ public class ExamWebViewPlugin extends Plugin {
             web.setWebViewClient(new WebViewClient() {
                 @Override
                 public boolean shouldOverrideUrlLoading(WebView v, WebResourceRequest request) {
-                    String next = request.getUrl().toString();
-                    if (!isWeb(next) || (!blocked.isEmpty() && next.startsWith(blocked))) {
-                        JSObject e = new JSObject();
-                        e.put("url", next);
-                        notifyListeners("navigationBlocked", e);
-                        return true;
+                    // Refused navigations simply do not happen, as in the browser build's frame.
+                    return !UrlRules.examMayOpen(request.getUrl().toString(), blocked);
+                }
+            });
+            web.setWebChromeClient(new WebChromeClient() {
+                // Alerts and confirms: the chrome client's default dialogs.
+                @Override
+                public boolean onShowFileChooser(
+                    WebView v,
+                    ValueCallback<Uri[]> callback,
+                    FileChooserParams params
+                ) {
+                    if (pendingFiles != null) pendingFiles.onReceiveValue(null);
+                    pendingFiles = callback;
+                    try {
+                        startActivityForResult(session, params.createIntent(), "filesChosen");
+                    } catch (RuntimeException e) {
+                        pendingFiles = null;
+                        return false;
                     }
-                    return false;
+                    return true;
                 }
             });
             float density = activity.getResources().getDisplayMetrics().density;
@@ -93,7 +115,23 @@ public class ExamWebViewPlugin extends Plugin {
         if (activity != null) activity.runOnUiThread(this::removeView);
     }
 
+    @ActivityCallback
+    private void filesChosen(PluginCall call, ActivityResult result) {
+        ValueCallback<Uri[]> callback = pendingFiles;
+        pendingFiles = null;
+        if (callback == null) return;
+        callback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(result.getResultCode(), result.getData()));
+    }
+
     private void removeView() {
+        if (pendingFiles != null) {
+            pendingFiles.onReceiveValue(null);
+            pendingFiles = null;
+        }
+        if (session != null) {
+            bridge.releaseCall(session);
+            session = null;
+        }
         WebView web = view;
         view = null;
         if (web == null) return;
@@ -102,11 +140,5 @@ public class ExamWebViewPlugin extends Plugin {
         ViewGroup parent = (ViewGroup) web.getParent();
         if (parent != null) parent.removeView(web);
         web.destroy();
-    }
-
-    private static boolean isWeb(String url) {
-        if (url == null) return false;
-        String scheme = Uri.parse(url).getScheme();
-        return "http".equals(scheme) || "https".equals(scheme);
     }
 }

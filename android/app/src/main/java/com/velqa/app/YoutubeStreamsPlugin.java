@@ -7,41 +7,82 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
+import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import java.util.regex.Pattern;
-import org.json.JSONArray;
 import org.json.JSONObject;
 
 /**
  * Resolves a YouTube video id into its streams by asking YouTube's player endpoint as the Android
- * YouTube client does (no key needed). Only streams with a direct URL are reported; the app plays
- * the video-only ones with the best audio stream.
+ * YouTube client does (no key needed; its version is the app's setting). The request runs on
+ * this plugin's own threads, never on the bridge's one plugin thread, so storage, preferences and
+ * notification calls do not queue behind a slow answer; a request can be cancelled by its id.
  */
 @CapacitorPlugin(name = "YoutubeStreams")
 public class YoutubeStreamsPlugin extends Plugin {
 
     private static final String PLAYER_ENDPOINT = "https://www.youtube.com/youtubei/v1/player";
     private static final String CLIENT_NAME = "ANDROID";
-    private static final String CLIENT_VERSION = "19.44.38";
-    private static final String USER_AGENT =
-        "com.google.android.youtube/" + CLIENT_VERSION + " (Linux; U; Android 11) gzip";
     private static final Pattern VIDEO_ID = Pattern.compile("[A-Za-z0-9_-]{1,64}");
+    private static final Pattern REQUEST_ID = Pattern.compile("[A-Za-z0-9_-]{1,64}");
     private static final int TIMEOUT_MS = 15000;
+
+    private final ExecutorService executor = Executors.newFixedThreadPool(2);
+    private final Map<String, HttpURLConnection> running = new ConcurrentHashMap<>();
+    private final Map<String, Boolean> cancelled = new ConcurrentHashMap<>();
 
     @PluginMethod
     public void getManifest(PluginCall call) {
         String videoId = call.getString("videoId", "");
+        String clientVersion = call.getString("clientVersion", "");
+        String requestId = call.getString("requestId", "");
         if (videoId == null || !VIDEO_ID.matcher(videoId).matches()) {
             call.reject("Not a video id");
             return;
         }
-        // Plugin calls arrive on the bridge's background thread, where network calls may run.
+        if (!UrlRules.isClientVersion(clientVersion)) {
+            call.reject("Not a client version");
+            return;
+        }
+        String id = requestId != null && REQUEST_ID.matcher(requestId).matches() ? requestId : null;
+        executor.execute(() -> resolve(call, videoId, clientVersion, id));
+    }
+
+    /** Ends a running request: its call is rejected with "cancelled". */
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        String requestId = call.getString("requestId", "");
+        if (requestId != null && !requestId.isEmpty()) {
+            cancelled.put(requestId, Boolean.TRUE);
+            HttpURLConnection conn = running.remove(requestId);
+            if (conn != null) conn.disconnect();
+        }
+        call.resolve();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        executor.shutdownNow();
+        for (HttpURLConnection conn : running.values()) conn.disconnect();
+        running.clear();
+    }
+
+    private void resolve(PluginCall call, String videoId, String clientVersion, String requestId) {
         try {
-            JSONObject player = requestPlayer(videoId);
+            if (requestId != null && cancelled.remove(requestId) != null) {
+                call.reject("cancelled");
+                return;
+            }
+            JSONObject player = requestPlayer(videoId, clientVersion, requestId);
             JSONObject streaming = player.optJSONObject("streamingData");
             if (streaming == null) {
                 JSONObject status = player.optJSONObject("playabilityStatus");
@@ -49,48 +90,45 @@ public class YoutubeStreamsPlugin extends Plugin {
                 call.reject("Video not playable: " + reason);
                 return;
             }
-            JSArray muxed = new JSArray();
-            JSArray videoOnly = new JSArray();
-            JSArray audioOnly = new JSArray();
-            collect(streaming.optJSONArray("formats"), muxed, null, null);
-            collect(streaming.optJSONArray("adaptiveFormats"), null, videoOnly, audioOnly);
+            StreamFormats sorted = StreamFormats.fromStreamingData(streaming);
             JSObject manifest = new JSObject();
             manifest.put("videoId", videoId);
-            manifest.put("muxed", muxed);
-            manifest.put("videoOnly", videoOnly);
-            manifest.put("audioOnly", audioOnly);
+            manifest.put("muxed", toJs(sorted.muxed));
+            manifest.put("videoOnly", toJs(sorted.videoOnly));
+            manifest.put("audioOnly", toJs(sorted.audioOnly));
             JSObject result = new JSObject();
             result.put("manifest", manifest);
             call.resolve(result);
         } catch (Exception e) {
-            call.reject("Stream manifest request failed", e);
+            boolean wasCancelled = requestId != null && cancelled.remove(requestId) != null;
+            call.reject(wasCancelled ? "cancelled" : "Stream manifest request failed", e);
+        } finally {
+            if (requestId != null) {
+                running.remove(requestId);
+                cancelled.remove(requestId);
+            }
         }
     }
 
-    private static void collect(JSONArray formats, JSArray muxed, JSArray videoOnly, JSArray audioOnly) {
-        if (formats == null) return;
-        for (int i = 0; i < formats.length(); i++) {
-            JSONObject f = formats.optJSONObject(i);
-            if (f == null) continue;
-            String url = f.optString("url", "");
-            // Streams behind a signature cipher need YouTube's player script; they are left out.
-            if (!url.startsWith("https://")) continue;
-            String mime = f.optString("mimeType", "");
+    private static JSArray toJs(List<StreamFormats.Format> list) {
+        JSArray out = new JSArray();
+        for (StreamFormats.Format f : list) {
             JSObject s = new JSObject();
-            s.put("url", url);
-            s.put("mimeType", mime);
-            s.put("qualityLabel", f.optString("qualityLabel", ""));
-            s.put("bitrate", f.optLong("bitrate", 0));
-            if (muxed != null) muxed.put(s);
-            else if (mime.startsWith("video/") && videoOnly != null) videoOnly.put(s);
-            else if (mime.startsWith("audio/") && audioOnly != null) audioOnly.put(s);
+            s.put("url", f.url);
+            s.put("mimeType", f.mimeType);
+            s.put("qualityLabel", f.qualityLabel);
+            s.put("bitrate", f.bitrate);
+            long size = f.sizeBytes();
+            if (size >= 0) s.put("sizeBytes", size);
+            out.put(s);
         }
+        return out;
     }
 
-    private static JSONObject requestPlayer(String videoId) throws Exception {
+    private JSONObject requestPlayer(String videoId, String clientVersion, String requestId) throws Exception {
         JSONObject client = new JSONObject();
         client.put("clientName", CLIENT_NAME);
-        client.put("clientVersion", CLIENT_VERSION);
+        client.put("clientVersion", clientVersion);
         client.put("androidSdkVersion", 30);
         client.put("hl", "ar");
         JSONObject context = new JSONObject();
@@ -102,18 +140,22 @@ public class YoutubeStreamsPlugin extends Plugin {
         body.put("racyCheckOk", true);
 
         HttpURLConnection conn = (HttpURLConnection) new URL(PLAYER_ENDPOINT).openConnection();
+        if (requestId != null) running.put(requestId, conn);
         try {
             conn.setRequestMethod("POST");
             conn.setConnectTimeout(TIMEOUT_MS);
             conn.setReadTimeout(TIMEOUT_MS);
             conn.setDoOutput(true);
             conn.setRequestProperty("Content-Type", "application/json");
-            conn.setRequestProperty("User-Agent", USER_AGENT);
+            conn.setRequestProperty(
+                "User-Agent",
+                "com.google.android.youtube/" + clientVersion + " (Linux; U; Android 11) gzip"
+            );
             try (OutputStream out = conn.getOutputStream()) {
                 out.write(body.toString().getBytes(StandardCharsets.UTF_8));
             }
             int status = conn.getResponseCode();
-            if (status < 200 || status >= 300) throw new Exception("HTTP " + status);
+            if (status < 200 || status >= 300) throw new IOException("HTTP " + status);
             try (InputStream in = conn.getInputStream()) {
                 ByteArrayOutputStream buf = new ByteArrayOutputStream();
                 byte[] chunk = new byte[16384];
