@@ -25,6 +25,7 @@ import {
   downloadVideoInput,
 } from '@/features/download/logic/download-notifier';
 import { downloadNotifierProvider } from '@/features/download/logic/download-providers';
+import { useDownloadedLectures } from '@/features/download/logic/downloaded-lectures';
 import { SubjectModel } from '@/domain/subject-model';
 import type { VideoModel } from '@/domain/video-model';
 import { selectedVideoIndexProvider } from '@/session/selected-video-index-provider';
@@ -76,6 +77,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
   const dark = useTheme().palette.mode === 'dark';
   const key = useRebuildKey(content);
   const watched = useWatchEntries();
+  const downloaded = useDownloadedLectures(subject.id);
   // The video section is closed again only when the videos change (another teacher), not when
   // choosing a video reloads the other lists: back from the player the list is still open.
   const videosKey = useRebuildKey(content.videos);
@@ -208,7 +210,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                 rowMarks={(i) => (
                   <LectureMarks
                     watched={isWatched(watched, subject.id, videos[i])}
-                    downloaded={false}
+                    downloaded={videos[i] !== undefined && downloaded.has(videos[i])}
                   />
                 )}
                 onRowTap={(i) => rowTap(data, i, videos)}
@@ -221,6 +223,9 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                       i,
                       navigator,
                     )
+                    .then((stored) => {
+                      if (stored) downloaded.refresh();
+                    })
                 }
               />
             );

@@ -8,7 +8,12 @@ import { DownloadPdfModel } from '../data/models/download-pdf-model';
 import { DownloadSubjectModel } from '../data/models/download-subject-model';
 import { DownloadVideoModel } from '../data/models/download-video-model';
 import { placeVideo } from '../data/positional-videos';
-import { videoBaseName, videoFileSubject } from '../data/video-files';
+import {
+  ENCRYPTED_SUFFIX,
+  videoBaseName,
+  videoFileBase,
+  videoFileSubject,
+} from '../data/video-files';
 import { forgetPartialsNotIn } from '../data/partial-download';
 import { DownloadFailure, type VideoUtil } from './video-util';
 
@@ -220,6 +225,69 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
       }
     }
     await this.#serially(() => this.state.delete(id));
+  }
+
+  /**
+   * Deletes one downloaded lecture: its files and its entry, which becomes a placeholder so the
+   * other lectures keep their positions. The subject's entry goes with its last lecture.
+   */
+  async removeVideo(id: string, index: number): Promise<void> {
+    const stored = storedVideos(await this.getSubject(id))[index];
+    if (!stored || stored.isPlaceholder) return;
+    const base = videoBaseName(stored.chapterNumber, index, id);
+    const documents = this.documents();
+    let names: string[] = [];
+    try {
+      names = await documents.list();
+    } catch (error) {
+      console.error('Error listing the documents directory: ', error);
+    }
+    for (const name of names) {
+      if (videoFileBase(name) !== base) continue;
+      try {
+        await documents.delete(name);
+      } catch (error) {
+        console.error('Error deleting file: ', error);
+      }
+    }
+    await this.#serially(async () => {
+      const latest = await this.getSubject(id);
+      if (!latest) return;
+      const videos = placeVideo(storedVideos(latest), index, DownloadVideoModel.placeholder());
+      while (videos.at(-1)?.isPlaceholder) videos.pop();
+      if (videos.length === 0) {
+        await this.state.delete(id);
+        return;
+      }
+      const record = DownloadSubjectModel.fromMap(latest).copyWith({ videos });
+      await this.state.put(id, record.toMap());
+    });
+  }
+
+  /**
+   * The bytes each downloaded lecture takes on the device (its encrypted file), by subject id and
+   * position. Lectures whose file is missing count 0.
+   */
+  async sizes(): Promise<Map<string, Map<number, number>>> {
+    const documents = this.documents();
+    const out = new Map<string, Map<number, number>>();
+    const names = await documents.list();
+    for (const name of names) {
+      if (!name.endsWith(ENCRYPTED_SUFFIX)) continue;
+      const subject = videoFileSubject(name);
+      const position = Number(/~(\d+)~[^~]+$/u.exec(name.slice(0, -ENCRYPTED_SUFFIX.length))?.[1]);
+      if (subject === null || !Number.isInteger(position)) continue;
+      let size = 0;
+      try {
+        size = (await documents.file(name)).size;
+      } catch (error) {
+        console.warn('A downloaded file could not be measured', error);
+      }
+      const bySubject = out.get(subject) ?? new Map<number, number>();
+      bySubject.set(position, size);
+      out.set(subject, bySubject);
+    }
+    return out;
   }
 
   #serially<T>(write: () => Promise<T>): Promise<T> {

@@ -12,7 +12,19 @@ export const DeleteDialogTexts = Object.freeze({
   yes: 'نعم',
 });
 
-function DeleteSubjectDialog() {
+export const DeleteLectureTexts = Object.freeze({
+  title: 'مسح المحاضرة',
+  body: (chapter: string) =>
+    `هيتمسح فيديو «${chapter}» من على الموبايل، وباقي محاضرات المادة هتفضل زي ما هي`,
+});
+
+function DeleteSubjectDialog({
+  title = DeleteDialogTexts.title,
+  body = DeleteDialogTexts.body,
+}: {
+  title?: string;
+  body?: string;
+}) {
   const navigator = useNavigation();
   const route = useRoute();
   const close = (confirmed: boolean) => {
@@ -20,9 +32,9 @@ function DeleteSubjectDialog() {
   };
   return (
     <>
-      <DialogTitle>{DeleteDialogTexts.title}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography>{DeleteDialogTexts.body}</Typography>
+        <Typography>{body}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{DeleteDialogTexts.no}</Button>
@@ -38,5 +50,22 @@ export async function confirmDeleteSubject(navigator: Navigator): Promise<boolea
     barrierDismissible: true,
     variant: 'alert',
   });
+  return answer === true;
+}
+
+/** Asks before deleting one downloaded lecture; resolves to true for "نعم". */
+export async function confirmDeleteLecture(
+  navigator: Navigator,
+  chapter: string,
+): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>(
+    () => (
+      <DeleteSubjectDialog
+        title={DeleteLectureTexts.title}
+        body={DeleteLectureTexts.body(chapter)}
+      />
+    ),
+    { barrierDismissible: true, variant: 'alert' },
+  );
   return answer === true;
 }

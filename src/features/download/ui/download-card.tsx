@@ -12,8 +12,14 @@ import { useState } from 'react';
 import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import type { DownloadSubjectModel } from '../data/models/download-subject-model';
+import { sizeText } from '../data/size-text';
 
 export const deleteSubjectLabel = 'مسح المادة';
+
+export const downloadSizeTexts = Object.freeze({
+  lectures: (n: number) => (n === 1 ? 'محاضرة واحدة' : n === 2 ? 'محاضرتين' : `${n} محاضرات`),
+  deleteLecture: (chapter: string) => `مسح ${chapter}`,
+});
 
 function isWebAddress(url: string): boolean {
   try {
@@ -75,8 +81,13 @@ export function DownloadCard(props: {
   subject: DownloadSubjectModel;
   onOpen: () => void;
   onDelete: () => void;
+  /** Bytes of each downloaded lecture by position; null while they are measured. */
+  sizes?: ReadonlyMap<number, number> | null;
+  onDeleteLecture?: (index: number, chapter: string) => void;
 }) {
-  const { subject, onOpen, onDelete } = props;
+  const { subject, onOpen, onDelete, sizes, onDeleteLecture } = props;
+  const lectures = subject.downloadedVideos;
+  const total = sizes ? lectures.reduce((sum, l) => sum + (sizes.get(l.index) ?? 0), 0) : null;
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Paper
@@ -98,12 +109,44 @@ export function DownloadCard(props: {
           <Typography sx={{ fontSize: sp(13), whiteSpace: 'pre' }}>
             {`   ${subject.subtitle}`}
           </Typography>
+          <Typography data-testid="subject-size" sx={{ fontSize: sp(12), fontWeight: 700 }}>
+            {downloadSizeTexts.lectures(lectures.length)}
+            {total !== null && ` · ${sizeText(total)}`}
+          </Typography>
         </Box>
       </ButtonBase>
+      {onDeleteLecture && (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, px: w(12), pb: h(8) }}>
+          {lectures.map(({ index, video }) => (
+            <Box
+              component="li"
+              key={index}
+              sx={{ display: 'flex', alignItems: 'center', gap: w(6), minHeight: h(36) }}
+            >
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: sp(12) }} noWrap>
+                {video.chapterNumber}
+              </Typography>
+              {sizes && (
+                <Typography data-testid="lecture-size" sx={{ fontSize: sp(11), whiteSpace: 'pre' }}>
+                  {sizeText(sizes.get(index) ?? 0)}
+                </Typography>
+              )}
+              <IconButton
+                size="small"
+                aria-label={downloadSizeTexts.deleteLecture(video.chapterNumber)}
+                onClick={() => onDeleteLecture(index, video.chapterNumber)}
+                sx={{ color: AppColors.red }}
+              >
+                <DeleteIcon fontSize="small" />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
       <IconButton
         aria-label={deleteSubjectLabel}
         onClick={onDelete}
-        sx={{ position: 'absolute', insetInlineEnd: w(8), bottom: h(8), color: AppColors.red }}
+        sx={{ position: 'absolute', insetInlineEnd: w(8), top: h(168), color: AppColors.red }}
       >
         <DeleteIcon />
       </IconButton>

@@ -24,7 +24,8 @@ import {
   openDownloadedSubject,
   stopPlayback,
 } from '../logic/offline-playback';
-import { confirmDeleteSubject } from './delete-subject-dialog';
+import { confirmDeleteLecture, confirmDeleteSubject } from './delete-subject-dialog';
+import { sizeText } from '../data/size-text';
 import { DownloadCard } from './download-card';
 
 export const DownloadScreenTexts = Object.freeze({
@@ -33,7 +34,28 @@ export const DownloadScreenTexts = Object.freeze({
   preparing: '% جارى تهيئة الفيديو...',
   patience:
     'يتم الآن معالجة الفيديو للفتح دون إتصال الإنترنت ويأخذ وقت حسب مدة الفيديو ، فضلا تحلّى بالصبر',
+  used: (size: string) => `المحمّل كله واخد ${size}`,
+  free: (size: string) => `فاضي على الموبايل ${size}`,
 });
+
+type Sizes = Map<string, Map<number, number>>;
+
+/** The space the downloads take, and what the device still has. */
+function SpaceLine({ sizes, free }: { sizes: Sizes | null; free: number | null }) {
+  if (sizes === null) return null;
+  let total = 0;
+  for (const bySubject of sizes.values()) for (const bytes of bySubject.values()) total += bytes;
+  const parts = [DownloadScreenTexts.used(sizeText(total))];
+  if (free !== null) parts.push(DownloadScreenTexts.free(sizeText(free)));
+  return (
+    <Typography
+      data-testid="downloads-space"
+      sx={{ px: w(16), pt: h(8), fontSize: sp(12), fontWeight: 700 }}
+    >
+      {parts.join(' · ')}
+    </Typography>
+  );
+}
 
 function EmptyState() {
   return (
@@ -102,6 +124,31 @@ export function DownloadScreen() {
   const notifier = useNotifier(downloadNotifierProvider);
   const preparing = useWatch(downloadInProgressProvider);
   const [list, setList] = useState<AsyncValue<DownloadSubjectModel[]>>(AsyncValue.loading());
+  const [sizes, setSizes] = useState<Sizes | null>(null);
+  const [free, setFree] = useState<number | null>(null);
+  const [measured, setMeasured] = useState(0);
+
+  // Sizes come from the files themselves; measuring never holds up the list.
+  useEffect(() => {
+    let live = true;
+    notifier.sizes().then(
+      (found) => {
+        if (live) setSizes(found);
+      },
+      (error: unknown) => console.warn('Download sizes could not be read', error),
+    );
+    platform()
+      .storage.freeBytes()
+      .then(
+        (bytes) => {
+          if (live) setFree(bytes);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [notifier, measured]);
 
   useEffect(() => {
     let live = true;
@@ -134,9 +181,41 @@ export function DownloadScreen() {
         ? AsyncValue.data(current.value.filter((s) => s.id !== subject.id))
         : current,
     );
-    notifier.removeSubject(subject.id).catch((error: unknown) => {
-      console.error('Error removing subject:', error);
-    });
+    notifier
+      .removeSubject(subject.id)
+      .catch((error: unknown) => {
+        console.error('Error removing subject:', error);
+      })
+      .finally(() => setMeasured((n) => n + 1));
+  };
+
+  const removeLecture = async (subject: DownloadSubjectModel, index: number, chapter: string) => {
+    if (!(await confirmDeleteLecture(navigator, chapter))) return;
+    // As for a whole subject: what plays from it stops first, so no deleted file is asked for.
+    if (isPlayingDownloaded(container, subject.id)) {
+      await stopPlayback(container, platform().documents).catch((error: unknown) => {
+        console.error('Error closing the player:', error);
+      });
+    }
+    const videos = subject.videos.map((v, i) =>
+      i === index ? v.copyWith({ videoFilePath: '' }) : v,
+    );
+    const left = subject.copyWith({ videos });
+    setList((current) =>
+      current.kind === 'data'
+        ? AsyncValue.data(
+            current.value.flatMap((s) =>
+              s.id !== subject.id ? [s] : left.downloadedVideos.length > 0 ? [left] : [],
+            ),
+          )
+        : current,
+    );
+    try {
+      await notifier.removeVideo(subject.id, index);
+    } catch (error) {
+      console.error('Error removing a lecture:', error);
+    }
+    setMeasured((n) => n + 1);
   };
 
   let body;
@@ -186,6 +265,8 @@ export function DownloadScreen() {
                 openDownloadedSubject(container, subject, navigator);
               }}
               onDelete={() => void remove(subject)}
+              sizes={sizes === null ? null : (sizes.get(subject.id) ?? new Map())}
+              onDeleteLecture={(index, chapter) => void removeLecture(subject, index, chapter)}
             />
           </li>
         ))}
@@ -202,6 +283,7 @@ export function DownloadScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {list.kind === 'data' && list.value.length > 0 && <SpaceLine sizes={sizes} free={free} />}
       {body}
       {preparing && <PreparingOverlay />}
     </Box>

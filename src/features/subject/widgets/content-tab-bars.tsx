@@ -23,6 +23,7 @@ import { chooseVideo, downloadVideo, VideoTabTexts } from '../logic/video-tab-ta
 import { subjectModelProvider } from '@/session/subject-model-provider';
 import { isWatched, useWatchEntries } from '@/session/watch-progress';
 import { LectureMarks } from '@/core/widgets/lecture-marks';
+import { useDownloadedLectures } from '@/features/download/logic/downloaded-lectures';
 
 /** A downloaded lecture's address is its encrypted file on the device, not a web address. */
 const isStoredFile = (address: string) => address !== '' && !/^https?:\/\//i.test(address);
@@ -107,6 +108,7 @@ export function VideoTabBar() {
   const selectedIndex = useWatch(selectedVideoIndexProvider);
   const subject = useWatch(subjectModelProvider);
   const watched = useWatchEntries();
+  const stored = useDownloadedLectures(subject?.id ?? null);
   const list = videos.kind === 'data' ? videos.value : [];
   return (
     <ListOf
@@ -143,7 +145,7 @@ export function VideoTabBar() {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: w(4), paddingInlineEnd: w(6) }}>
               <LectureMarks
                 watched={subject !== null && isWatched(watched, subject.id, v)}
-                downloaded={isStoredFile(v.videoUrl)}
+                downloaded={isStoredFile(v.videoUrl) || stored.has(v)}
               />
               <AccessTime aria-hidden sx={{ fontSize: sp(14) }} />
               <Typography sx={{ fontSize: sp(11), whiteSpace: 'pre' }}>
@@ -152,7 +154,7 @@ export function VideoTabBar() {
               <IconButton
                 size="small"
                 aria-label={`${VideoTabTexts.download} ${v.chapterNum}`}
-                onClick={() => void downloadVideo(container, navigator, index)}
+                onClick={() => void downloadVideo(container, navigator, index).then(stored.refresh)}
               >
                 <ArrowCircleDown sx={{ fontSize: sp(20) }} />
               </IconButton>
