@@ -2,7 +2,7 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
-import { setGoogleAccountChooser } from '@/core/firebase/google-sign-in-emulator';
+import { setGoogleAccountChooser } from '@/core/firebase/google-account-chooser-port';
 import { chooseWithDialog } from '@/core/widgets/google-account-chooser';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';

@@ -24,8 +24,13 @@ export function reloadLiveStates(container: ProviderContainer): void {
       void home.getAllNotifications();
     });
   }
-  if (container.exists(profileUserProvider)) {
-    void container.readNotifier(profileUserProvider).reload();
+  // The greeting's users document: read again when it failed (one that shows stays until the
+  // next account change or a later answer that differs).
+  if (
+    container.exists(profileUserProvider) &&
+    container.read(profileUserProvider).kind === 'error'
+  ) {
+    container.refresh(profileUserProvider);
   }
   if (container.exists(profileNotifierProvider)) {
     const profile = container.readNotifier(profileNotifierProvider);

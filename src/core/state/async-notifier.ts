@@ -8,26 +8,16 @@ import { StateNotifier } from './state-notifier';
 export class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
   #run = 0;
   #settled: Promise<AsyncValue<T>>;
-  readonly #initialLoad: (() => Promise<T> | T) | undefined;
 
   constructor(load?: () => Promise<T> | T) {
     super(AsyncValue.loading<T>());
-    this.#initialLoad = load;
     this.#settled = load ? this.load(load) : Promise.resolve(this.state);
   }
 
-  /**
-   * Runs the load given at creation again, keeping the current value on show until its outcome
-   * arrives (the connection came back). Never rejects.
-   */
-  reload(): Promise<AsyncValue<T>> {
-    return this.#initialLoad ? this.load(this.#initialLoad, { keepValue: true }) : this.#settled;
-  }
-
   /** Sets loading, runs `fn`, then sets data or the error it failed with. Never rejects. */
-  load(fn: () => Promise<T> | T, options: { keepValue?: boolean } = {}): Promise<AsyncValue<T>> {
+  load(fn: () => Promise<T> | T): Promise<AsyncValue<T>> {
     const run = ++this.#run;
-    if (!options.keepValue) this.state = AsyncValue.loading<T>();
+    this.state = AsyncValue.loading<T>();
     const settled = (async (): Promise<AsyncValue<T>> => {
       let outcome: AsyncValue<T>;
       try {

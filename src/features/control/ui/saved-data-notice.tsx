@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
 import { savedStatus } from '@/core/firebase/read-cache/saved-reads-access';
-import { h, sp } from '@/core/theming/design-units';
+import { sp } from '@/core/theming/design-units';
 
 export const SAVED_DATA_NOTICE = 'بتشوف آخر نسخة محفوظة، وهتتحدث لوحدها لما النت يرجع';
 
@@ -21,18 +21,7 @@ export function SavedDataNotice() {
   return (
     <Box
       role="status"
-      sx={{
-        flex: 'none',
-        minHeight: h(22),
-        px: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: sp(11),
-        textAlign: 'center',
-        color: 'text.primary',
-        bgcolor: 'action.selected',
-      }}
+      sx={{ px: 1, py: 0.25, fontSize: sp(11), textAlign: 'center', bgcolor: 'action.selected' }}
     >
       {SAVED_DATA_NOTICE}
     </Box>

@@ -55,8 +55,10 @@ export function HomeScreen() {
       label={HOME_PAGE_LABEL}
       onRefresh={() => {
         container.refresh(homeNotifierProvider);
-        // The greeting's users document too: it may have failed while offline.
-        void container.readNotifier(profileUserProvider).reload();
+        // The greeting's users document too, when it failed (offline, say).
+        if (container.read(profileUserProvider).kind === 'error') {
+          container.refresh(profileUserProvider);
+        }
       }}
     >
       <Box sx={{ pb: h(20) }}>
