@@ -109,6 +109,20 @@ const layerZones = [
     message: 'only the app (start-up, tests) imports the composition layer',
     productionOnly: true,
   },
+  // The backend layer shows nothing: no routes, widgets, themes or features.
+  {
+    target: './src/core/firebase',
+    from: [
+      './src/core/routing',
+      './src/core/widgets',
+      './src/core/theming',
+      './src/features',
+      './src/session',
+      './src/composition',
+    ],
+    message: 'the backend layer (core/firebase) must not depend on UI',
+    productionOnly: true,
+  },
   // Records and app-wide state sit below every feature.
   {
     target: ['./src/domain', './src/session'],

@@ -64,6 +64,12 @@ describe('the layering lint', () => {
       code: "import { createAppContainer } from '@/composition/app-container';\nexport const s = createAppContainer;\n",
       refused: /only the app \(start-up, tests\) imports the composition layer/,
     },
+    {
+      what: 'the backend layer importing the navigator',
+      path: 'src/core/firebase/probe.ts',
+      code: "import { navigatorKey } from '@/core/routing';\nexport const s = navigatorKey;\n",
+      refused: /the backend layer \(core\/firebase\) must not depend on UI/,
+    },
   ])('refuses $what', async ({ path, code, refused }) => {
     const errors = await layerErrors(path, code);
     expect(errors).toEqual(expect.arrayContaining([expect.stringMatching(refused)]));

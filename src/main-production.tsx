@@ -2,6 +2,8 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
+import { setGoogleAccountChooser } from '@/core/firebase/google-sign-in-emulator';
+import { chooseWithDialog } from '@/core/widgets/google-account-chooser';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
 import { watchInstallOffer } from '@/core/platform/install-offer';
@@ -79,6 +81,8 @@ export async function start(): Promise<void> {
     await waitForScreenSize();
     await initializeBackend();
     installCrashHooks();
+    // The backend layer shows no screens: the emulator's Google sign-in uses the app's picker.
+    setGoogleAccountChooser(chooseWithDialog);
     const container = createAppContainer();
     await notifications.then(
       async ({ defaultNotificationsDeps, FireBaseMessaging, NotificationsService }) => {

@@ -2,6 +2,14 @@ import type { Auth, UserCredential } from 'firebase/auth';
 import { type ConnectionKind, platform } from '@/core/platform';
 import { NoInternetConnectionHandler } from './no-internet-connection-handler';
 
+/** A Google account the picker offers. `sub` is absent for an account typed into the form. */
+export interface GoogleAccount {
+  sub?: string;
+  email: string;
+  name: string;
+  picture?: string;
+}
+
 /**
  * Google Sign-In: runs the account picker and signs the chosen account in to Firebase
  * Authentication. Default scopes only (profile and e-mail), no forced refresh of the server code.

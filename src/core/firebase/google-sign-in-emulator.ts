@@ -4,9 +4,11 @@ import {
   signInWithCredential,
   type UserCredential,
 } from 'firebase/auth';
-import { navigatorKey } from '@/core/routing';
-import type { GoogleAccount } from '@/core/widgets/google-account-picker';
-import { type GoogleSignInClient, GoogleSignInCancelled } from './google-sign-in-client';
+import {
+  type GoogleAccount,
+  type GoogleSignInClient,
+  GoogleSignInCancelled,
+} from './google-sign-in-client';
 
 /** Asks the student to choose an account; null when they close the picker without one. */
 export type GoogleAccountChooser = (
@@ -80,20 +82,19 @@ export async function fetchGoogleAccounts(origin: string): Promise<GoogleAccount
   return body.accounts.filter(isAccount);
 }
 
+let appChooser: GoogleAccountChooser | null = null;
+
 /**
- * The in-app picker, opened over whatever the root navigator shows. Its code loads with the first
- * sign-in, off the start-up download.
+ * The app's account picker (`chooseWithDialog` of core/widgets), set at start-up: the backend
+ * layer shows no screens of its own.
  */
-export const chooseWithDialog: GoogleAccountChooser = async (accounts) => {
-  // One macrotask first: the screen's loading dialog (opened after the frame that shows the
-  // loading state) must be under the picker, not over it.
-  const [{ showGoogleAccountPicker }] = await Promise.all([
-    import('@/core/widgets/google-account-picker'),
-    new Promise((resolve) => setTimeout(resolve, 0)),
-  ]);
-  const navigator = navigatorKey.current;
-  if (navigator === null) throw new Error('No navigator to show the Google account picker');
-  return showGoogleAccountPicker(navigator, accounts);
+export function setGoogleAccountChooser(choose: GoogleAccountChooser): void {
+  appChooser = choose;
+}
+
+const chooseWithTheApp: GoogleAccountChooser = (accounts) => {
+  if (appChooser === null) throw new Error('No Google account picker was set');
+  return appChooser(accounts);
 };
 
 /**
@@ -104,7 +105,7 @@ export const chooseWithDialog: GoogleAccountChooser = async (accounts) => {
 export class EmulatorGoogleSignInClient implements GoogleSignInClient {
   constructor(
     private readonly origin: string,
-    private readonly choose: GoogleAccountChooser = chooseWithDialog,
+    private readonly choose: GoogleAccountChooser = chooseWithTheApp,
   ) {}
 
   async signIn(auth: Auth): Promise<UserCredential> {

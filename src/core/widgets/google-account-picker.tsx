@@ -14,15 +14,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { type Navigator, useNavigation, useRoute } from '@/core/routing';
+import type { GoogleAccount } from '@/core/firebase/google-sign-in-client';
 import { AppColors } from '@/core/theming/colors';
 
-/** A Google account the picker offers. `sub` is absent for an account typed into the form. */
-export interface GoogleAccount {
-  sub?: string;
-  email: string;
-  name: string;
-  picture?: string;
-}
+export type { GoogleAccount };
 
 export const googleAccountPickerTexts = Object.freeze({
   title: 'اختيار حساب',

@@ -5,10 +5,17 @@ import { busyFiles } from '@/core/platform/files-in-use';
 export const CACHE_KEEP = 10;
 
 /**
- * Never counted nor deleted: encrypted videos, and the download store's own files (its lock file
- * and its data files).
+ * Never counted nor deleted: encrypted videos, what a dropped video download keeps to resume
+ * from (its encrypted ".part" and the ".part.json" record; the downloads' own clean-up ages them
+ * out), and the download store's own files (its lock file and its data files).
  */
-export const PROHIBITED_EXTENSIONS: readonly string[] = ['.enc', '.lock', '.hive'];
+export const PROHIBITED_EXTENSIONS: readonly string[] = [
+  '.enc',
+  '.part',
+  '.part.json',
+  '.lock',
+  '.hive',
+];
 
 export function hasProhibitedExtension(name: string): boolean {
   return PROHIBITED_EXTENSIONS.some((ext) => name.endsWith(ext));

@@ -221,11 +221,18 @@ describe('opening a PDF', () => {
 });
 
 describe('cache clean-up', () => {
-  it('keeps the newest ten files and never touches videos or the store files', async () => {
+  it('keeps the newest ten files and never touches videos, dropped downloads or the store files', async () => {
     const documents = new MemoryDocumentsDirectory();
     const names = Array.from({ length: 12 }, (_, i) => `file-${String(i).padStart(2, '0')}`);
     for (const n of names) await documents.write(n, new Uint8Array([1]));
-    for (const n of ['lecture.enc', 'download.lock', 'download.hive']) {
+    const kept = [
+      'lecture.enc',
+      'lecture.mp4.enc.part',
+      'lecture.mp4.enc.part.json',
+      'download.lock',
+      'download.hive',
+    ];
+    for (const n of kept) {
       await documents.write(n, new Uint8Array([1]));
       documents.modified.set(n, 0); // older than everything else
     }
@@ -233,8 +240,8 @@ describe('cache clean-up', () => {
     documents.modified.set('file-05', Date.now() + 60_000);
     expect(await cleanUpCache(documents)).toEqual(['file-00', 'file-01']);
     const left = await documents.list();
-    expect(left).toHaveLength(13);
-    expect(left).toEqual(expect.arrayContaining(['lecture.enc', 'download.lock', 'download.hive']));
+    expect(left).toHaveLength(15);
+    expect(left).toEqual(expect.arrayContaining(kept));
     expect(await cleanUpCache(documents)).toEqual([]);
   });
 
