@@ -184,5 +184,13 @@ describe('the tab bar on a phone with a gesture area', () => {
     const bottoms = await tabBarBottoms(device);
     expect(bottoms.bar).toBe(PHONE.height);
     expect(bottoms.label).toBeLessThanOrEqual(PHONE.height - 24 - 8);
+
+    // A tab reached by the keyboard shows that it has the focus.
+    const search = device.page.getByRole('button', { name: 'البحث' });
+    await search.focus();
+    await device.page.keyboard.press('Shift+Tab');
+    await device.page.keyboard.press('Tab');
+    await expect.poll(() => search.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(await search.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('solid');
   });
 });

@@ -71,8 +71,10 @@ export async function start(): Promise<void> {
   const notifications = import('@/features/notification/logic/notifications-service');
   // Before any wait: the browser may offer installation as soon as the page has loaded.
   watchInstallOffer();
+  // The worker's check (its registration, a message round trip) runs beside the steps below:
+  // only its answer "reloading into a new version" stops start-up, before anything is shown.
+  const serviceWorker = startServiceWorker();
   try {
-    if ((await startServiceWorker()) === 'reloading') return;
     // The store's code (and its IndexedDB wrapper) is fetched beside the first steps, off the
     // start-up bundle; the store is opened at its own step.
     const downloadStore = import('@/features/download/data/download-store');
@@ -100,6 +102,7 @@ export async function start(): Promise<void> {
     await new UniqueIdManager(platform().secureStorage, UNIQUE_DEVICE_ID_KEY).getUniqueId();
     await (await downloadStore).openDownloadStore();
     await platform().windowSecurity.setSecure();
+    if ((await serviceWorker) === 'reloading') return;
     // Outside the boundary, so a retry after a crash finds the pages the student was on.
     const navigator = new Navigator(new AppRouter());
     mount(

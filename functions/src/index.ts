@@ -8,6 +8,7 @@ import { getFirestore, type Transaction } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
+import { defineBoolean } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { onObjectFinalized } from 'firebase-functions/v2/storage';
@@ -22,11 +23,13 @@ import {
   type SessionStore,
 } from './handlers/ports.js';
 import {
+  decodeSubjects,
+  encodeSubjects,
   indexDocumentId,
   indexedWrite,
-  type IndexedSubject,
   placeSubject,
   SEARCH_INDEX,
+  type SubjectCodec,
   subjectFields,
 } from './handlers/search-index.js';
 
@@ -113,11 +116,18 @@ async function answer<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export const confirmWebSession = onCall((request) =>
+// App Check, once the apps send its tokens: `ENFORCE_APP_CHECK=true` in functions/.env (or at
+// the deploy's prompt) makes both callables refuse requests without a valid token.
+const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
+  default: false,
+  description: 'Refuse callable requests without a valid App Check token',
+});
+
+export const confirmWebSession = onCall({ enforceAppCheck }, (request) =>
   answer(() => confirm(toCall(request), { sessions, push, log })),
 );
 
-export const deleteAccount = onCall((request) =>
+export const deleteAccount = onCall({ enforceAppCheck }, (request) =>
   answer(() => remove(toCall(request), { accounts, log })),
 );
 
@@ -130,6 +140,19 @@ export const removeOrphanPictures = onObjectFinalized(async (event) => {
  * The search index follows every write to the catalogue tree (../handlers/search-index.ts):
  * the written level's entry, or its department's subject list, updated in one transaction.
  */
+const adminCodec: SubjectCodec<unknown, unknown> = {
+  text: (v) => (typeof v === 'string' ? v : undefined),
+  fromText: (t) => t,
+  packed: (json) => json,
+  entry: (s) => ({ id: s.id, ...s.fields }),
+  read(element) {
+    if (typeof element === 'string') return element;
+    if (typeof element !== 'object' || element === null) return null;
+    const { id, ...rest } = element as Record<string, unknown>;
+    return typeof id === 'string' ? { id, fields: subjectFields(rest) } : null;
+  },
+};
+
 async function reindex(path: string): Promise<void> {
   const write = indexedWrite(path);
   if (!write) return;
@@ -142,10 +165,8 @@ async function reindex(path: string): Promise<void> {
       write.subjectId === null ? null : tx.get(db.doc(path)),
     ]);
     const stored = index.exists ? (index.data() ?? {}) : {};
-    let subjects: IndexedSubject<unknown>[] = Array.isArray(stored.subjects)
-      ? (stored.subjects as Array<Record<string, unknown>>).flatMap(({ id, ...fields }) =>
-          typeof id === 'string' ? [{ id, fields: subjectFields(fields) }] : [],
-        )
+    let subjects = Array.isArray(stored.subjects)
+      ? decodeSubjects(stored.subjects as unknown[], adminCodec)
       : [];
     if (write.subjectId !== null) {
       const data = subject?.exists ? (subject.data() ?? {}) : null;
@@ -157,7 +178,7 @@ async function reindex(path: string): Promise<void> {
     }
     const entry: Record<string, unknown> = { path: write.container, exists: container.exists };
     if (write.container.split('/').length === 8) {
-      entry.subjects = subjects.map((s) => ({ id: s.id, ...s.fields }));
+      entry.subjects = encodeSubjects(subjects, adminCodec);
     }
     tx.set(indexRef, entry);
   });

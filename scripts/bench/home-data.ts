@@ -95,7 +95,9 @@ const PAGE_PROBE = `(() => {
   const timing = (window.__homeTiming = {});
   const sections = ['هتذاكر', 'المضاف حديثاً', 'المواد الإضافية', 'وسائل الترفيه'];
   const check = () => {
-    if (timing.handover === undefined && document.querySelector('.MuiBottomNavigation-root')) {
+    const bar = document.querySelector('.MuiBottomNavigation-root');
+    // The shell is built hidden during the splash: the hand-over is when the bar shows.
+    if (timing.handover === undefined && bar && getComputedStyle(bar).visibility !== 'hidden') {
       timing.handover = performance.now();
       if (window.__handover) window.__handover();
     }
@@ -114,7 +116,7 @@ const PAGE_PROBE = `(() => {
       }
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 async function chromiumLine(runs: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { runHomeDataBench } from './home-data';
+import { runAppSpeedBench } from './app-speed';
 import { runEmulatorLoadBench } from './emulator-load';
 import { runHomeQueriesBench } from './home-queries';
 import { runOfflineCryptoBench } from './offline-crypto';
@@ -52,3 +53,5 @@ await runHomeDataBench({
 });
 
 await runPlaybackBench();
+
+await runAppSpeedBench({ runs: Number(process.env.BENCH_APP_RUNS ?? 3) });

@@ -1,10 +1,13 @@
 import {
+  decodeSubjects,
+  encodeSubjects,
   indexDocumentId,
   indexedWrite,
   placeSubject,
   SEARCH_INDEX,
   subjectFields,
   type IndexedSubject,
+  type SubjectCodec,
 } from '../../../functions/src/handlers/search-index.js';
 import type { DocumentStore } from './store';
 import type { FsFields, FsValue } from './values';
@@ -31,6 +34,19 @@ export function maintainSearchIndex(store: DocumentStore): void {
   rebuild(store);
 }
 
+const codec: SubjectCodec<FsValue, FsValue> = {
+  text: (v) => ('stringValue' in v ? v.stringValue : undefined),
+  fromText: (t) => ({ stringValue: t }),
+  packed: (json) => ({ stringValue: json }),
+  entry: (s) => ({ mapValue: { fields: { id: { stringValue: s.id }, ...s.fields } } }),
+  read(v) {
+    if ('stringValue' in v) return v.stringValue;
+    if (!('mapValue' in v)) return null;
+    const { id, ...rest } = v.mapValue.fields ?? {};
+    return id && 'stringValue' in id ? { id: id.stringValue, fields: subjectFields(rest) } : null;
+  },
+};
+
 /** The index document of a level document, or null when there is nothing to say. */
 function indexDocument(
   container: string,
@@ -43,13 +59,7 @@ function indexDocument(
     exists: { booleanValue: exists },
   };
   if (container.split('/').length === 8) {
-    fields.subjects = {
-      arrayValue: {
-        values: subjects.map((s) => ({
-          mapValue: { fields: { id: { stringValue: s.id }, ...s.fields } },
-        })),
-      },
-    };
+    fields.subjects = { arrayValue: { values: encodeSubjects(subjects, codec) } };
   }
   return fields;
 }
@@ -57,11 +67,7 @@ function indexDocument(
 function subjectsOf(fields: FsFields | null): IndexedSubject<FsValue>[] {
   const list = fields?.subjects;
   if (!list || !('arrayValue' in list)) return [];
-  return (list.arrayValue.values ?? []).flatMap((v) => {
-    if (!('mapValue' in v)) return [];
-    const { id, ...rest } = v.mapValue.fields ?? {};
-    return id && 'stringValue' in id ? [{ id: id.stringValue, fields: subjectFields(rest) }] : [];
-  });
+  return decodeSubjects(list.arrayValue.values ?? [], codec);
 }
 
 function rebuild(store: DocumentStore): void {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { comparePaths } from '../../../emulator/src/firestore/values';
 import {
   compareIds,
+  decodeSubjects,
+  encodeSubjects,
   indexDocumentId,
   indexedWrite,
   placeSubject,
@@ -80,6 +82,28 @@ describe('the search index', () => {
       '\u{1F4D8}',
     ]);
     expect(compareIds('\uFF21', '\u{1F4D8}')).toBeLessThan(0);
+  });
+
+  it('packs runs of all-text subjects into one text and keeps any other subject as it is', () => {
+    type V = { text: string } | { number: number };
+    type E = { packed: string } | { one: { id: string; fields: object } };
+    const codec = {
+      text: (v: V) => ('text' in v ? v.text : undefined),
+      fromText: (text: string): V => ({ text }),
+      packed: (packed: string): E => ({ packed }),
+      entry: (s: { id: string; fields: object }): E => ({ one: s }),
+      read: (e: E) =>
+        'packed' in e ? e.packed : (e.one as { id: string; fields: Record<string, V> }),
+    };
+    const subjects = [
+      { id: 'a', fields: { name: { text: 'أ' } as V, recentText: { text: '' } as V } },
+      { id: 'b', fields: {} },
+      { id: 'c', fields: { name: { number: 101 } as V } },
+      { id: 'd', fields: { description: { text: 'd "quoted"' } as V } },
+    ];
+    const stored = encodeSubjects(subjects, codec);
+    expect(stored.map((e) => Object.keys(e)[0])).toEqual(['packed', 'one', 'packed']);
+    expect(decodeSubjects(stored, codec)).toEqual(subjects);
   });
 
   it('copies only what search shows, absent fields staying absent', () => {

@@ -122,3 +122,72 @@ export function placeSubject<V>(
   out.splice(at, 0, { id, fields });
   return out;
 }
+
+/**
+ * How a department's subjects are stored: each run of subjects whose fields are all texts as one
+ * JSON text (an array of objects with "id"), which the app parses in one step instead of value
+ * by value; any other subject as a map of its own, its values kept as they are.
+ */
+export interface SubjectCodec<V, E> {
+  /** The value's text, when it is one. */
+  text(value: V): string | undefined;
+  fromText(text: string): V;
+  /** A stored element holding packed subjects. */
+  packed(json: string): E;
+  /** A stored element holding one subject. */
+  entry(subject: IndexedSubject<V>): E;
+  /** What a stored element holds: packed JSON, one subject, or nothing usable. */
+  read(element: E): string | IndexedSubject<V> | null;
+}
+
+export function encodeSubjects<V, E>(
+  subjects: readonly IndexedSubject<V>[],
+  codec: SubjectCodec<V, E>,
+): E[] {
+  const out: E[] = [];
+  let run: Array<Record<string, string>> = [];
+  const flush = () => {
+    if (run.length) out.push(codec.packed(JSON.stringify(run)));
+    run = [];
+  };
+  for (const s of subjects) {
+    const texts: Record<string, string> = { id: s.id };
+    let plain = true;
+    for (const [key, value] of Object.entries(s.fields) as Array<[string, V]>) {
+      const t = codec.text(value);
+      if (t === undefined) plain = false;
+      else texts[key] = t;
+    }
+    if (plain) run.push(texts);
+    else {
+      flush();
+      out.push(codec.entry(s));
+    }
+  }
+  flush();
+  return out;
+}
+
+export function decodeSubjects<V, E>(
+  elements: readonly E[],
+  codec: SubjectCodec<V, E>,
+): IndexedSubject<V>[] {
+  const out: IndexedSubject<V>[] = [];
+  for (const element of elements) {
+    const held = codec.read(element);
+    if (held === null) continue;
+    if (typeof held !== 'string') {
+      out.push(held);
+      continue;
+    }
+    for (const { id, ...rest } of JSON.parse(held) as Array<Record<string, string>>) {
+      if (typeof id !== 'string') continue;
+      const fields: Partial<Record<SubjectField, V>> = {};
+      for (const key of SUBJECT_FIELDS) {
+        if (typeof rest[key] === 'string') fields[key] = codec.fromText(rest[key]);
+      }
+      out.push({ id, fields });
+    }
+  }
+  return out;
+}

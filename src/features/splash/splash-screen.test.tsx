@@ -52,20 +52,31 @@ describe('SplashScreen', () => {
     expect(screen.getByRole('img', { name: 'Velqa' })).toBeTruthy();
     expect(screen.queryByText('next screen')).toBeNull();
 
+    // During the hold the next screen is built, but hidden and out of reach below the splash.
     advance(SplashTiming.fadeInMs);
-    expect(screen.queryByText('next screen')).toBeNull();
+    const built = screen.getByText('next screen');
+    const hidden = () => {
+      const box = built.closest('[data-next-screen]') as HTMLElement;
+      return {
+        ariaHidden: box.getAttribute('aria-hidden'),
+        inert: box.hasAttribute('inert'),
+        visibility: getComputedStyle(box).visibility,
+      };
+    };
+    expect(hidden()).toEqual({ ariaHidden: 'true', inert: true, visibility: 'hidden' });
     // The hold starts when the fade has finished.
     advance(SplashTiming.holdMs - 1);
-    expect(screen.queryByText('next screen')).toBeNull();
+    expect(hidden()).toEqual({ ariaHidden: 'true', inert: true, visibility: 'hidden' });
 
-    // Sliding up: the splash stays painted behind the next screen.
+    // Sliding up: the same screen, now shown; the splash stays painted behind it.
     advance(1);
-    expect(screen.getByText('next screen')).toBeTruthy();
+    expect(screen.getByText('next screen')).toBe(built);
+    expect(hidden()).toEqual({ ariaHidden: null, inert: false, visibility: 'visible' });
     expect(splash()).not.toBeNull();
 
     advance(SplashTiming.slideUpMs);
     expect(splash()).toBeNull();
-    expect(screen.getByText('next screen')).toBeTruthy();
+    expect(screen.getByText('next screen')).toBe(built);
     expect(createNextScreen).toHaveBeenCalledTimes(1);
     // It took the splash's place: still one route.
     expect(app?.routeNames()).toEqual(['/']);

@@ -68,6 +68,9 @@ export function SplashScreen({ createNextScreen }: SplashScreenProps) {
     return () => clearTimeout(timer);
   }, [phase]);
 
+  // The next screen is built during the hold, hidden below the splash, so the timer only has to
+  // reveal it and start the slide: its first, long render happens while the picture is shown.
+  const builtNext = phase !== 'fading';
   const showsNext = phase === 'leaving' || phase === 'gone';
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -98,12 +101,17 @@ export function SplashScreen({ createNextScreen }: SplashScreenProps) {
           />
         </Box>
       )}
-      {showsNext && (
+      {builtNext && (
         <Box
           key="next"
+          aria-hidden={showsNext ? undefined : true}
+          inert={!showsNext}
+          data-next-screen={showsNext ? 'shown' : 'built'}
           sx={{
             position: 'absolute',
             inset: 0,
+            visibility: showsNext ? 'visible' : 'hidden',
+            transform: showsNext ? undefined : 'translateY(100%)',
             animation:
               phase === 'leaving'
                 ? `${slideUp} ${SplashTiming.slideUpMs}ms ${SplashTiming.slideUpEasing} both`

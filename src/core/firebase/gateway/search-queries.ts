@@ -23,7 +23,7 @@ export interface SubjectDocument {
 export const SEARCH_INDEX = 'search_index';
 
 /** Index documents read per request while looking for the first few subjects. */
-const SUGGESTION_PAGE = 16;
+const SUGGESTION_PAGE = 6;
 
 /**
  * Every "subjects" document of the database ordered by its path. Paths compare segment by
@@ -48,7 +48,7 @@ export async function readSubjectDocuments(
  * The catalogue's subjects from the server's search index, in the order of walking the tree:
  * one document per faculty, university, year and department, listed by id (which orders as
  * the paths do, ancestors first), a department's carrying its subjects by id with the fields
- * search shows. A subject counts only below existing faculty, university, year and department
+ * search shows (runs of all-text subjects packed into one JSON text). A subject counts only below existing faculty, university, year and department
  * documents, as a walk meets it. With `max`, reads page by page and stops once it has that
  * many. Null when the backend holds no index.
  */
@@ -74,12 +74,17 @@ export async function readIndexedSubjects(
       if (segments.length > 2 && !present.has(segments.slice(0, -2).join('/'))) continue;
       present.add(path);
       if (segments.length !== 8 || !Array.isArray(data.subjects)) continue;
-      for (const entry of data.subjects as unknown[]) {
-        if (typeof entry !== 'object' || entry === null) continue;
-        const { id, ...fields } = entry as DocumentData;
-        if (typeof id !== 'string') continue;
-        found.push({ path: `${path}/subjects/${id}`, data: fields });
-        if (max !== undefined && found.length >= max) return found;
+      for (const element of data.subjects as unknown[]) {
+        // A run of subjects whose fields are all texts comes packed as one JSON text.
+        const entries: unknown[] =
+          typeof element === 'string' ? (JSON.parse(element) as unknown[]) : [element];
+        for (const entry of entries) {
+          if (typeof entry !== 'object' || entry === null) continue;
+          const { id, ...fields } = entry as DocumentData;
+          if (typeof id !== 'string') continue;
+          found.push({ path: `${path}/subjects/${id}`, data: fields });
+          if (max !== undefined && found.length >= max) return found;
+        }
       }
     }
     if (max === undefined || docs.length < SUGGESTION_PAGE) return found;

@@ -123,6 +123,12 @@ export function ControlNavigationBar({
                   backgroundColor: alpha(AppColors.accent, 0.4),
                 },
                 '& .MuiBottomNavigationAction-label': { whiteSpace: 'pre', lineHeight: 1.2 },
+                // A keyboard or switch user sees which tab has the focus.
+                '&.Mui-focusVisible': {
+                  outline: `2px solid ${iconColour}`,
+                  outlineOffset: '-4px',
+                  borderRadius: '12px',
+                },
               }}
             />
           );

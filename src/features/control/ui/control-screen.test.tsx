@@ -1,6 +1,6 @@
 import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { lazy, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PlatformServices } from '@/core/platform';
 import { StaticConnectivity, type TestAppControl } from '@/core/platform/testing/memory-platform';
@@ -138,6 +138,46 @@ describe('ControlScreen tabs', () => {
     await user.click(tab(1));
     expect(nave()?.currentScreen?.id).not.toBe(firstId);
     expect(screen.getByRole('textbox', { name: 'query' })).toHaveProperty('value', '');
+  });
+
+  it('keeps the home page and the downloads list built behind other tabs; downloads sees every selection', async () => {
+    const mounts = { home: 0, downloads: 0 };
+    const selections: number[] = [];
+    function HomePage() {
+      useState(() => (mounts.home += 1));
+      return <p>home page</p>;
+    }
+    function DownloadsPage({ content }: { content: { id: number } }) {
+      useState(() => (mounts.downloads += 1));
+      useEffect(() => void selections.push(content.id), [content.id]);
+      return <p>downloads page</p>;
+    }
+    await openShell(undefined, {
+      ...layout,
+      pages: { ...layout.pages, home: HomePage, downloads: DownloadsPage },
+    });
+    const homeText = await screen.findByText('home page');
+    const layerOf = (el: HTMLElement) => el.closest('[data-tab-page]') as HTMLElement;
+    // The student scrolled down the home page before leaving it.
+    layerOf(homeText).scrollTop = 240;
+    const user = userEvent.setup();
+    await user.click(tab(2));
+    await user.click(tab(1));
+    expect(layerOf(homeText).getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('textbox', { name: 'query' })).not.toBeNull();
+    await user.click(tab(2));
+    await user.click(tab(0));
+    // The same page again, where it was left, and nothing rebuilt.
+    expect(screen.getByText('home page')).toBe(homeText);
+    expect(layerOf(homeText).getAttribute('aria-hidden')).toBeNull();
+    expect(layerOf(homeText).scrollTop).toBe(240);
+    expect(layerOf(screen.getByText('downloads page')).getAttribute('aria-hidden')).toBe('true');
+    expect(mounts).toEqual({ home: 1, downloads: 1 });
+    // Each selection of the downloads tab reached the page (it re-reads its list on each).
+    expect(selections).toHaveLength(2);
+    expect(new Set(selections).size).toBe(2);
+    // Search is not kept: a new page for each visit.
+    expect(screen.queryByRole('textbox', { name: 'query' })).toBeNull();
   });
 
   it('shows the loading indicator while a page’s code loads, then the page', async () => {

@@ -1,6 +1,13 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ComponentType, type ReactElement, Suspense, useEffect, useReducer } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useReducer,
+  useState,
+} from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
@@ -53,6 +60,47 @@ function signedInUid(): string | null {
 function TabPage<K extends TabContentKind>(props: { content: TabContentOf<K>; pages: TabPages }) {
   const Page = props.pages[props.content.kind] as ComponentType<TabPageProps<K>> | null;
   return Page ? <Page content={props.content} /> : null;
+}
+
+/**
+ * Pages kept built while another tab shows, so coming back is instant with the page as it was
+ * (its scroll, the carousel): the home page, made once, and the downloads list, which re-reads
+ * its store on every selection (its content's new id) without being rebuilt. Every other page is
+ * a new one for each content, as before.
+ */
+interface KeptPages {
+  readonly home?: TabContent;
+  readonly downloads?: TabContent;
+}
+
+function keptWith(kept: KeptPages, content: TabContent): KeptPages {
+  if (content.kind === 'home') return kept.home ? kept : { ...kept, home: content };
+  if (content.kind === 'downloads') {
+    return kept.downloads === content ? kept : { ...kept, downloads: content };
+  }
+  return kept;
+}
+
+/** One page in its own scrolling layer; hidden ones keep their place and scroll. */
+function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages }) {
+  const { shown, content, pages } = props;
+  return (
+    <Box
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      data-tab-page={content.kind}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        visibility: shown ? 'visible' : 'hidden',
+      }}
+    >
+      <Suspense fallback={<PageLoading />}>
+        <TabPage content={content} pages={pages} />
+      </Suspense>
+    </Box>
+  );
 }
 
 function Slot({ component: Component }: { component: ComponentType | null }) {
@@ -143,6 +191,9 @@ function MainArea(props: {
 }) {
   const { shell, pages, miniPlayer, content, currentIndex, fullscreen } = props;
   const notifier = useNotifier(controlNotifierProvider);
+  const [keptPages, setKeptPages] = useState<KeptPages>({});
+  const kept = keptWith(keptPages, content);
+  if (kept !== keptPages) setKeptPages(kept);
 
   useEffect(() => {
     loadSearchScreen().catch(() => undefined);
@@ -177,11 +228,20 @@ function MainArea(props: {
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
       >
-        <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-          <Suspense fallback={<PageLoading />}>
-            <TabPage key={content.id} content={content} pages={pages} />
-          </Suspense>
-        </Box>
+        {kept.home && (
+          <PageLayer key="home" shown={content.kind === 'home'} content={kept.home} pages={pages} />
+        )}
+        {kept.downloads && (
+          <PageLayer
+            key="downloads"
+            shown={content.kind === 'downloads'}
+            content={kept.downloads}
+            pages={pages}
+          />
+        )}
+        {content.kind !== 'home' && content.kind !== 'downloads' && (
+          <PageLayer key={content.id} shown content={content} pages={pages} />
+        )}
         <Suspense fallback={null}>
           <Slot component={miniPlayer} />
         </Suspense>

@@ -42,7 +42,7 @@ const detailsPage = lazyPage(
  * The downloads tab: its list, store decoding and decryption. Fetched once the tabs show, like
  * search: the shell opens it by itself when the connection drops, when it can no longer be fetched.
  */
-export const downloadsPage = lazyPage(
+export const downloadsPage = lazyPage<{ selection?: number }>(
   async () => ({
     default: (await import('@/features/download/ui/download-screen')).DownloadScreen,
   }),
@@ -66,7 +66,7 @@ export const tabPages: TabPages = {
   home: () => <homePage.Page />,
   details: ({ content }) => <detailsPage.Page subject={content.subject} />,
   search: () => <searchPage.Page />,
-  downloads: () => <downloadsPage.Page />,
+  downloads: ({ content }) => <downloadsPage.Page selection={content.id} />,
   profile: ({ content }) => <LazyProfileScreen supportMessage={content.supportMessage} />,
 };
 

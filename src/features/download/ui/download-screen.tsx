@@ -116,9 +116,10 @@ function PreparingOverlay() {
 
 /**
  * The downloads tab: the subjects with downloaded videos, read afresh from the store each time
- * the tab is built. A tap decrypts the subject's first video for offline playback.
+ * the tab is selected (`selection` changes with every selection; the shell keeps the page built
+ * between them). A tap decrypts the subject's first video for offline playback.
  */
-export function DownloadScreen() {
+export function DownloadScreen({ selection }: { selection?: number }) {
   const container = useContainer();
   const navigator = useNavigation();
   const notifier = useNotifier(downloadNotifierProvider);
@@ -165,7 +166,7 @@ export function DownloadScreen() {
     return () => {
       live = false;
     };
-  }, [notifier]);
+  }, [notifier, selection]);
 
   const remove = async (subject: DownloadSubjectModel) => {
     if (!(await confirmDeleteSubject(navigator))) return;

@@ -13,6 +13,7 @@ import { profileUserProvider } from '@/session/profile-user-provider';
 import { UserModel } from '@/domain/user-model';
 import { SubjectRepo } from '@/features/subject/data/repo/subject-repo';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
+import { contrastRatio } from '@/core/theming/testing/contrast';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { EntertainmentModel } from '../data/models/entertainment-model';
 import { NotificationModel } from '@/domain/notification-model';
@@ -108,24 +109,6 @@ function show(
     },
   });
   return container;
-}
-
-/** WCAG contrast of two CSS colours (hex or rgb()). */
-function contrastRatio(a: string, b: string): number {
-  const channels = (c: string) => {
-    const hex = /^#([0-9a-f]{6})$/i.exec(c.trim());
-    if (hex) return [0, 2, 4].map((i) => parseInt(hex[1]!.slice(i, i + 2), 16));
-    return (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-  };
-  const luminance = (c: string) => {
-    const [r, g, b] = channels(c).map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 const loaded: Partial<HomeSections> = {

@@ -6,6 +6,9 @@ import { FirebaseErrorHandler } from '@/core/firebase/firebase-error-handler';
 import { NoInternetConnectionHandler } from '@/core/firebase/no-internet-connection-handler';
 import { pageRoute } from '@/core/routing';
 import { overrideProvider, ProviderContainer } from '@/core/state';
+import { designUnitsCss } from '@/core/theming';
+import { contrastRatio } from '@/core/theming/testing/contrast';
+import { cssPixels } from '@/core/theming/testing/css-length';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { NotificationModel } from '@/domain/notification-model';
 import type { NotificationRepo } from '../data/notification-repo';
@@ -131,6 +134,26 @@ describe('NotificationScreen', () => {
     const card = await screen.findByRole('button', { name: /C\+\+/ });
     expect([...card.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['C++', 'C++']);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'keeps the icon, texts and a readable age apart from the unread tint (%s)',
+    async (mode) => {
+      const repo = new FakeRepo();
+      repo.answer = () => FireBaseResult.success([model('a', 'video', false, 1)]);
+      open(repo, { mode });
+      const card = await screen.findByRole('button', { name: /عنوان a/ });
+      const page = mode === 'dark' ? '#242C39' : '#FFFFFF';
+      const tint = getComputedStyle(card).backgroundColor;
+      const icon = card.querySelector('svg') as SVGElement;
+      expect(contrastRatio(getComputedStyle(icon).color, tint, page)).toBeGreaterThanOrEqual(3);
+      for (const line of card.querySelectorAll('p')) {
+        expect(contrastRatio(getComputedStyle(line).color, tint, page)).toBeGreaterThanOrEqual(4.5);
+      }
+      const age = card.querySelectorAll('p')[2] as HTMLElement;
+      const viewport = { width: innerWidth, height: innerHeight, vars: designUnitsCss };
+      expect(cssPixels(getComputedStyle(age).fontSize, viewport)).toBeGreaterThanOrEqual(10);
+    },
+  );
 
   it('tints unread cards at 80 % in the dark theme', async () => {
     const repo = new FakeRepo();

@@ -32,8 +32,9 @@ function wantsRefresh(args: unknown): boolean {
   );
 }
 
-function TypeIcon({ type }: { type: string }) {
-  const sx = { fontSize: sp(28), color: AppColors.accent, flexShrink: 0 };
+function TypeIcon({ type, onTint }: { type: string; onTint: boolean }) {
+  // On an unread card's accent tint an accent icon would vanish: it takes the card's text colour.
+  const sx = { fontSize: sp(28), color: onTint ? 'inherit' : AppColors.accent, flexShrink: 0 };
   if (type === 'video') return <PlayCircle sx={sx} />;
   if (type === 'pdf') return <PictureAsPdf sx={sx} />;
   if (type === 'exam') return <Assignment sx={sx} />;
@@ -66,9 +67,11 @@ function NotificationCard(props: { notification: NotificationModel; onTap: () =>
         mb: h(8),
         borderRadius: r(12),
         backgroundColor: background,
+        // Navy reads on the accent tint in both themes; white on it does not.
+        color: unread ? AppColors.navy : 'text.primary',
       }}
     >
-      <TypeIcon type={notification.type} />
+      <TypeIcon type={notification.type} onTint={unread} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography component="p" sx={{ fontSize: sp(12), fontWeight: 700 }}>
           {isolateLatin(notification.title)}
@@ -76,7 +79,8 @@ function NotificationCard(props: { notification: NotificationModel; onTap: () =>
         <Typography component="p" sx={{ fontSize: sp(11) }}>
           {isolateLatin(notification.body)}
         </Typography>
-        <Typography component="p" sx={{ fontSize: sp(8) }}>
+        {/* 8 units was too small to read on a phone. */}
+        <Typography component="p" sx={{ fontSize: sp(11) }}>
           {sentAt ? formatRelativeTime(sentAt) : ''}
         </Typography>
       </Box>
