@@ -126,6 +126,11 @@ describe('lecture page', () => {
     await screen.findByText('page /pdfViewerScreen');
   });
 
+  it('opens with the focus on its back arrow', () => {
+    open();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: backLabel }));
+  });
+
   it('plays 720p with the best audio stream next to it', async () => {
     open();
     await playing();
