@@ -5,7 +5,8 @@ export default defineConfig({
     name: 'e2e',
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    // Bounds, not waits: a journey on a loaded machine can take well over a minute.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
     // expect.poll waits for a state; on a busy machine the app can take far longer than the

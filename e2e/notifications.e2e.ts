@@ -12,6 +12,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { settle } from './support/accessibility';
 import { writeQrVideo } from './support/fake-camera';
 import { type AppSession, type Device, PHONE, startApp } from './support/harness';
+import { deleteSavedReads } from './support/saved-reads';
 import {
   DEMO_PASSWORD,
   DEMO_STUDENT,
@@ -128,7 +129,10 @@ async function tap(context: BrowserContext, title: string): Promise<void> {
   }, title);
 }
 
-/** The number of notification lists on the page, once a replaced one has finished leaving. */
+/**
+ * The number of notification lists on the page once running transitions have ended; polled, as a
+ * list that replaces another may start to come in a little after the tap.
+ */
 async function listPages(page: Page): Promise<number> {
   await settle(page);
   return page.locator(LIST).count();
@@ -149,7 +153,7 @@ describe('notifications', () => {
 
     await tap(context, 'محاضرة جديدة');
     await page.getByRole('heading', { name: T.title }).waitFor();
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
 
     // The tapped one left the shade; a second one does not replace the first.
     await notify(page, DEMO_STUDENT, 'تنبيه أول', 'واحد');
@@ -160,9 +164,10 @@ describe('notifications', () => {
     expect(new Set((await shown(page)).map((n) => n.tag)).size).toBe(2);
 
     // Tapped while the list is on top: still one list, reloaded.
+    // The new list comes in over the old one, both holding the card for a moment.
     await tap(context, 'تنبيه تاني');
-    expect(await listPages(page)).toBe(1);
-    await cards(page).filter({ hasText: 'تنبيه تاني' }).waitFor();
+    await cards(page).filter({ hasText: 'تنبيه تاني' }).first().waitFor();
+    await expect.poll(() => listPages(page)).toBe(1);
 
     const stored = app.emulator.firestore
       .list(`users/${uidOf(DEMO_STUDENT)}/notifications`)
@@ -224,12 +229,17 @@ describe('notifications', () => {
       const card = cards(page).filter({ hasText: doc.data.title as string });
       expect(await card.getAttribute('data-unread')).toBe('true');
       await card.click();
-      await expect.poll(() => card.getAttribute('data-unread')).toBe('false');
+      // Read together from one element: a pdf's tap then closes the list, taking the card away.
+      await expect
+        .poll(() =>
+          card.evaluate((b) => [
+            b.getAttribute('data-unread'),
+            getComputedStyle(b).backgroundColor,
+          ]),
+        )
+        .toEqual(['false', 'rgb(224, 224, 224)']);
       expect(app.emulator.firestore.get(doc.path)).toMatchObject({ isClicked: true });
-      expect(await card.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
-        'rgb(224, 224, 224)',
-      );
-      if (type === 'alert') expect(await listPages(page)).toBe(1);
+      if (type === 'alert') await expect.poll(() => listPages(page)).toBe(1);
     }
   });
 
@@ -270,7 +280,7 @@ describe('notifications', () => {
 
     await bell.click();
     await page.getByRole('heading', { name: T.title }).waitFor();
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
 
     await cards(page)
       .filter({ hasText: gone.title as string })
@@ -279,7 +289,7 @@ describe('notifications', () => {
     await expect
       .poll(() => app.emulator.firestore.get(`${notifications}/notif-gone`)?.isClicked)
       .toBe(true);
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
 
     await cards(page)
       .filter({ hasText: opens.title as string })
@@ -337,6 +347,8 @@ describe('notifications', () => {
 
     await tap(context, 'أول مرة');
     await cards(page).first().waitFor();
+    // Nothing saved on the device: the list read offline fails (a saved list would show).
+    await deleteSavedReads(page);
     await context.setOffline(true);
     await tap(context, 'وإحنا أوفلاين');
     // A replaced list may still be leaving: read the one on top.
@@ -348,7 +360,7 @@ describe('notifications', () => {
     expect(await error.textContent()).toMatch(
       /^Error: (لا يوجد اتصال بالإنترنت\.|حدث خطأ غير معروف\.)$/,
     );
-    expect(await listPages(page)).toBe(1);
+    await expect.poll(() => listPages(page)).toBe(1);
     await device.screenshot('notifications-offline');
     await context.setOffline(false);
   });

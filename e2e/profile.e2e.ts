@@ -155,12 +155,13 @@ describe('the profile tab of the demo student', () => {
     await page.getByText(String(doc.name), { exact: true }).waitFor();
     await page.getByText(DEMO_STUDENT, { exact: true }).waitFor();
     const picture = page.getByRole('img', { name: P.picture });
-    expect(await picture.getAttribute('src')).toBe(doc.image_url);
+    await expect.poll(() => picture.getAttribute('src')).toBe(doc.image_url);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
+    // The timetables come with the university's own document, after the profile's entries.
     for (const name of [P.studySchedules, P.classroom, P.support, P.share, P.rate, P.signOut]) {
-      expect(await entry(page, name).isVisible(), name).toBe(true);
+      await entry(page, name).waitFor();
     }
     expect(await backgroundOf(page)).toBe(WHITE);
     await ahmed.screenshot('profile-light');
@@ -303,10 +304,11 @@ describe('another student', () => {
     await openProfileTab(page);
     await page.getByText('ليلى سمير', { exact: true }).waitFor();
     const picture = page.getByRole('img', { name: P.picture });
-    expect(new URL(String(await picture.getAttribute('src'))).pathname).toBe(
-      '/demo-media/images/profile-placeholder.png',
-    );
-    expect(await entry(page, P.classroom).isVisible()).toBe(true);
+    await expect
+      .poll(async () => new URL(String(await picture.getAttribute('src'))).pathname)
+      .toBe('/demo-media/images/profile-placeholder.png');
+    // Once the one timetable is there, the university's document has been read.
+    await entry(page, P.classroom).waitFor();
     expect(await entry(page, P.studySchedules).count()).toBe(0);
 
     // Chromium on Linux has no share sheet: the link is copied instead.

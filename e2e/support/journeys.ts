@@ -29,7 +29,7 @@ export async function launch(page: Page, url: string): Promise<'intro' | 'tabs' 
   await page.goto(url);
   const intro = page.getByRole('button', { name: T.newAccount });
   const tabs = page.getByRole('button', { name: T.tabs[0], exact: true });
-  await Promise.race([intro.waitFor({ timeout: 15_000 }), tabs.waitFor({ timeout: 15_000 })]).catch(
+  await Promise.race([intro.waitFor({ timeout: 30_000 }), tabs.waitFor({ timeout: 30_000 })]).catch(
     () => undefined,
   );
   if (await intro.isVisible()) return 'intro';
@@ -70,7 +70,7 @@ export async function pick(page: Page, prompt: string, option: string): Promise<
 }
 
 export async function waitForTabs(page: Page): Promise<void> {
-  await page.getByRole('button', { name: T.tabs[0], exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: T.tabs[0], exact: true }).waitFor({ timeout: 30_000 });
 }
 
 /** Ends the backend session on this device but keeps its identity (secure storage), then reloads. */

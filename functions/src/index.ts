@@ -8,6 +8,7 @@ import { getFirestore, type Transaction } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
+import { defineBoolean } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { onObjectFinalized } from 'firebase-functions/v2/storage';
@@ -115,11 +116,18 @@ async function answer<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export const confirmWebSession = onCall((request) =>
+// App Check, once the apps send its tokens: `ENFORCE_APP_CHECK=true` in functions/.env (or at
+// the deploy's prompt) makes both callables refuse requests without a valid token.
+const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
+  default: false,
+  description: 'Refuse callable requests without a valid App Check token',
+});
+
+export const confirmWebSession = onCall({ enforceAppCheck }, (request) =>
   answer(() => confirm(toCall(request), { sessions, push, log })),
 );
 
-export const deleteAccount = onCall((request) =>
+export const deleteAccount = onCall({ enforceAppCheck }, (request) =>
   answer(() => remove(toCall(request), { accounts, log })),
 );
 

@@ -102,6 +102,8 @@ export interface Settings {
     appId: string;
   };
   vapidKey: string;
+  /** reCAPTCHA Enterprise site key of the web app; set, it turns App Check on (Play Integrity on Android). */
+  appCheckSiteKey: string;
   pdfCacheKey: string;
   videoKey: string;
   videoIv: string;
@@ -139,6 +141,7 @@ export function parseSettings(env: Record<string, string | boolean | undefined>)
       appId: read(required, 'VITE_FIREBASE_APP_ID'),
     },
     vapidKey: read(text, 'VITE_FIREBASE_VAPID_KEY'),
+    appCheckSiteKey: read(text, 'VITE_APP_CHECK_SITE_KEY').trim(),
     pdfCacheKey: read(exactBytes(32), 'VITE_PDF_CACHE_KEY'),
     videoKey: read(exactBytes(32), 'VITE_VIDEO_KEY'),
     videoIv: read(exactBytes(16), 'VITE_VIDEO_IV'),

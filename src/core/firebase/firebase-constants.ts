@@ -10,6 +10,7 @@ import {
 } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
 import { emulatorOrigin, type Settings, settings } from '@/config/settings';
+import { isNativePlatform } from '@/core/platform/native-platform';
 import type { GoogleSignInClient } from './google-sign-in-client';
 import { createGoogleSignInClient } from './google-sign-in-factory';
 import type { PushMessaging } from './push-messaging';
@@ -168,6 +169,18 @@ export const FirebaseConstants = {
 
 /** Initialises the backend client (start-up step). */
 export async function initializeBackend(): Promise<void> {
+  const s = currentSettings();
+  // Before any client's first request, so every request carries an App Check token. Its code
+  // loads only where App Check is on.
+  if (!s.useEmulator && s.appCheckSiteKey !== '') {
+    const { appCheckKind, startAppCheck } = await import('./app-check');
+    const kind = appCheckKind({
+      useEmulator: s.useEmulator,
+      siteKey: s.appCheckSiteKey,
+      native: isNativePlatform(),
+    });
+    await startAppCheck(FirebaseConstants.app, kind, s.appCheckSiteKey);
+  }
   // Creating the app validates the options; the auth client restores a persisted session.
   await FirebaseConstants.auth.authStateReady();
 }

@@ -13,7 +13,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AppRoute, ModalRoute, PageRoute } from './route';
-import { elementFullscreen } from '@/core/platform/fullscreen';
 import type { RouteTable } from './app-routes';
 import {
   type InitialRouteName,
@@ -196,9 +195,11 @@ function useSystemBack(navigator: Navigator): void {
   useEffect(() => {
     const onBack = () => {
       // In full screen, back only leaves full screen; the page stays.
-      const full = elementFullscreen();
-      if (full.element()) {
-        void full.exit().catch(() => undefined);
+      if (document.fullscreenElement || document.querySelector('[data-native-fullscreen]')) {
+        // The player's full screen (its code is loaded, since the player is showing).
+        void import('@/core/platform/fullscreen')
+          .then(({ elementFullscreen }) => elementFullscreen().exit())
+          .catch(() => undefined);
         return;
       }
       void navigator.maybePop();

@@ -55,3 +55,14 @@ export function offeredSpeeds(available: readonly number[] | null): typeof SPEED
   if (available === null) return SPEEDS;
   return SPEEDS.filter(([, rate]) => available.includes(rate));
 }
+
+let sessionRate = 1;
+
+/** The speed the student chose last in this run: the next lecture starts at it too. */
+export function chosenRate(): number {
+  return sessionRate;
+}
+
+export function chooseRate(rate: number): void {
+  if (Number.isFinite(rate) && rate > 0) sessionRate = rate;
+}

@@ -26,7 +26,12 @@ import type { CustomVideoModel } from '../data/models/custom-video-model';
 import { elementFullscreen } from '@/core/platform/fullscreen';
 import { MediaElementEngine } from '../logic/media-element-engine';
 import type { VideoEngine } from '../logic/video-engine';
-import { fetchVideoYoutubeQualities, initialQuality } from '../logic/video-qualities';
+import {
+  chooseRate,
+  chosenRate,
+  fetchVideoYoutubeQualities,
+  initialQuality,
+} from '../logic/video-qualities';
 import { YoutubeIframeEngine } from '../logic/youtube-iframe-engine';
 import { showQualitySheet, showSpeedSheet } from './player-sheets';
 
@@ -37,6 +42,7 @@ const FADE_MS = 300;
 const DOUBLE_TAP_MS = 300;
 const LONG_PRESS_MS = 500;
 export const SEEK_STEP_S = 10;
+const JUMP_FEEDBACK_MS = 700;
 export const LONG_PRESS_RATE = 4;
 
 export const controlLabels = Object.freeze({
@@ -124,6 +130,8 @@ export function CustomVideoPlayer(props: CustomVideoPlayerProps) {
       current.current = first;
       setCurrentLabel(first.label);
       engine.open(first.videoUrl);
+      // The speed chosen for an earlier lecture of this run carries on.
+      engine.setRate(chosenRate());
       engine.setExternalAudio(first.audioUrl);
     });
     return () => abort.abort();
@@ -192,9 +200,13 @@ export function CustomVideoPlayer(props: CustomVideoPlayerProps) {
                 : null
             }
             onSpeed={() =>
-              void showSpeedSheet(navigator, engine.availableRates()).then((rate) => {
-                if (rate !== undefined) engine.setRate(rate);
-              })
+              void showSpeedSheet(navigator, engine.availableRates(), engine.snapshot.rate).then(
+                (rate) => {
+                  if (rate === undefined) return;
+                  chooseRate(rate);
+                  engine.setRate(rate);
+                },
+              )
             }
           />
         )}
@@ -234,6 +246,21 @@ function MaterialVideoControls(props: {
   const [fullscreen, setFullscreen] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTap = useRef<{ at: number; zone: number } | null>(null);
+  // What the last double tap did, shown for a moment on its side ("+10" / "−10").
+  const [jump, setJump] = useState<{ text: string; zone: number; n: number } | null>(null);
+  const jumpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (jumpTimer.current !== null) clearTimeout(jumpTimer.current);
+    },
+    [],
+  );
+  const showJump = (delta: number, zone: number) => {
+    const text = delta > 0 ? `+${delta}` : `\u2212${-delta}`;
+    setJump((j) => ({ text, zone, n: (j?.n ?? 0) + 1 }));
+    if (jumpTimer.current !== null) clearTimeout(jumpTimer.current);
+    jumpTimer.current = setTimeout(() => setJump(null), JUMP_FEEDBACK_MS);
+  };
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; rate: number | null }>({
     timer: null,
     rate: null,
@@ -293,8 +320,11 @@ function MaterialVideoControls(props: {
     const prev = lastTap.current;
     if (prev && now - prev.at < DOUBLE_TAP_MS && prev.zone === zone) {
       lastTap.current = null;
-      if (zone === 0) engine.seekTo(engine.snapshot.position - SEEK_STEP_S);
-      if (zone === 2) engine.seekTo(engine.snapshot.position + SEEK_STEP_S);
+      const delta = zone === 0 ? -SEEK_STEP_S : zone === 2 ? SEEK_STEP_S : 0;
+      if (delta !== 0) {
+        engine.seekTo(engine.snapshot.position + delta);
+        showJump(delta, zone);
+      }
       bump();
       return;
     }
@@ -349,6 +379,30 @@ function MaterialVideoControls(props: {
         onContextMenu={(e) => e.preventDefault()}
         sx={{ position: 'absolute', inset: 0, touchAction: 'manipulation', userSelect: 'none' }}
       />
+      {jump && (
+        <Box
+          key={jump.n}
+          role="status"
+          data-testid="seek-feedback"
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            transform: 'translateY(-50%)',
+            ...(jump.zone === 0 ? { left: '12%' } : { right: '12%' }),
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 20,
+            backgroundColor: 'rgba(0,0,0,0.6)',
+            color: AppColors.white,
+            fontWeight: 700,
+            fontSize: 18,
+            pointerEvents: 'none',
+            zIndex: 1,
+          }}
+        >
+          {jump.text}
+        </Box>
+      )}
       {/* The backdrop lets taps through to the gesture area; only the bars take them. */}
       <Box
         data-testid="player-controls"

@@ -52,19 +52,36 @@ export function showQualitySheet(
   );
 }
 
-/** The speed sheet (no row marked); resolves with the rate tapped. */
+/** The speed sheet, the current rate marked as the quality sheet marks its row. */
 export function showSpeedSheet(
   navigator: Navigator,
   available: readonly number[] | null,
+  current?: number,
 ): Promise<number | undefined> {
   return navigator.showBottomSheet<number>(
     () => (
       <RoundedSheet>
-        {offeredSpeeds(available).map(([label, rate]) => (
-          <ListItemButton key={label} onClick={() => navigator.pop(rate)}>
-            <ListItemText primary={label} />
-          </ListItemButton>
-        ))}
+        {offeredSpeeds(available).map(([label, rate]) => {
+          const selected = rate === current;
+          return (
+            <ListItemButton
+              key={label}
+              selected={selected}
+              aria-current={selected ? 'true' : undefined}
+              onClick={() => navigator.pop(rate)}
+              sx={
+                selected
+                  ? {
+                      '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'grey.600' },
+                      color: '#FFFFFF',
+                    }
+                  : undefined
+              }
+            >
+              <ListItemText primary={label} />
+            </ListItemButton>
+          );
+        })}
       </RoundedSheet>
     ),
     { variant: 'bare', label: 'السرعة' },

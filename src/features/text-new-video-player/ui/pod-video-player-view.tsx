@@ -14,7 +14,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { useWatch } from '@/core/state';
 import { AppColors, LeftToRight } from '@/core/theming';
 import type { PodPlayerController } from '../logic/pod-player-controller';
-import { SPEEDS } from '../logic/video-qualities';
+import { chooseRate, chosenRate, SPEEDS } from '../logic/video-qualities';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { watchIdentity } from '@/session/watch-progress';
 import { subjectModelProvider } from '@/session/subject-model-provider';
@@ -70,6 +70,16 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
     () => watchIdentity({ subject, video, link, byPath }),
     [subject, video, link, byPath],
   );
+
+  // Each new video starts at the speed chosen last in this run.
+  const rateFor = useRef<number | null>(null);
+  const loads = controller.loads;
+  const ready = snap.status === 'ready';
+  useEffect(() => {
+    if (!ready || rateFor.current === loads) return;
+    rateFor.current = loads;
+    if (controller.snapshot.rate !== chosenRate()) controller.setRate(chosenRate());
+  }, [ready, loads, controller]);
 
   useEffect(() => {
     const el = host.current;
@@ -204,6 +214,7 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
                 key={label}
                 selected={snap.rate === rate}
                 onClick={() => {
+                  chooseRate(rate);
                   controller.setRate(rate);
                   closeMenu();
                 }}

@@ -21,6 +21,7 @@ import { selectedVideoProvider } from '@/session/selected-video-provider';
 import { atHalfOfSixSeconds, expectLeftToRightSeekBar } from '../testing/seek-bar';
 import { controlLabels, MAINTENANCE_MESSAGE, SEEK_STEP_S } from './custom-video-player';
 import { lectureTexts, TextNewVideoPlayer } from './text-new-video-player';
+import { chooseRate } from '../logic/video-qualities';
 
 let emu: Emulator;
 let app: ReturnType<typeof mountApp> | null = null;
@@ -37,6 +38,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   registerRepositories();
+  // The chosen speed lasts for the run; every case here is a fresh run.
+  chooseRate(1);
 });
 
 afterEach(() => {
@@ -124,6 +127,11 @@ describe('lecture page', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([...lectureTexts.tabs]);
     await userEvent.click(screen.getByText('ملزمة 2'));
     await screen.findByText('page /pdfViewerScreen');
+  });
+
+  it('opens with the focus on its back arrow', () => {
+    open();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: backLabel }));
   });
 
   it('plays 720p with the best audio stream next to it', async () => {

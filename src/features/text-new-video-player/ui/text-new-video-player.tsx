@@ -69,6 +69,8 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
           <IconButton
             edge="start"
             aria-label={backLabel}
+            // The page opens with the focus on its way back, not dropped on the document.
+            autoFocus
             onClick={() => {
               void navigator.maybePop().then(() => selection.set(null));
             }}

@@ -6,5 +6,6 @@ public class PluginCall {
   public void reject(String msg) {}
   public String getString(String name, String defaultValue) { return defaultValue; }
   public Double getDouble(String name, Double defaultValue) { return defaultValue; }
+  public Boolean getBoolean(String name, Boolean defaultValue) { return defaultValue; }
   public void setKeepAlive(Boolean keepAlive) {}
 }

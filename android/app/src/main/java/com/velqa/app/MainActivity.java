@@ -23,6 +23,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(YoutubeStreamsPlugin.class);
         registerPlugin(ExamWebViewPlugin.class);
         registerPlugin(NativeFullscreenPlugin.class);
+        registerPlugin(AppCheckPlugin.class);
         super.onCreate(savedInstanceState);
         SystemBars.install(this);
     }
