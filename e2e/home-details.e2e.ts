@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settle } from './support/accessibility';
 import { type AppSession, type Device, startApp } from './support/harness';
+import { deleteSavedReads } from './support/saved-reads';
 import {
   cardNames,
   DEMO_PASSWORD,
@@ -359,10 +360,11 @@ async function adminWrite(path: string, fields: Record<string, string>): Promise
 }
 
 describe('failures', () => {
-  it('ends every section in the no-connection message when offline, with nothing spinning', async () => {
+  it('ends every section in the no-connection message when offline with nothing saved, with nothing spinning', async () => {
     const device = await studentDevice();
     const { page, context } = device;
     await waitForHome(page);
+    await deleteSavedReads(page);
     await context.setOffline(true);
     try {
       await pullToRefresh(page);

@@ -12,6 +12,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { settle } from './support/accessibility';
 import { writeQrVideo } from './support/fake-camera';
 import { type AppSession, type Device, PHONE, startApp } from './support/harness';
+import { deleteSavedReads } from './support/saved-reads';
 import {
   DEMO_PASSWORD,
   DEMO_STUDENT,
@@ -346,6 +347,8 @@ describe('notifications', () => {
 
     await tap(context, 'أول مرة');
     await cards(page).first().waitFor();
+    // Nothing saved on the device: the list read offline fails (a saved list would show).
+    await deleteSavedReads(page);
     await context.setOffline(true);
     await tap(context, 'وإحنا أوفلاين');
     // A replaced list may still be leaving: read the one on top.

@@ -2,7 +2,7 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupGetIt } from '@/core/di/dependency-injection';
 import { initializeBackend } from '@/core/firebase/firebase-constants';
-import { setGoogleAccountChooser } from '@/core/firebase/google-sign-in-emulator';
+import { setGoogleAccountChooser } from '@/core/firebase/google-account-chooser-port';
 import { chooseWithDialog } from '@/core/widgets/google-account-chooser';
 import { UniqueIdManager, UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { platform } from '@/core/platform';
@@ -11,7 +11,7 @@ import { startServiceWorker } from '@/core/platform/service-worker';
 import { Navigator } from '@/core/routing';
 import { AppRouter } from '@/core/routing/app-router';
 import { reloadHomeBell } from '@/features/home/logic/home-bell';
-import { createAppContainer } from '@/composition/app-container';
+import { createAppContainer, reloadWhenServerReturns } from '@/composition/app-container';
 import { ProviderScope } from '@/core/state';
 import { MyApp } from './app';
 import { CrashBoundary } from './crash-boundary';
@@ -86,6 +86,7 @@ export async function start(): Promise<void> {
     // The backend layer shows no screens: the emulator's Google sign-in uses the app's picker.
     setGoogleAccountChooser(chooseWithDialog);
     const container = createAppContainer();
+    reloadWhenServerReturns(container);
     await notifications.then(
       async ({ defaultNotificationsDeps, FireBaseMessaging, NotificationsService }) => {
         // The permission prompt runs alongside the rest of start-up.

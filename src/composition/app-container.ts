@@ -1,3 +1,4 @@
+import { whenServerReturns } from '@/core/firebase/read-cache/saved-reads-access';
 import { overrideProvider, ProviderContainer, type ProviderOverride } from '@/core/state';
 import type { HomeLinks } from '@/features/home/logic/home-links';
 import { homeLinksProvider } from '@/features/home/logic/home-links';
@@ -73,6 +74,14 @@ export const appOverrides: readonly ProviderOverride[] = [
 /** Settles once the taps' module is there (tests tap as soon as a screen shows). */
 export async function tapsReady(): Promise<void> {
   await loadTaps();
+}
+
+/**
+ * What failed or shows saved answers in `container` reloads once the server can be reached
+ * again (the list reaches into every feature, so it comes with the taps' module).
+ */
+export function reloadWhenServerReturns(container: ProviderContainer): void {
+  whenServerReturns(() => loadTaps().then((t) => t.reloadLiveStates(container)));
 }
 
 /** The app's provider container; `overrides` (tests, previews) win over the app's own. */

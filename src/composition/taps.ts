@@ -10,4 +10,5 @@ export {
   prepareIntroductionVideo,
 } from './home-taps';
 export { continueLecture } from './continue-lecture';
+export { reloadLiveStates } from './live-states';
 export { notificationLinks } from './notification-links';

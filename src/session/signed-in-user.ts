@@ -4,8 +4,11 @@ import { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
 import { UserModel } from '@/domain/user-model';
 
-/** The signed-in student's users document, decoded; never throws once the gateway is there. */
+/**
+ * The signed-in student's users document for showing (default source: the copy saved on this
+ * device when the server cannot be reached), decoded; never throws once the gateway is there.
+ */
 export function readSignedInUser(): Promise<FireBaseResult<UserModel>> {
   const service = getIt.get(FireBaseService);
-  return repoCall(async () => UserModel.fromJson(await service.getUserData()));
+  return repoCall(async () => UserModel.fromJson(await service.getProfileUser()));
 }

@@ -1,8 +1,10 @@
 import { registerRepositories } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
 import type { GoogleSignInClient } from '@/core/firebase/google-sign-in-client';
+import { savedReads } from '@/core/firebase/read-cache/saved-reads';
 import { configureFirebaseForTests } from '@/core/firebase/testing/configure-firebase';
 import { FakePushMessaging } from '@/core/firebase/testing/fake-push-messaging';
+import { MemorySavedReadsStore } from '@/core/firebase/testing/memory-saved-reads';
 import { UNIQUE_DEVICE_ID_KEY } from '@/core/helpers/unique-id-manager';
 import { type PlatformServices, setPlatform } from '@/core/platform';
 import { createTestPlatform, MemorySecureStorage } from '@/core/platform/testing/memory-platform';
@@ -12,6 +14,8 @@ export interface TestDevice {
   services: PlatformServices;
   secureStorage: MemorySecureStorage;
   messaging: FakePushMessaging;
+  /** What this device keeps of its reads. */
+  savedReads: MemorySavedReadsStore;
 }
 
 /**
@@ -40,7 +44,11 @@ export function setUpTestDevice(
     messaging,
     ...(options.googleSignIn && { googleSignIn: options.googleSignIn }),
   });
+  const saved = new MemorySavedReadsStore();
+  // A busy test machine must not turn a slow answer into the saved one: here only a server out
+  // of reach answers from the device (the deadlines have their own tests).
+  savedReads.useStore(saved, { savedAfterMs: 60_000, giveUpMs: 60_000 });
   getIt.reset();
   registerRepositories();
-  return { services, secureStorage, messaging };
+  return { services, secureStorage, messaging, savedReads: saved };
 }

@@ -1,6 +1,7 @@
 import { signOut } from 'firebase/auth';
 import { type AuthAccount, toAuthAccount } from './auth-account';
 import { FirebaseConstants } from './firebase-constants';
+import { forgetSavedReads } from './read-cache/saved-reads-access';
 
 /** Small steps on the shared clients that screens and notifiers take directly. */
 export const FirebaseSession = {
@@ -14,8 +15,10 @@ export const FirebaseSession = {
     return FirebaseConstants.auth.onAuthStateChanged((u) => listener(u ? toAuthAccount(u) : null));
   },
 
-  signOut(): Promise<void> {
-    return signOut(FirebaseConstants.auth);
+  /** Signs out; what this device saved of the account's reads is forgotten first. */
+  async signOut(): Promise<void> {
+    await forgetSavedReads();
+    await signOut(FirebaseConstants.auth);
   },
 
   signOutGoogle(): Promise<void> {

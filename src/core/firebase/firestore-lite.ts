@@ -15,6 +15,7 @@ export {
   query,
   setDoc,
   startAfter,
+  Timestamp,
   updateDoc,
 } from 'firebase/firestore/lite';
 export type {

@@ -9,11 +9,9 @@ import {
   type GoogleSignInClient,
   GoogleSignInCancelled,
 } from './google-sign-in-client';
+import { appGoogleAccountChooser, type GoogleAccountChooser } from './google-account-chooser-port';
 
-/** Asks the student to choose an account; null when they close the picker without one. */
-export type GoogleAccountChooser = (
-  accounts: readonly GoogleAccount[],
-) => Promise<GoogleAccount | null>;
+export { type GoogleAccountChooser, setGoogleAccountChooser } from './google-account-chooser-port';
 
 const ID_TOKEN_LIFETIME_S = 3600;
 
@@ -82,20 +80,7 @@ export async function fetchGoogleAccounts(origin: string): Promise<GoogleAccount
   return body.accounts.filter(isAccount);
 }
 
-let appChooser: GoogleAccountChooser | null = null;
-
-/**
- * The app's account picker (`chooseWithDialog` of core/widgets), set at start-up: the backend
- * layer shows no screens of its own.
- */
-export function setGoogleAccountChooser(choose: GoogleAccountChooser): void {
-  appChooser = choose;
-}
-
-const chooseWithTheApp: GoogleAccountChooser = (accounts) => {
-  if (appChooser === null) throw new Error('No Google account picker was set');
-  return appChooser(accounts);
-};
+const chooseWithTheApp: GoogleAccountChooser = (accounts) => appGoogleAccountChooser()(accounts);
 
 /**
  * Google Sign-In against the local emulator: the student picks a demo account (or types one),

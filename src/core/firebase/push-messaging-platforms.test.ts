@@ -6,7 +6,7 @@ import { parseSettings } from '@/config/settings';
 import type { NativePushEvent, NativePushNotification } from '@/core/platform/push.native';
 import { OfflineAwareGoogleSignInClient } from './google-sign-in-client';
 import { EmulatorGoogleSignInClient } from './google-sign-in-emulator';
-import { createGoogleSignInClient } from './google-sign-in-factory';
+import { createGoogleSignInClient, LazyGoogleSignInClient } from './google-sign-in-factory';
 import { NativeGoogleSignInClient } from './google-sign-in-native';
 import { WebGoogleSignInClient } from './google-sign-in-web';
 import type { RemoteMessage } from './push-messaging';
@@ -223,7 +223,12 @@ describe('the client factories', () => {
     const origin = 'http://127.0.0.1:8080';
     const client = createGoogleSignInClient({ useEmulator, origin });
     expect(client).toBeInstanceOf(OfflineAwareGoogleSignInClient);
-    expect((client as OfflineAwareGoogleSignInClient).picker).toBeInstanceOf(google as never);
+    const picker = (client as OfflineAwareGoogleSignInClient).picker;
+    // The emulator's picker downloads with the first sign-in.
+    expect(picker instanceof LazyGoogleSignInClient).toBe(useEmulator);
+    expect(
+      picker instanceof LazyGoogleSignInClient ? await picker.implementation() : picker,
+    ).toBeInstanceOf(google as never);
     const messaging = createPushMessaging({ useEmulator, origin, settings: settings('v'), app });
     // The implementation downloads on first use.
     expect(messaging).toBeInstanceOf(LazyPushMessaging);

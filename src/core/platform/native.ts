@@ -50,6 +50,12 @@ export class NativeConnectivity implements Connectivity {
     if (s.connectionType === 'cellular') return 'mobile';
     return 'other';
   }
+
+  onReturn(listener: () => void): void {
+    void Network.addListener('networkStatusChange', (s) => {
+      if (s.connected) listener();
+    });
+  }
 }
 
 /** The app's own small Android plugin adds FLAG_SECURE (8192) to the activity window. */

@@ -8,7 +8,15 @@ import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from '../aut
 import { FirebaseConstants } from '../firebase-constants';
 import type { DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
-import { firestore, userDoc } from './shared';
+import { defaultSourceRead, firestore, serverOnlyRead, userDoc } from './shared';
+
+async function usersDocument(): Promise<DocumentData> {
+  const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
+  const snap = await sdk.getDoc(ref);
+  const data = snap.data();
+  if (!data) throw new Error(`users/${snap.id} does not exist`);
+  return data;
+}
 
 /** Sign-in, sign-up and the signed-in account's users document. */
 export const accountsGateway = {
@@ -49,15 +57,17 @@ export const accountsGateway = {
     });
   },
 
-  /** The signed-in account's users document; fails when it does not exist. */
+  /**
+   * The signed-in account's users document from the server; fails when it does not exist. The
+   * device rule at sign-in decides on it, so it never comes from the device.
+   */
   getUserData(): Promise<DocumentData> {
-    return gatewayCall(async () => {
-      const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
-      const snap = await sdk.getDoc(ref);
-      const data = snap.data();
-      if (!data) throw new Error(`users/${snap.id} does not exist`);
-      return data;
-    });
+    return serverOnlyRead(usersDocument);
+  },
+
+  /** The signed-in account's users document for showing (greeting, profile): default source. */
+  getProfileUser(): Promise<DocumentData> {
+    return defaultSourceRead('getProfileUser', [], usersDocument);
   },
 
   /** Binds the account to this device: an update, so it fails for a missing document. */

@@ -1,7 +1,7 @@
 import type { CollectionReference, DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
 import { catalogueSegments } from '@/domain/catalogue-path';
-import { firestore, pathSegment, userDoc } from './shared';
+import { firestore, pathSegment, userDoc, withDefaultSource } from './shared';
 
 /** The four catalogue levels above a department's subjects. */
 export interface DepartmentPath {
@@ -101,7 +101,7 @@ const teachers = (p: DepartmentPath, subjectId: string) =>
  * explicit-path ones ("…ForSearchScreen", `getSubject`) take the path and read no users
  * document. Lists come back as stored: the caller decodes them.
  */
-export const catalogueGateway = {
+export const catalogueGateway = withDefaultSource({
   /** The subject document at an explicit path (decoded by the caller as a SubjectModel). */
   getSubject(
     department: string,
@@ -192,6 +192,6 @@ export const catalogueGateway = {
       teachers(explicitPath(department, faculty, university, year), subjectId),
     );
   },
-};
+});
 
 export type CatalogueGateway = typeof catalogueGateway;

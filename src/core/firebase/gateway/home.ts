@@ -1,5 +1,4 @@
 import type { DocumentData } from '../firestore-lite';
-import { gatewayCall } from '../guard';
 import {
   collectionAt,
   departmentSegments,
@@ -7,7 +6,8 @@ import {
   studentDepartmentPath,
   universitySegments,
 } from './catalogue';
-import { currentUid, firestore } from './shared';
+import { gatewayCall } from '../guard';
+import { currentUid, firestore, withDefaultSource } from './shared';
 
 /** How many subjects the recently added section shows. */
 export const RECENT_ADDED_COUNT = 6;
@@ -32,7 +32,7 @@ async function universityOfStudent(): Promise<DocumentData> {
 }
 
 /** The home page's six queries; four start from the student's study profile. */
-export const homeGateway = {
+export const homeGateway = withDefaultSource({
   /** The student's university document. */
   getHomeBanner(): Promise<DocumentData> {
     return gatewayCall(universityOfStudent);
@@ -73,6 +73,6 @@ export const homeGateway = {
       return (await sdk.getDocs(q)).docs.map((d) => d.data());
     });
   },
-};
+});
 
 export type HomeGateway = typeof homeGateway;

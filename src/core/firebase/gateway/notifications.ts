@@ -2,7 +2,8 @@ import { signOut } from 'firebase/auth';
 import type { DocumentData } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
-import { currentUid, firestore, pathSegment } from './shared';
+import { forgetSavedReads } from '../read-cache/saved-reads-access';
+import { currentUid, defaultSourceRead, firestore, pathSegment, serverOnlyRead } from './shared';
 
 // The Functions SDK and its client load on first call: only the scanner and account deletion
 // need them.
@@ -20,7 +21,7 @@ export interface WebSessionRead {
 export const notificationsGateway = {
   /** Every notification of the signed-in student, newest first. */
   getNotificationList(): Promise<DocumentData[]> {
-    return gatewayCall(async () => {
+    return defaultSourceRead('getNotificationList', [], async () => {
       const uid = currentUid();
       const { sdk, db } = await firestore();
       const notifications = sdk.collection(db, 'users', uid, 'notifications');
@@ -41,9 +42,9 @@ export const notificationsGateway = {
     });
   },
 
-  /** Reads `sessions/{sessionId}`; null data when there is no such session. */
+  /** Reads `sessions/{sessionId}` from the server; null data when there is no such session. */
   getWebSession(sessionId: string): Promise<WebSessionRead> {
-    return gatewayCall(async () => {
+    return serverOnlyRead(async () => {
       const callerUid = currentUid();
       const id = pathSegment(sessionId, 'session id');
       const { sdk, db } = await firestore();
@@ -69,6 +70,7 @@ export const notificationsGateway = {
   deleteAccount(): Promise<void> {
     return gatewayCall(async () => {
       await callFunction('deleteAccount', null);
+      await forgetSavedReads();
       await signOut(FirebaseConstants.auth);
     });
   },

@@ -1,7 +1,7 @@
 import { FirebaseConstants } from '../firebase-constants';
 import type { DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
-import { currentUid, firestore, pathSegment, userDoc } from './shared';
+import { currentUid, defaultSourceRead, firestore, pathSegment, userDoc } from './shared';
 
 /** The Storage object of the signed-in account's profile picture: one per account. */
 export function profilePicturePath(uid: string): string {
@@ -15,7 +15,7 @@ export const PROFILE_DATA_PATH = ['profile', 'profile_data'] as const;
 export const profileGateway = {
   /** The data of `profile/profile_data`; a missing document is a failure. */
   getProfileData(): Promise<DocumentData> {
-    return gatewayCall(async () => {
+    return defaultSourceRead('getProfileData', [], async () => {
       const { sdk, db } = await firestore();
       const snap = await sdk.getDoc(sdk.doc(db, ...PROFILE_DATA_PATH));
       const data = snap.data();
@@ -29,7 +29,7 @@ export const profileGateway = {
    * through the study profile of the users document; a missing document is a failure.
    */
   getProfileClassroomAndStudySchedulesPdf(): Promise<DocumentData> {
-    return gatewayCall(async () => {
+    return defaultSourceRead('getProfileClassroomAndStudySchedulesPdf', [], async () => {
       const { sdk, db } = await firestore();
       const user = (await sdk.getDoc(await userDoc())).data();
       if (!user) throw new Error('The users document does not exist');

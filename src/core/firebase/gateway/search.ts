@@ -7,7 +7,7 @@ import {
   type SubjectDocument,
   subjectsInPathOrder,
 } from './search-queries';
-import { firestore } from './shared';
+import { firestore, withDefaultSource } from './shared';
 
 export type { SubjectDocument };
 
@@ -52,7 +52,7 @@ async function subjectsInTreeOrder(max?: number): Promise<SubjectDocument[]> {
 }
 
 /** Catalogue-wide subject search: the server's index instead of a walk of the tree. */
-export const searchGateway = {
+export const searchGateway = withDefaultSource({
   /** The first subjects of the catalogue in tree order: the suggestions. */
   getSearchData(): Promise<SubjectDocument[]> {
     return gatewayCall(() => readOrNoConnection(() => subjectsInTreeOrder(SUGGESTION_COUNT)));
@@ -62,6 +62,6 @@ export const searchGateway = {
   getSubjectsIndex(): Promise<SubjectDocument[]> {
     return gatewayCall(() => readOrNoConnection(() => subjectsInTreeOrder()));
   },
-};
+});
 
 export type SearchGateway = typeof searchGateway;

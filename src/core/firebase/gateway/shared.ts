@@ -1,5 +1,7 @@
 import type { DocumentData, DocumentReference } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
+import { gatewayCall } from '../guard';
+import { loadSavedReads } from '../read-cache/saved-reads-access';
 import type { StudyProfileFields } from '../study-profile';
 import { cataloguePath as buildCataloguePath } from '@/domain/catalogue-path';
 
@@ -30,6 +32,46 @@ export async function firestore() {
     FirebaseConstants.firestore(),
   ]);
   return { sdk, db };
+}
+
+/**
+ * A read with the default source: the server's answer, else the one saved on this device when
+ * the server cannot be reached or is slow (`SavedReads`), keyed by the signed-in account, the
+ * operation and its arguments. Without the cache's code (not fetched) the server alone answers.
+ */
+export function defaultSourceRead<T>(
+  operation: string,
+  args: readonly unknown[],
+  read: () => Promise<T>,
+): Promise<T> {
+  return loadSavedReads().then(
+    (saved) => saved.defaultSource(operation, args, () => gatewayCall(read)),
+    () => gatewayCall(read),
+  );
+}
+
+/**
+ * The same operations, each a default-source read keyed by its name and arguments: for a
+ * domain whose operations are all reads.
+ */
+export function withDefaultSource<T extends Record<string, (...args: never[]) => Promise<unknown>>>(
+  operations: T,
+): T {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, operation] of Object.entries(operations)) {
+    wrapped[name] = function (this: unknown, ...args: never[]) {
+      return defaultSourceRead(name, args, () => operation.apply(this, args));
+    };
+  }
+  return wrapped as T;
+}
+
+/** A read that only the server may answer; it still ends within the give-up deadline. */
+export function serverOnlyRead<T>(read: () => Promise<T>): Promise<T> {
+  return loadSavedReads().then(
+    (saved) => saved.serverOnly(() => gatewayCall(read)),
+    () => gatewayCall(read),
+  );
 }
 
 /** The signed-in account's users document. */

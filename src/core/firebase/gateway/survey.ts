@@ -2,8 +2,10 @@ import type { DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
 import {
   cataloguePath,
+  defaultSourceRead,
   firestore,
   ids,
+  serverOnlyRead,
   type StudyProfileFields,
   studyProfileOf,
   userDoc,
@@ -12,19 +14,19 @@ import {
 /** The catalogue levels of the study-profile survey and the profile stored in the users document. */
 export const surveyGateway = {
   getFacultyList(): Promise<string[]> {
-    return gatewayCall(() => ids('faculties'));
+    return defaultSourceRead('getFacultyList', [], () => ids('faculties'));
   },
 
   getUniversityList(faculty: string): Promise<string[]> {
-    return gatewayCall(() => ids(`${cataloguePath({ faculty })}/universities`));
+    return serverOnlyRead(() => ids(`${cataloguePath({ faculty })}/universities`));
   },
 
   getYearList(faculty: string, university: string): Promise<string[]> {
-    return gatewayCall(() => ids(`${cataloguePath({ faculty, university })}/years`));
+    return serverOnlyRead(() => ids(`${cataloguePath({ faculty, university })}/years`));
   },
 
   getDepartmentList(faculty: string, university: string, year: string): Promise<string[]> {
-    return gatewayCall(() => ids(`${cataloguePath({ faculty, university, year })}/departments`));
+    return serverOnlyRead(() => ids(`${cataloguePath({ faculty, university, year })}/departments`));
   },
 
   saveSurvey(profile: StudyProfileFields): Promise<void> {
@@ -37,7 +39,7 @@ export const surveyGateway = {
 
   /** The signed-in account's users document as a map, or null when it does not exist. */
   getUserSurvey(): Promise<DocumentData | null> {
-    return gatewayCall(async () => {
+    return defaultSourceRead('getUserSurvey', [], async () => {
       const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
       return (await sdk.getDoc(ref)).data() ?? null;
     });
@@ -45,7 +47,7 @@ export const surveyGateway = {
 
   /** Whether the stored study profile still names existing catalogue levels, level by level. */
   checkSurveyUserIsCompleteOrNot(): Promise<boolean> {
-    return gatewayCall(async () => {
+    return defaultSourceRead('checkSurveyUserIsCompleteOrNot', [], async () => {
       const data = await this.getUserSurvey();
       if (!data) throw new Error('The users document does not exist');
       const profile = studyProfileOf(data);

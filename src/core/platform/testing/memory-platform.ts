@@ -164,10 +164,23 @@ export class MemoryCrashReporter implements CrashReporter {
 }
 
 export class StaticConnectivity implements Connectivity {
+  readonly #listeners = new Set<() => void>();
+
   constructor(public kind: ConnectionKind = 'wifi') {}
 
   async current(): Promise<ConnectionKind> {
     return this.kind;
+  }
+
+  onReturn(listener: () => void): void {
+    this.#listeners.add(listener);
+  }
+
+  /** The device reports `kind` from now on. */
+  change(kind: ConnectionKind): void {
+    const returned = this.kind === 'none' && kind !== 'none';
+    this.kind = kind;
+    if (returned) for (const l of [...this.#listeners]) l();
   }
 }
 

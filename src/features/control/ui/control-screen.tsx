@@ -19,6 +19,7 @@ import { ControlShell } from '../logic/control-shell';
 import type { TabContent, TabContentKind, TabContentOf } from '@/session/control-state';
 import { ControlNavigationBar } from './control-navigation-bar';
 import { showCloseAppDialog } from './close-app-dialog';
+import { SavedDataNotice } from './saved-data-notice';
 import {
   downloadsPage,
   loadSearchScreen,
@@ -222,6 +223,7 @@ function MainArea(props: {
 
   return (
     <>
+      {!fullscreen && <SavedDataNotice />}
       <Box
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}

@@ -10,6 +10,7 @@ import { DetailsRepo } from '../data/repo/details-repo';
  */
 export class DetailsNotifier extends StateNotifier<AsyncValue<readonly string[]>> {
   readonly #latest = new LatestRequests<'teachers'>();
+  #lastRead: (() => Promise<FireBaseResult<string[]>>) | null = null;
 
   constructor(private readonly repo: DetailsRepo) {
     super(AsyncValue.loading());
@@ -31,9 +32,18 @@ export class DetailsNotifier extends StateNotifier<AsyncValue<readonly string[]>
     );
   }
 
-  async #load(read: () => Promise<FireBaseResult<string[]>>): Promise<void> {
+  /** Reads the open subject's teachers again, keeping the list on show until the answer. */
+  reload(): Promise<void> {
+    return this.#lastRead ? this.#load(this.#lastRead, { keepValue: true }) : Promise.resolve();
+  }
+
+  async #load(
+    read: () => Promise<FireBaseResult<string[]>>,
+    options: { keepValue?: boolean } = {},
+  ): Promise<void> {
+    this.#lastRead = read;
     const ticket = this.#latest.begin('teachers');
-    this.state = AsyncValue.loading();
+    if (!options.keepValue) this.state = AsyncValue.loading();
     const result = await read();
     if (!this.mounted || !this.#latest.isLatest('teachers', ticket)) return;
     this.state = resultValue(result, (names) => names);

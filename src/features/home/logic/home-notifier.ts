@@ -24,6 +24,8 @@ const each =
  */
 export class HomeNotifier extends StateNotifier<HomeState> {
   readonly #latest = new LatestRequests<HomeSectionName>();
+  /** Set while `keepingValues` starts its loads. */
+  #keepValues = false;
 
   constructor(private readonly repo: HomeRepo) {
     super(HomeState.initial());
@@ -33,6 +35,13 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     void this.getEntertainment();
     void this.getRecentAdded();
     void this.getAllNotifications();
+  }
+
+  /** Runs `loads`, whose sections keep what they show until their answers land. */
+  keepingValues(loads: () => void): void {
+    this.#keepValues = true;
+    loads();
+    this.#keepValues = false;
   }
 
   getHomeBanner(): Promise<void> {
@@ -94,7 +103,8 @@ export class HomeNotifier extends StateNotifier<HomeState> {
     options: { keepValue?: boolean } = {},
   ): Promise<void> {
     const ticket = this.#latest.begin(name);
-    if (!options.keepValue) this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
+    if (!options.keepValue && !this.#keepValues)
+      this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
     const result = await read();
     // A refresh discarded this notifier, or a later load of the section has started.
     if (!this.mounted || !this.#latest.isLatest(name, ticket)) return;

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
+import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { openRoute } from '@/core/helpers/open-route';
 import { platform } from '@/core/platform';
 import { useNavigation } from '@/core/routing';
@@ -172,16 +173,20 @@ function BannerButtons({ introductionVideoUrl }: { introductionVideoUrl: string 
           '&:hover': { bgcolor: AppColors.accent },
         }}
         onClick={() => {
-          const uid = user.kind === 'data' ? user.value.uid : '';
-          platform()
-            .clipboard.writeText(uid)
-            .then(
-              () => navigator.messenger.showSnackBar(HomeTexts.codeCopied, { durationMs: 1000 }),
-              (error: unknown) => {
-                console.warn('Copying the code failed', error);
-                navigator.messenger.showSnackBar('حدث خطأ غير معروف.', { durationMs: 3000 });
-              },
-            );
+          // The code is the account's id: the signed-in account has it even while its users
+          // document could not be read. Nothing to copy fails, never reported as copied.
+          const uid =
+            (user.kind === 'data' ? user.value.uid : '') || FirebaseSession.currentUser()?.uid;
+          (uid
+            ? platform().clipboard.writeText(uid)
+            : Promise.reject(new Error('No code to copy'))
+          ).then(
+            () => navigator.messenger.showSnackBar(HomeTexts.codeCopied, { durationMs: 1000 }),
+            (error: unknown) => {
+              console.warn('Copying the code failed', error);
+              navigator.messenger.showSnackBar('حدث خطأ غير معروف.', { durationMs: 3000 });
+            },
+          );
         }}
       >
         {HomeTexts.copyCode}

@@ -247,7 +247,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('region', { name: HomeTexts.study })).toBeTruthy();
   });
 
-  it('greets the student by name and copies the uid, or "الطالب" and an empty code before', async () => {
+  it('greets the student by name and copies the uid, or "الطالب" and never reports copying nothing', async () => {
     const user = userEvent.setup();
     show(AsyncValue.data(new UserModel('أحمد محمود', 'a@x', '', 'uid-42', '', '', '')));
     act(() => home.put(loaded));
@@ -259,11 +259,16 @@ describe('HomeScreen', () => {
     expect(await screen.findByText(HomeTexts.codeCopied)).toBeTruthy();
     app?.unmount();
 
-    show();
+    // No users document and nobody signed in: nothing to copy, so nothing is copied and the
+    // copy is not reported.
+    clipboard.text = null;
+    show(AsyncValue.error('لا يوجد اتصال بالإنترنت.'));
     act(() => home.put(loaded));
     expect(screen.getByText(`${HomeTexts.greeting}الطالب`, { normalizer: (t) => t })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: HomeTexts.copyCode }));
-    expect(clipboard.text).toBe('');
+    expect(await screen.findByText('حدث خطأ غير معروف.')).toBeTruthy();
+    expect(screen.queryByText(HomeTexts.codeCopied)).toBeNull();
+    expect(clipboard.text).toBeNull();
   });
 
   it('opens a subject of the study section inside the home tab', async () => {

@@ -9,6 +9,7 @@ import { h, sp, w } from '@/core/theming/design-units';
 import { loadingLabel } from '@/core/widgets/loading';
 import { StaggeredDotsWave } from '@/core/widgets/staggered-dots-wave';
 import { controlNotifierProvider } from '@/session/control-notifier';
+import { profileUserProvider } from '@/session/profile-user-provider';
 import { homeNotifierProvider } from '../logic/home-notifier';
 import type { HomeState } from '../logic/home-state';
 import { AppUpdatePrompt } from './app-update-prompt';
@@ -52,7 +53,13 @@ export function HomeScreen() {
   return (
     <PullToRefresh
       label={HOME_PAGE_LABEL}
-      onRefresh={() => container.refresh(homeNotifierProvider)}
+      onRefresh={() => {
+        container.refresh(homeNotifierProvider);
+        // The greeting's users document too, when it failed (offline, say).
+        if (container.read(profileUserProvider).kind === 'error') {
+          container.refresh(profileUserProvider);
+        }
+      }}
     >
       <Box sx={{ pb: h(20) }}>
         {failedForNoConnection(state) && (

@@ -31,6 +31,8 @@ function toState(result: FireBaseResult<readonly SearchSubject[]>): SearchState 
  */
 export class SearchNotifier extends StateNotifier<SearchState> {
   #latest = 0;
+  /** What the list shows: the last query, or null for the suggestions. */
+  #lastQuery: string | null = null;
   #index: { index: SearchIndex; readAt: number } | null = null;
   #reading: Promise<FireBaseResult<SearchIndex>> | null = null;
 
@@ -43,9 +45,10 @@ export class SearchNotifier extends StateNotifier<SearchState> {
   }
 
   /** Shows the suggestions: the first subjects of the catalogue. */
-  async getSearchData(): Promise<void> {
+  async getSearchData(options: { keepValue?: boolean } = {}): Promise<void> {
+    this.#lastQuery = null;
     const run = ++this.#latest;
-    this.state = AsyncValue.loading();
+    if (!options.keepValue) this.state = AsyncValue.loading();
     const result = await this.repo.getSearchData();
     if (run !== this.#latest) return;
     this.state = toState(result);
@@ -57,6 +60,7 @@ export class SearchNotifier extends StateNotifier<SearchState> {
    * immediate; otherwise the list shows loading until the index has been read.
    */
   async searchSubjects(query: string): Promise<void> {
+    this.#lastQuery = query;
     const run = ++this.#latest;
     const index = this.#freshIndex();
     if (index) {
@@ -78,6 +82,24 @@ export class SearchNotifier extends StateNotifier<SearchState> {
    */
   async refreshIndex(): Promise<void> {
     await this.#readIndex();
+  }
+
+  /**
+   * Shows the current list again from the backend (the connection came back): the suggestions,
+   * or the last query over a newly read index. The list on show stays until the answer.
+   */
+  async reload(): Promise<void> {
+    const query = this.#lastQuery;
+    if (query === null) return this.getSearchData({ keepValue: true });
+    const run = ++this.#latest;
+    const result = await this.#readIndex();
+    if (run !== this.#latest) return;
+    this.state = result.when<SearchState>({
+      success: (read) => AsyncValue.data(read.search(query)),
+      failure: (h) =>
+        // A list on show stays; an error is replaced by the new one.
+        this.state.kind === 'data' ? this.state : AsyncValue.error(h.failure.message),
+    });
   }
 
   #freshIndex(): SearchIndex | null {

@@ -108,16 +108,28 @@ export class SubjectNotifier extends StateNotifier<SubjectState> {
    * are dropped, so a late answer cannot replace what was set here.
    */
   setLists(changes: Partial<SubjectLists>): void {
-    for (const name of Object.keys(changes) as SubjectListName[]) this.#latest.supersede(name);
+    for (const name of Object.keys(changes) as SubjectListName[]) {
+      this.#latest.supersede(name);
+      this.#lastReads.delete(name);
+    }
     this.state = this.state.copyWith(changes);
   }
+
+  /** Reads every list loaded from the backend again, each kept on show until its answer. */
+  reload(): void {
+    for (const [name, read] of this.#lastReads) void this.#load(name, read, { keepValue: true });
+  }
+
+  readonly #lastReads = new Map<SubjectListName, () => Promise<FireBaseResult<unknown>>>();
 
   async #load<K extends SubjectListName>(
     name: K,
     read: () => Promise<FireBaseResult<unknown>>,
+    options: { keepValue?: boolean } = {},
   ): Promise<void> {
+    this.#lastReads.set(name, read);
     const ticket = this.#latest.begin(name);
-    this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
+    if (!options.keepValue) this.state = this.state.copyWith({ [name]: AsyncValue.loading() });
     const result = await read();
     if (!this.mounted || !this.#latest.isLatest(name, ticket)) return;
     // A document without its list field, or an element that does not decode, is malformed
