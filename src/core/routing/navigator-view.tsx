@@ -1,10 +1,10 @@
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   type CSSProperties,
+  type ReactNode,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -24,6 +24,37 @@ import {
 } from './navigator';
 import type { SnackBarController } from './snack-bar-messenger';
 import { listenToSystemBackSource } from './system-back';
+
+type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
+let loadedDrawer: DrawerComponent | undefined;
+
+/**
+ * Fetches the bottom sheets' code (the drawer and its slide). No first screen shows a sheet, so
+ * it stays out of the start-up download; the navigator fetches it once the first screen is up.
+ */
+export function loadBottomSheets(): Promise<void> {
+  return import('@mui/material/Drawer').then((module) => {
+    loadedDrawer = module.default;
+  });
+}
+
+function useDrawer(): DrawerComponent | undefined {
+  const [drawer, setDrawer] = useState(() => loadedDrawer);
+  useEffect(() => {
+    if (drawer) return;
+    let live = true;
+    loadBottomSheets().then(
+      () => {
+        if (live) setDrawer(() => loadedDrawer);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [drawer]);
+  return drawer;
+}
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -146,26 +177,45 @@ function ModalView(props: {
         {entry.element}
       </Dialog>
     ) : (
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={onClose}
-        style={style}
-        ModalProps={{ disablePortal: true }}
-        slotProps={{
-          paper: {
-            'aria-label': route.label,
-            ...(route.variant === 'bare'
-              ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none' } }
-              : {}),
-          },
-          backdrop: route.transparentBarrier ? { invisible: true } : undefined,
-        }}
-      >
+      <BottomSheet route={route} open={open} onClose={onClose} style={style}>
         {entry.element}
-      </Drawer>
+      </BottomSheet>
     );
   return <RouteContext.Provider value={entry.handle}>{content}</RouteContext.Provider>;
+}
+
+function BottomSheet(props: {
+  route: ModalRoute;
+  open: boolean;
+  onClose: (event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const { route, open, onClose, style, children } = props;
+  const Drawer = useDrawer();
+  if (!Drawer) return null;
+  return (
+    // The drawer is the one module-level component, fetched once; it is not made per render.
+    // eslint-disable-next-line react-hooks/static-components
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      style={style}
+      ModalProps={{ disablePortal: true }}
+      slotProps={{
+        paper: {
+          'aria-label': route.label,
+          ...(route.variant === 'bare'
+            ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none' } }
+            : {}),
+        },
+        backdrop: route.transparentBarrier ? { invisible: true } : undefined,
+      }}
+    >
+      {children}
+    </Drawer>
+  );
 }
 
 function SnackBarHost({ messenger }: { messenger: SnackBarController }) {
@@ -250,6 +300,10 @@ export function NavigatorView<T extends RouteTable>(props: {
   // Screens see the navigator through `useNavigation`, typed by the app's route table; a test's
   // own table only reaches its own screens.
   const navigator = props.navigator as unknown as Navigator;
+  useEffect(() => {
+    const timer = setTimeout(() => void loadBottomSheets().catch(() => undefined), 1000);
+    return () => clearTimeout(timer);
+  }, []);
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,
