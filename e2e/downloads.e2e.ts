@@ -77,7 +77,8 @@ describe('the downloads tab', () => {
       .getByRole('button', { name: T.tabs[2], exact: true })
       .evaluate((el) => el.classList.contains('Mui-selected'));
     expect(selected).toBe(true);
-    await device.page.getByText('   الفرقة الثانية').waitFor();
+    // The home page stays built, hidden, behind the downloads tab: the card shown is the one.
+    await device.page.getByText('   الفرقة الثانية').filter({ visible: true }).waitFor();
     await device.screenshot('downloads-offline-card');
 
     // The overlay may show only for a moment now: what it says is caught as it appears.

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import {
   type ComponentType,
+  memo,
   type ReactElement,
   Suspense,
   useEffect,
@@ -81,6 +82,18 @@ function keptWith(kept: KeptPages, content: TabContent): KeptPages {
   return kept;
 }
 
+/**
+ * A layer's page, rendered again only when its content changes: showing or hiding a kept page,
+ * and every other change of the shell, leaves it as it is.
+ */
+const LayerPage = memo(function LayerPage(props: { content: TabContent; pages: TabPages }) {
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <TabPage content={props.content} pages={props.pages} />
+    </Suspense>
+  );
+});
+
 /** One page in its own scrolling layer; hidden ones keep their place and scroll. */
 function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages }) {
   const { shown, content, pages } = props;
@@ -96,9 +109,7 @@ function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages
         visibility: shown ? 'visible' : 'hidden',
       }}
     >
-      <Suspense fallback={<PageLoading />}>
-        <TabPage content={content} pages={pages} />
-      </Suspense>
+      <LayerPage content={content} pages={pages} />
     </Box>
   );
 }

@@ -4,13 +4,16 @@ import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
 import type { UserModel } from '@/domain/user-model';
 import type { SurveyModel } from '@/domain/survey-model';
+import { StudyProfileListsRepo } from '@/features/survey/data/study-profile-lists-repo';
 
 /** The profile's backend calls, each wrapped into a result; never throws. */
-export class ProfileRepo {
+export class ProfileRepo extends StudyProfileListsRepo {
   constructor(
-    private readonly service: FireBaseService,
+    service: FireBaseService,
     private readonly accountDeletion?: AccountDeletion,
-  ) {}
+  ) {
+    super(service);
+  }
 
   /** The data of `profile/profile_data` (support numbers and store links). */
   getProfileData(): Promise<FireBaseResult<Readonly<Record<string, unknown>>>> {
@@ -41,26 +44,6 @@ export class ProfileRepo {
   /** The users document as a map; null when it does not exist. */
   getUserSurvey(): Promise<FireBaseResult<Readonly<Record<string, unknown>> | null>> {
     return repoCall(() => this.service.getUserSurvey());
-  }
-
-  getFacultyList(): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getFacultyList());
-  }
-
-  getUniversityList(faculty: string): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getUniversityList(faculty));
-  }
-
-  getYearList(faculty: string, university: string): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getYearList(faculty, university));
-  }
-
-  getDepartmentList(
-    faculty: string,
-    university: string,
-    year: string,
-  ): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getDepartmentList(faculty, university, year));
   }
 
   saveSurvey(survey: SurveyModel): Promise<FireBaseResult<void>> {

@@ -1,32 +1,10 @@
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
-import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
 import type { SurveyModel } from '@/domain/survey-model';
+import { StudyProfileListsRepo } from '../study-profile-lists-repo';
 
-/** The survey's backend calls, each wrapped into a result; never throws. */
-export class SurveyRepo {
-  constructor(private readonly service: FireBaseService) {}
-
-  getFacultyList(): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getFacultyList());
-  }
-
-  getUniversityList(faculty: string): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getUniversityList(faculty));
-  }
-
-  getYearList(faculty: string, university: string): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getYearList(faculty, university));
-  }
-
-  getDepartmentList(
-    faculty: string,
-    university: string,
-    year: string,
-  ): Promise<FireBaseResult<string[]>> {
-    return repoCall(() => this.service.getDepartmentList(faculty, university, year));
-  }
-
+/** The survey's backend calls (the four lists and the save), each wrapped into a result. */
+export class SurveyRepo extends StudyProfileListsRepo {
   saveSurvey(model: SurveyModel): Promise<FireBaseResult<void>> {
     return repoCall(() => this.service.saveSurvey(model.toJson()));
   }
