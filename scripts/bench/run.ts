@@ -4,6 +4,7 @@ import { runEmulatorLoadBench } from './emulator-load';
 import { runHomeQueriesBench } from './home-queries';
 import { runOfflineCryptoBench } from './offline-crypto';
 import { runOfflineFirstFrameBench } from './offline-first-frame';
+import { runOfflineHomeBench } from './offline-home';
 import { runPlaybackBench } from './playback';
 import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
@@ -51,6 +52,8 @@ await runHomeDataBench({
   runs: Number(process.env.BENCH_HOME_RUNS ?? 21),
   browserRuns: Number(process.env.BENCH_BROWSER_RUNS ?? 5),
 });
+
+await runOfflineHomeBench({ runs: Number(process.env.BENCH_OFFLINE_HOME_RUNS ?? 3) });
 
 await runPlaybackBench();
 
