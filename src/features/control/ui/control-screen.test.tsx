@@ -142,10 +142,13 @@ describe('ControlScreen tabs', () => {
 
   it('keeps the home page and the downloads list built behind other tabs; downloads sees every selection', async () => {
     const mounts = { home: 0, downloads: 0 };
+    const renders = { home: 0 };
     const selections: number[] = [];
-    let homeRenders = 0;
     function HomePage() {
-      homeRenders += 1;
+      // Runs after every committed render of the page.
+      useEffect(() => {
+        renders.home += 1;
+      });
       useState(() => (mounts.home += 1));
       return <p>home page</p>;
     }
@@ -176,7 +179,7 @@ describe('ControlScreen tabs', () => {
     expect(layerOf(screen.getByText('downloads page')).getAttribute('aria-hidden')).toBe('true');
     expect(mounts).toEqual({ home: 1, downloads: 1 });
     // Hidden and shown again without being rendered again.
-    expect(homeRenders).toBe(1);
+    expect(renders.home).toBe(1);
     // Each selection of the downloads tab reached the page (it re-reads its list on each).
     expect(selections).toHaveLength(2);
     expect(new Set(selections).size).toBe(2);
