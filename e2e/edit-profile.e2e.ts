@@ -49,6 +49,11 @@ const MATHEMATICS = 'قسم الرياضيات';
 /** Relaunches the app and waits for the shell to show the editor instead of its tabs. */
 async function relaunchIntoEditor(page: Page): Promise<void> {
   expect(await launch(page, app.emulator.url)).toBe('other');
+  await editorInShell(page);
+}
+
+/** The shell shows the profile editor in place of the tabs. */
+async function editorInShell(page: Page): Promise<void> {
   await page.getByRole('heading', { name: E.title }).waitFor({ timeout: 15_000 });
   await page.getByRole('combobox', { name: T.faculty.replace(/\s+/g, ' ') }).waitFor();
   await settled(page);
@@ -88,7 +93,8 @@ async function student(profile: Record<string, string>): Promise<{ device: Devic
   const device = await app.newDevice();
   expect(await launch(device.page, app.emulator.url)).toBe('intro');
   await signIn(device.page, email, 'secret1');
-  await waitForTabs(device.page);
+  // Every student here has an incomplete profile, so the shell opens the editor.
+  await editorInShell(device.page);
   return { device, uid };
 }
 
@@ -158,7 +164,8 @@ describe('the profile editor', () => {
     const { page } = device;
     expect(await launch(page, app.emulator.url)).toBe('intro');
     await signIn(page, 'mariam.student@velqa.test', DEMO_PASSWORD);
-    await waitForTabs(page);
+    // An incomplete profile: the editor right after the sign-in, with no tab tap.
+    await editorInShell(page);
 
     await relaunchIntoEditor(page);
     const name = page.getByRole('textbox', { name: E.name });
