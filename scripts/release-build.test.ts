@@ -16,7 +16,7 @@ const demo = parseDotenv(readFileSync(new URL('../.env.example', import.meta.url
 const production: Record<string, string> = {
   ...demo,
   VITE_USE_EMULATOR: 'false',
-  VITE_FIREBASE_API_KEY: 'AIzaSyB-real-looking-key-123456789',
+  VITE_FIREBASE_API_KEY: 'made-up-api-key-for-the-release-check',
   VITE_FIREBASE_AUTH_DOMAIN: 'velqa-prod.firebaseapp.com',
   VITE_FIREBASE_PROJECT_ID: 'velqa-prod',
   VITE_FIREBASE_STORAGE_BUCKET: 'velqa-prod.firebasestorage.app',
