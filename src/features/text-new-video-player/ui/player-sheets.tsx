@@ -16,6 +16,25 @@ function RoundedSheet({ children }: { children: ReactNode }) {
   );
 }
 
+/** One choice of a sheet; the current one is marked. */
+function SheetRow(props: { label: string; selected: boolean; onClick: () => void }) {
+  const { label, selected, onClick } = props;
+  return (
+    <ListItemButton
+      selected={selected}
+      aria-current={selected ? 'true' : undefined}
+      onClick={onClick}
+      sx={
+        selected
+          ? { '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'grey.600' }, color: '#FFFFFF' }
+          : undefined
+      }
+    >
+      <ListItemText primary={label} />
+    </ListItemButton>
+  );
+}
+
 /** The quality sheet; resolves with the row tapped, or nothing when dismissed. */
 export function showQualitySheet(
   navigator: Navigator,
@@ -25,27 +44,14 @@ export function showQualitySheet(
   return navigator.showBottomSheet<CustomVideoModel>(
     () => (
       <RoundedSheet>
-        {qualities.map((q) => {
-          const selected = q.label === current?.label;
-          return (
-            <ListItemButton
-              key={q.label}
-              selected={selected}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => navigator.pop(q)}
-              sx={
-                selected
-                  ? {
-                      '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'grey.600' },
-                      color: '#FFFFFF',
-                    }
-                  : undefined
-              }
-            >
-              <ListItemText primary={q.label} />
-            </ListItemButton>
-          );
-        })}
+        {qualities.map((q) => (
+          <SheetRow
+            key={q.label}
+            label={q.label}
+            selected={q.label === current?.label}
+            onClick={() => navigator.pop(q)}
+          />
+        ))}
       </RoundedSheet>
     ),
     { variant: 'bare', label: 'الجودة' },
@@ -61,27 +67,14 @@ export function showSpeedSheet(
   return navigator.showBottomSheet<number>(
     () => (
       <RoundedSheet>
-        {offeredSpeeds(available).map(([label, rate]) => {
-          const selected = rate === current;
-          return (
-            <ListItemButton
-              key={label}
-              selected={selected}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => navigator.pop(rate)}
-              sx={
-                selected
-                  ? {
-                      '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'grey.600' },
-                      color: '#FFFFFF',
-                    }
-                  : undefined
-              }
-            >
-              <ListItemText primary={label} />
-            </ListItemButton>
-          );
-        })}
+        {offeredSpeeds(available).map(([label, rate]) => (
+          <SheetRow
+            key={label}
+            label={label}
+            selected={rate === current}
+            onClick={() => navigator.pop(rate)}
+          />
+        ))}
       </RoundedSheet>
     ),
     { variant: 'bare', label: 'السرعة' },
