@@ -23,6 +23,7 @@ import {
   type RouteHandle,
 } from './navigator';
 import type { SnackBarController } from './snack-bar-messenger';
+import { returnFocus } from './focus-return';
 import { listenToSystemBackSource } from './system-back';
 
 type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
@@ -101,16 +102,15 @@ function PageView(props: {
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasInteractive = useRef(interactive);
   // While a dialog or another page is above it the page is inert, which drops its focus (to the
-  // body). When it is on top again, the control that had focus gets it back. Run after the
-  // closing dialog's own focus restoring, which may name an element that is gone by now.
+  // body). When it is on top again, the control that had focus gets it back, or, when that one is
+  // gone or now in a hidden part, the page's first control. Run after the closing dialog's own
+  // focus restoring, which may name an element that is gone by now.
   useEffect(() => {
     const regained = interactive && !wasInteractive.current;
     wasInteractive.current = interactive;
     const page = box.current;
-    const target = lastFocused.current;
-    if (!regained || page === null || target === null) return;
-    if (!page.contains(target) || page.contains(document.activeElement)) return;
-    target.focus({ preventScroll: true });
+    if (!regained || page === null || page.contains(document.activeElement)) return;
+    returnFocus(page, lastFocused.current);
   }, [interactive]);
   const style: CSSProperties = {
     position: 'absolute',

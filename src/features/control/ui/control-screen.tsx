@@ -7,11 +7,13 @@ import {
   Suspense,
   useEffect,
   useReducer,
+  useRef,
   useState,
 } from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
+import { focusDropped, returnFocus } from '@/core/routing/focus-return';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
@@ -94,11 +96,29 @@ const LayerPage = memo(function LayerPage(props: { content: TabContent; pages: T
   );
 });
 
-/** One page in its own scrolling layer; hidden ones keep their place and scroll. */
+/**
+ * One page in its own scrolling layer; hidden ones keep their place and scroll. A kept page shown
+ * again (back from a subject's details) gives the focus back to the control that had it, when the
+ * focus fell to the document with the page it was on.
+ */
 function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages }) {
   const { shown, content, pages } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const regained = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (regained && layer.current !== null && focusDropped()) {
+      returnFocus(layer.current, lastFocused.current);
+    }
+  }, [shown]);
   return (
     <Box
+      ref={layer}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      }}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       data-tab-page={content.kind}
