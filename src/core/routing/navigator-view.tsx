@@ -23,7 +23,7 @@ import {
   type RouteHandle,
 } from './navigator';
 import type { SnackBarController } from './snack-bar-messenger';
-import { returnFocus } from './focus-return';
+import { useFocusReturn } from './use-focus-return';
 import { listenToSystemBackSource } from './system-back';
 
 type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
@@ -98,20 +98,7 @@ function PageView(props: {
 }) {
   const { entry, route, covered, interactive, zIndex } = props;
   const theme = useTheme();
-  const box = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
-  const wasInteractive = useRef(interactive);
-  // While a dialog or another page is above it the page is inert, which drops its focus (to the
-  // body). When it is on top again, the control that had focus gets it back, or, when that one is
-  // gone or now in a hidden part, the page's first control. Run after the closing dialog's own
-  // focus restoring, which may name an element that is gone by now.
-  useEffect(() => {
-    const regained = interactive && !wasInteractive.current;
-    wasInteractive.current = interactive;
-    const page = box.current;
-    if (!regained || page === null || page.contains(document.activeElement)) return;
-    returnFocus(page, lastFocused.current);
-  }, [interactive]);
+  const focusReturn = useFocusReturn(interactive);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -125,13 +112,10 @@ function PageView(props: {
   return (
     <RouteContext.Provider value={entry.handle}>
       <div
-        ref={box}
+        {...focusReturn}
         data-route={route.settings.name ?? ''}
         inert={!interactive}
         style={style}
-        onFocus={(event) => {
-          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
-        }}
       >
         {entry.element}
       </div>

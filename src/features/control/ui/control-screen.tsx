@@ -7,13 +7,12 @@ import {
   Suspense,
   useEffect,
   useReducer,
-  useRef,
   useState,
 } from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
-import { focusDropped, returnFocus } from '@/core/routing/focus-return';
+import { useFocusReturn } from '@/core/routing/use-focus-return';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
@@ -103,22 +102,10 @@ const LayerPage = memo(function LayerPage(props: { content: TabContent; pages: T
  */
 function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages }) {
   const { shown, content, pages } = props;
-  const layer = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
-  const wasShown = useRef(shown);
-  useEffect(() => {
-    const regained = shown && !wasShown.current;
-    wasShown.current = shown;
-    if (regained && layer.current !== null && focusDropped()) {
-      returnFocus(layer.current, lastFocused.current);
-    }
-  }, [shown]);
+  const focusReturn = useFocusReturn(shown);
   return (
     <Box
-      ref={layer}
-      onFocus={(event) => {
-        if (event.target instanceof HTMLElement) lastFocused.current = event.target;
-      }}
+      {...focusReturn}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       data-tab-page={content.kind}
