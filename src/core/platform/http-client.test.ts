@@ -117,7 +117,7 @@ describe('the native GET', () => {
   });
 
   it("passes the host's own answers on, error statuses included", async () => {
-    const cases = [
+    const cases: Array<{ status: number; body: string; headers: Record<string, string> }> = [
       { status: 200, body: '%PDF-1.7', headers: { 'content-length': '8' } },
       {
         status: 206,
