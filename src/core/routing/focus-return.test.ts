@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { focusDropped, returnFocus } from './focus-return';
+import { focusFirstControl, returnFocus } from './focus-return';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -12,38 +12,43 @@ function area(html: string): HTMLElement {
   return box;
 }
 
-describe('returnFocus', () => {
+describe('focusFirstControl', () => {
   it.each([
-    ['the remembered control', '<button id="a">a</button><button id="b">b</button>', 'b', 'b'],
+    ['the first control', '<p>text</p><button id="a">a</button><button id="b">b</button>', 'a'],
     [
-      'the first control when none is remembered',
-      '<p>text</p><button id="a">a</button>',
-      null,
-      'a',
-    ],
-    [
-      'the first control outside inert and hidden parts when the remembered one is inert',
+      'the first control outside inert, hidden and disabled ones',
       '<div inert><button id="a">a</button></div><div aria-hidden="true"><button id="h">h</button></div><button id="d" disabled>d</button><a id="l" href="#x">l</a>',
-      'a',
       'l',
     ],
-  ])('focuses %s', (_case, html, remembered, expected) => {
-    const box = area(html);
-    returnFocus(box, remembered === null ? null : box.querySelector<HTMLElement>(`#${remembered}`));
+    ['a focusable region', '<a>no address</a><div id="r" tabindex="0">region</div>', 'r'],
+  ])('focuses %s', (_case, html, expected) => {
+    focusFirstControl(area(html));
     expect(document.activeElement?.id).toBe(expected);
-    expect(focusDropped()).toBe(false);
   });
 
-  it('leaves the focus where it is when the area has no control that can take it', () => {
-    const box = area('<p>text</p><div inert><button>a</button></div>');
-    returnFocus(box, null);
-    expect(focusDropped()).toBe(true);
+  it('leaves the focus on the document when no control can take it', () => {
+    focusFirstControl(
+      area('<p>text</p><div inert><button>a</button></div><span tabindex="-1">s</span>'),
+    );
+    expect(document.activeElement).toBe(document.body);
   });
+});
 
-  it('does not take a remembered control from outside the area', () => {
+describe('returnFocus', () => {
+  it.each([
+    ['the remembered control, dropped to the document', false, 'b', null, 'b'],
+    ['the first control when the remembered one is inert', false, 'i', null, 'a'],
+    ['nothing when the focus is on a control outside, not dropped', false, 'b', 'o', 'o'],
+    ['the remembered control when the focus is outside and taken from there', true, 'b', 'o', 'b'],
+    ['nothing when the focus is already inside', true, 'b', 'a', 'a'],
+  ])('gives %s', (_case, fromOutside, remembered, focused, expected) => {
     const outside = area('<button id="o">o</button>');
-    const box = area('<button id="i">i</button>');
-    returnFocus(box, outside.querySelector<HTMLElement>('#o'));
-    expect(document.activeElement?.id).toBe('i');
+    const box = area(
+      '<div inert><button id="i">i</button></div><button id="a">a</button><button id="b">b</button>',
+    );
+    if (focused !== null) document.getElementById(focused)?.focus();
+    returnFocus(box, document.getElementById(remembered), fromOutside);
+    expect(document.activeElement?.id).toBe(expected);
+    expect(outside.isConnected).toBe(true);
   });
 });

@@ -1,26 +1,34 @@
 const CONTROLS = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** Whether nothing holds the focus: it fell to the document when what had it went away. */
-export function focusDropped(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body;
-}
-
-function takes(element: HTMLElement, preventScroll: boolean): boolean {
-  element.focus({ preventScroll });
-  return document.activeElement === element;
-}
-
 /**
- * Gives the focus back inside `area`: to `remembered` when it is still there and can take it,
- * otherwise to the area's first control that can (not one in an inert or hidden part), so a
- * screen reader goes on from where the student is instead of from the document's start.
+ * Focuses the first control of `area` that can take the focus (not one in an inert or hidden
+ * part), so a screen reader goes on from where the student is instead of from the document's
+ * start. Nothing happens when there is none.
  */
-export function returnFocus(area: HTMLElement, remembered: HTMLElement | null): void {
-  if (remembered !== null && area.contains(remembered) && takes(remembered, true)) return;
+export function focusFirstControl(area: HTMLElement): void {
   for (const control of area.querySelectorAll<HTMLElement>(CONTROLS)) {
     if (control.closest('[inert], [aria-hidden="true"]') !== null) continue;
     if (control.matches(':disabled')) continue;
-    if (takes(control, false)) return;
+    control.focus();
+    if (document.activeElement === control) return;
   }
+}
+
+/**
+ * Gives the focus back to `area` shown again when it is lost: outside the area when
+ * `fromOutside`, otherwise dropped to the document. `remembered`, the control that had it, gets
+ * it back, or the area's first control when that one is gone or now in a hidden part.
+ */
+export function returnFocus(
+  area: HTMLElement,
+  remembered: HTMLElement | null,
+  fromOutside: boolean,
+): void {
+  const lost = () => {
+    const focused = document.activeElement;
+    return fromOutside ? !area.contains(focused) : focused === null || focused === document.body;
+  };
+  if (!lost()) return;
+  if (remembered !== null && area.contains(remembered)) remembered.focus({ preventScroll: true });
+  if (lost()) focusFirstControl(area);
 }

@@ -98,7 +98,7 @@ function PageView(props: {
 }) {
   const { entry, route, covered, interactive, zIndex } = props;
   const theme = useTheme();
-  const focusReturn = useFocusReturn(interactive);
+  const focusReturn = useFocusReturn(interactive, true);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
