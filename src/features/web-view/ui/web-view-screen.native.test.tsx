@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NativeWebViewPlugin } from '@/core/platform/media';
+import type { NativeWebViewPlugin } from '@/core/platform/native-media';
 import { pageRoute } from '@/core/routing';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { SNACK_BAR_ROOM } from '../logic/exam-view-layout';
