@@ -39,6 +39,7 @@ describe('returnFocus', () => {
     ['the remembered control, dropped to the document', false, 'b', null, 'b'],
     ['the first control when the remembered one is inert', false, 'i', null, 'a'],
     ['nothing when the focus is on a control outside, not dropped', false, 'b', 'o', 'o'],
+    ['the remembered control when the focus is left in an inert part', false, 'b', 'i', 'b'],
     ['the remembered control when the focus is outside and taken from there', true, 'b', 'o', 'b'],
     ['nothing when the focus is already inside', true, 'b', 'a', 'a'],
   ])('gives %s', (_case, fromOutside, remembered, focused, expected) => {

@@ -16,7 +16,7 @@ export function focusFirstControl(area: HTMLElement): void {
 
 /**
  * Gives the focus back to `area` shown again when it is lost: outside the area when
- * `fromOutside`, otherwise dropped to the document. `remembered`, the control that had it, gets
+ * `fromOutside`, otherwise dropped to the document or left in a part now inert. `remembered`, the control that had it, gets
  * it back, or the area's first control when that one is gone or now in a hidden part.
  */
 export function returnFocus(
@@ -24,9 +24,11 @@ export function returnFocus(
   remembered: HTMLElement | null,
   fromOutside: boolean,
 ): void {
+  // A control in a part just made inert still holds the focus until the browser's next update.
   const lost = () => {
     const focused = document.activeElement;
-    return fromOutside ? !area.contains(focused) : focused === null || focused === document.body;
+    if (fromOutside) return !area.contains(focused);
+    return focused === null || focused === document.body || focused.closest('[inert]') !== null;
   };
   if (!lost()) return;
   if (remembered !== null && area.contains(remembered)) remembered.focus({ preventScroll: true });
