@@ -7,6 +7,8 @@ import { settings } from '@/config/settings';
 import { platform } from '@/core/platform';
 import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { AppColors } from '@/core/theming';
+import { downloadBox } from '@/features/download/data/download-box';
+import { keptHandoutFiles } from '@/features/download/logic/downloaded-handouts';
 import { WorkerPdfCrypto } from '../logic/pdf-crypto';
 import { PdfViewerNotifier, type PdfViewerDeps, retryDelayMs } from '../logic/pdf-viewer-notifier';
 import { PdfView } from './pdf-view';
@@ -23,6 +25,7 @@ export function appPdfDeps(): PdfViewerDeps {
     crypto: new WorkerPdfCrypto(settings().pdfCacheKey),
     fetch: (...args) => fetch(...args),
     wait: (attempt) => new Promise((r) => setTimeout(r, retryDelayMs(attempt))),
+    spared: () => keptHandoutFiles(downloadBox()),
   };
 }
 
