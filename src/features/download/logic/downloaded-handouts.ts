@@ -1,5 +1,6 @@
 import { settings } from '@/config/settings';
 import type { DocumentsDirectory } from '@/core/platform';
+import { httpGet } from '@/core/platform/http-client';
 import type { SnackBarMessenger } from '@/core/routing/snack-bar-messenger';
 import { AppColors } from '@/core/theming/colors';
 import { cleanUpCache } from '@/features/pdf/logic/pdf-cache';
@@ -69,7 +70,8 @@ export class HandoutKeeper {
 
   constructor(deps: HandoutKeeperDeps) {
     this.#documents = deps.documents;
-    this.#fetch = deps.fetch ?? ((url, init) => fetch(url, init));
+    // Natively in the Android app, as the viewer's own GET: a host without CORS headers answers.
+    this.#fetch = deps.fetch ?? ((url, init) => httpGet()(url, init));
     this.#keyText = deps.keyText ?? (() => settings().pdfCacheKey);
     this.#timeoutMs = deps.timeoutMs ?? HANDOUT_TIMEOUT_MS;
   }
