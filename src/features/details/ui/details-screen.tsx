@@ -257,7 +257,6 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
 }
 
 /** The tab shell's page for a subject's details; the shell hands over the subject it was given. */
-export default function DetailsPage({ subject }: { subject: unknown }) {
-  if (!(subject instanceof SubjectModel)) throw new TypeError('The details page needs a subject');
+export default function DetailsPage({ subject }: { subject: SubjectModel }) {
   return <DetailsScreen subject={subject} />;
 }
