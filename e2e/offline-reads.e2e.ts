@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, startApp } from './support/harness';
-import { cardNames, newSignedInStudent, T } from './support/journeys';
+import {
+  cardNames,
+  createStudent,
+  launch,
+  newSignedInStudent,
+  signIn,
+  T,
+  waitForTabs,
+} from './support/journeys';
+import { startSilentProxy } from './support/silent-proxy';
 
 const DEPARTMENT =
   'faculties/كلية الهندسة/universities/جامعة القاهرة/years/الفرقة الثانية/departments/قسم الهندسة الكهربية';
@@ -131,5 +140,35 @@ describe('what a student has seen stays readable with no connection', () => {
       .getByRole('button', { name: added, exact: true })
       .waitFor({ timeout: 15_000 });
     await expect.poll(() => notice(page).count(), { timeout: 15_000 }).toBe(0);
+  });
+});
+
+describe('behind a network that takes every request and never answers', () => {
+  it('a signed-in student’s start still reaches the home page with its saved sections', async () => {
+    const proxy = await startSilentProxy(app.emulator.url);
+    try {
+      const email = 'silent-network@velqa.test';
+      createStudent(app.emulator, email);
+      const device = await app.newDevice({ proxy: proxy.server });
+      const { page } = device;
+      expect(await launch(page, app.emulator.url)).toBe('intro');
+      await signIn(page, email, 'secret1');
+      await waitForTabs(page);
+      await study(page).waitFor({ timeout: 15_000 });
+      const subjects = await cardNames(study(page));
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      proxy.hold(true);
+      // The app's files come from its service worker; the backend never answers. The auth
+      // client's own time-out for its session check is 30 s, the bound here well below it.
+      await page.reload({ waitUntil: 'commit' });
+      await study(page).waitFor({ timeout: 20_000 });
+      expect(await cardNames(study(page))).toEqual(subjects);
+      await notice(page).waitFor();
+      await page.getByText(/أهلاً يا طالب/).waitFor();
+      await device.screenshot('silent-network-home-saved');
+    } finally {
+      await proxy.close();
+    }
   });
 });

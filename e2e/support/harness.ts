@@ -18,6 +18,8 @@ export interface AppSession {
   newDevice(options?: {
     viewport?: { width: number; height: number };
     offline?: boolean;
+    /** Every request, the emulator's included, goes through this HTTP proxy. */
+    proxy?: string;
   }): Promise<Device>;
   close(): Promise<void>;
 }
@@ -63,6 +65,8 @@ export async function startApp(options: { staticDir?: string } = {}): Promise<Ap
         hasTouch: true,
         locale: 'ar-EG',
         offline: options.offline ?? false,
+        // Loopback too: the emulator is on it.
+        ...(options.proxy ? { proxy: { server: options.proxy, bypass: '<-loopback>' } } : {}),
       });
       contexts.push(context);
       const page = await context.newPage();

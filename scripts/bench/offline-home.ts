@@ -6,15 +6,13 @@
  * itself.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, request } from 'node:http';
-import type { Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { createEmulator } from '../../emulator/src/server';
 import { createStudent, launch, signIn, T, waitForTabs } from '../../e2e/support/journeys';
+import { startSilentProxy } from '../../e2e/support/silent-proxy';
 import { chromiumArgs, findChromium } from '../chromium';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -25,47 +23,6 @@ const BOUND_MS = 30_000;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** A loopback HTTP proxy that passes requests on, or holds every one unanswered. */
-async function startProxy(target: string) {
-  const to = new URL(target);
-  let holding = false;
-  const held = new Set<Socket>();
-  const server = createServer((req, res) => {
-    if (holding) {
-      held.add(req.socket);
-      return;
-    }
-    const url = new URL(req.url ?? '/', target);
-    const forward = request(
-      {
-        host: to.hostname,
-        port: to.port,
-        method: req.method,
-        path: url.pathname + url.search,
-        headers: { ...req.headers, host: to.host },
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    hold(on: boolean) {
-      holding = on;
-    },
-    async close() {
-      for (const s of held) s.destroy();
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
-    },
-  };
 }
 
 /** Reloads and taps the home tab as soon as the tabs show; ms until its sections are visible. */
@@ -85,7 +42,7 @@ export async function runOfflineHomeBench(options: { runs: number }) {
     staticDir: join(ROOT, 'dist'),
     quiet: true,
   });
-  const proxy = await startProxy(emu.url);
+  const proxy = await startSilentProxy(emu.url);
   const profile = await mkdtemp(join(tmpdir(), 'velqa-bench-offline-home-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),

@@ -181,8 +181,9 @@ export async function initializeBackend(): Promise<void> {
     });
     await startAppCheck(FirebaseConstants.app, kind, s.appCheckSiteKey);
   }
-  // Creating the app validates the options; the auth client restores a persisted session.
-  await FirebaseConstants.auth.authStateReady();
+  // Creating the app validates the options; the auth client restores a persisted session and
+  // checks it with the server, for a bounded time (its code is off the start-up download).
+  await (await import('./session-check')).restoreSession(() => FirebaseConstants.auth);
 }
 
 /**

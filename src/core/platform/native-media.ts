@@ -49,6 +49,11 @@ export class NativeStreamResolver implements StreamResolver {
 export interface NativeWebViewPlugin {
   /** Shows the page in a native web view laid over the app below `top` CSS pixels. */
   open(options: { url: string; top: number; blockedPrefix: string }): Promise<void>;
+  /**
+   * Hides the view (keeping its page) or shows it again, and leaves `bottom` CSS pixels free at
+   * the bottom of the screen: the app's dialogs and snack bars are drawn below the native view.
+   */
+  setLayout(options: { visible: boolean; bottom: number }): Promise<void>;
   /** Closes the view and clears its cache. */
   close(): Promise<void>;
 }

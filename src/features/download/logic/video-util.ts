@@ -1,5 +1,6 @@
 import { settings } from '@/config/settings';
 import { type DeviceStorage, type DocumentsDirectory, platform } from '@/core/platform';
+import { httpGet } from '@/core/platform/http-client';
 import type { AppRoute, Navigator } from '@/core/routing';
 import { popUpError } from '@/core/widgets/pop-up-error';
 import { DialogProgress, showProgressDialog } from '@/core/widgets/progress-dialog';
@@ -106,7 +107,8 @@ export class VideoUtil {
     this.#streams = deps.streams;
     this.#documents = deps.documents ?? (() => platform().documents);
     this.#storage = deps.storage ?? (() => platform().storage);
-    this.#fetch = deps.fetch ?? ((url, init) => fetch(url, init));
+    // Natively in the Android app: stream hosts send no CORS headers.
+    this.#fetch = deps.fetch ?? ((url, init) => httpGet()(url, init));
     this.#keyText = deps.keyText ?? (() => settings().videoKey);
     this.#ivText = deps.ivText ?? (() => settings().videoIv);
   }

@@ -30,7 +30,7 @@ export interface PdfViewerState {
 export interface PdfViewerDeps {
   documents: DocumentsDirectory;
   crypto: PdfCrypto;
-  fetch: typeof fetch;
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
   /** Waits before retry `attempt` + 1 (2, 4 and 6 seconds in the app). */
   wait: (attempt: number) => Promise<void>;
 }

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '@/config/settings';
 import { platform } from '@/core/platform';
+import { httpGet } from '@/core/platform/http-client';
 import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { AppColors } from '@/core/theming';
 import { WorkerPdfCrypto } from '../logic/pdf-crypto';
@@ -21,7 +22,8 @@ export function appPdfDeps(): PdfViewerDeps {
   return {
     documents: platform().documents,
     crypto: new WorkerPdfCrypto(settings().pdfCacheKey),
-    fetch: (...args) => fetch(...args),
+    // Natively in the Android app: a host without CORS headers still answers.
+    fetch: (url, init) => httpGet()(url, init),
     wait: (attempt) => new Promise((r) => setTimeout(r, retryDelayMs(attempt))),
   };
 }

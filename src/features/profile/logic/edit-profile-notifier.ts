@@ -8,6 +8,11 @@ import { UserModel } from '@/domain/user-model';
 import { signUpValidators } from '@/domain/sign-up-validators';
 import { NO_LEVEL, SurveyModel } from '@/domain/survey-model';
 import { ProfileRepo } from '../data/profile-repo';
+import {
+  failureMessage,
+  type ListLoadReport,
+  StudyProfileLists,
+} from '@/features/survey/logic/study-profile-lists';
 import { canvasCodec, fitPicture, NotAPictureError } from './fit-picture';
 import { profileUserProvider } from '@/session/profile-user-provider';
 
@@ -37,8 +42,6 @@ export const EditProfileMessages = Object.freeze({
   /** Put before the reason when the account's data could not be read to write the name. */
   nameNotSaved: 'لم يتم حفظ الاسم والصورة، حاول مرة أخرى.',
 });
-
-type ListName = 'facultyList' | 'universityList' | 'yearList' | 'departmentList';
 
 const NOTHING_SELECTED: StudyProfileSelections = Object.freeze({
   faculty: '',
@@ -85,10 +88,6 @@ function messageOf(error: unknown): string {
   return new FirebaseErrorHandler().handle(error).failure.message;
 }
 
-function failureMessage(result: FireBaseResult<unknown>): string | null {
-  return result.when({ success: () => null, failure: (e) => e.failure.message });
-}
-
 /**
  * One visit of the profile editor: the current picture and name, the four study-profile
  * selections with their lists, and the save. Created fresh per visit; `start` loads the stored
@@ -101,26 +100,42 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
   readonly name = new TextController();
   /** The picture's address: the record's, then a new upload's. */
   readonly imageUrl = new ValueNotifier<string>('');
-  facultyList: readonly string[] = [];
-  universityList: readonly string[] = [];
-  yearList: readonly string[] = [];
-  departmentList: readonly string[] = [];
   selected: StudyProfileSelections = NOTHING_SELECTED;
   /** The stored study profile could not be read: the screen offers a retry. */
   loadFailed = false;
 
   readonly #deps: EditProfileDeps;
-  readonly #latest: Record<ListName, number> = {
-    facultyList: 0,
-    universityList: 0,
-    yearList: 0,
-    departmentList: 0,
+  readonly #lists: StudyProfileLists;
+  readonly #report: ListLoadReport = {
+    loading: () => {
+      this.state = AsyncValue.loading();
+    },
+    loaded: () => {
+      this.state = AsyncValue.data('step');
+    },
+    failed: (message) => {
+      this.state = AsyncValue.error(message);
+    },
   };
   #upload = 0;
 
   constructor(deps: EditProfileDeps) {
     super(AsyncValue.loading());
     this.#deps = deps;
+    this.#lists = new StudyProfileLists(deps.repo, () => this.mounted);
+  }
+
+  get facultyList(): readonly string[] {
+    return this.#lists.list('faculty');
+  }
+  get universityList(): readonly string[] {
+    return this.#lists.list('university');
+  }
+  get yearList(): readonly string[] {
+    return this.#lists.list('year');
+  }
+  get departmentList(): readonly string[] {
+    return this.#lists.list('department');
   }
 
   /** Creation: the record's name and picture when they arrive, the stored profile and lists. */
@@ -154,23 +169,14 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
     this.loadFailed = false;
     const s = storedSelections(stored.when({ success: (d) => d, failure: () => null }));
     this.selected = s;
-    const loads: Array<Promise<FireBaseResult<string[]> | null>> = [
-      this.#fetch('facultyList', () => this.#deps.repo.getFacultyList()),
-    ];
-    if (s.faculty !== '') {
-      loads.push(this.#fetch('universityList', () => this.#deps.repo.getUniversityList(s.faculty)));
-    }
+    const lists = this.#lists;
+    const loads: Array<Promise<FireBaseResult<string[]> | null>> = [lists.fetch('faculty')];
+    if (s.faculty !== '') loads.push(lists.fetch('university', s.faculty));
     if (s.faculty !== '' && s.university !== '') {
-      loads.push(
-        this.#fetch('yearList', () => this.#deps.repo.getYearList(s.faculty, s.university)),
-      );
+      loads.push(lists.fetch('year', s.faculty, s.university));
     }
     if (s.faculty !== '' && s.university !== '' && s.year !== '') {
-      loads.push(
-        this.#fetch('departmentList', () =>
-          this.#deps.repo.getDepartmentList(s.faculty, s.university, s.year),
-        ),
-      );
+      loads.push(lists.fetch('department', s.faculty, s.university, s.year));
     }
     const results = await Promise.all(loads);
     // A pick made meanwhile owns the state from then on.
@@ -180,28 +186,25 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
   }
 
   getFacultyList(): Promise<void> {
-    return this.#loadList('facultyList', () => this.#deps.repo.getFacultyList());
+    return this.#lists.load(this.#report, 'faculty');
   }
 
   getUniversityList(faculty: string): Promise<void> {
-    return this.#loadList('universityList', () => this.#deps.repo.getUniversityList(faculty));
+    return this.#lists.load(this.#report, 'university', faculty);
   }
 
   getYearList(faculty: string, university: string): Promise<void> {
-    return this.#loadList('yearList', () => this.#deps.repo.getYearList(faculty, university));
+    return this.#lists.load(this.#report, 'year', faculty, university);
   }
 
   getDepartmentList(faculty: string, university: string, year: string): Promise<void> {
-    return this.#loadList('departmentList', () =>
-      this.#deps.repo.getDepartmentList(faculty, university, year),
-    );
+    return this.#lists.load(this.#report, 'department', faculty, university, year);
   }
 
   /** A new faculty: its universities load; the levels below start over. */
   pickFaculty(faculty: string): void {
     this.selected = { faculty, university: '', year: '', department: '' };
-    this.#clear('yearList');
-    this.#clear('departmentList');
+    this.#lists.clearBelow('university');
     void this.getUniversityList(faculty);
   }
 
@@ -212,9 +215,7 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
   async pickUniversity(university: string): Promise<void> {
     const { faculty } = this.selected;
     this.state = AsyncValue.loading();
-    const years = await this.#fetch('yearList', () =>
-      this.#deps.repo.getYearList(faculty, university),
-    );
+    const years = await this.#lists.fetch('year', faculty, university);
     if (years === null) return;
     const failed = failureMessage(years);
     if (failed !== null) {
@@ -222,8 +223,8 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
       return;
     }
     const skipped = this.yearList.includes(NO_LEVEL);
-    this.#clear('departmentList');
-    if (skipped) this.departmentList = [NO_LEVEL];
+    this.#lists.clearBelow('year');
+    if (skipped) this.#lists.set('department', [NO_LEVEL]);
     const level = skipped ? NO_LEVEL : '';
     this.selected = { faculty, university, year: level, department: level };
     this.state = AsyncValue.data('step');
@@ -233,9 +234,7 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
   async pickYear(year: string): Promise<void> {
     const { faculty, university } = this.selected;
     this.state = AsyncValue.loading();
-    const departments = await this.#fetch('departmentList', () =>
-      this.#deps.repo.getDepartmentList(faculty, university, year),
-    );
+    const departments = await this.#lists.fetch('department', faculty, university, year);
     if (departments === null) return;
     const failed = failureMessage(departments);
     if (failed !== null) {
@@ -394,36 +393,6 @@ export class EditProfileNotifier extends StateNotifier<EditProfileState> {
     const results = await Promise.all(writes);
     const failed = results.map(failureMessage).find((m) => m !== null);
     this.state = failed ? AsyncValue.error(failed) : AsyncValue.data('completed');
-  }
-
-  #clear(name: ListName): void {
-    this.#latest[name] += 1;
-    this[name] = [];
-  }
-
-  /** Loads one list; null when a later request (or a clear) has replaced this one. */
-  async #fetch(
-    name: ListName,
-    load: () => Promise<FireBaseResult<string[]>>,
-  ): Promise<FireBaseResult<string[]> | null> {
-    const request = ++this.#latest[name];
-    const result = await load();
-    if (request !== this.#latest[name] || !this.mounted) return null;
-    result.when({
-      success: (list) => {
-        this[name] = list;
-      },
-      failure: () => undefined,
-    });
-    return result;
-  }
-
-  async #loadList(name: ListName, load: () => Promise<FireBaseResult<string[]>>): Promise<void> {
-    this.state = AsyncValue.loading();
-    const result = await this.#fetch(name, load);
-    if (result === null) return;
-    const failed = failureMessage(result);
-    this.state = failed !== null ? AsyncValue.error(failed) : AsyncValue.data('step');
   }
 }
 

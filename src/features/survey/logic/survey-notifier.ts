@@ -1,51 +1,72 @@
 import { getIt } from '@/core/di/service-locator';
-import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import { notifierProvider, StateNotifier } from '@/core/state';
 import type { SurveyModel } from '@/domain/survey-model';
 import { SurveyRepo } from '../data/repo/survey-repo';
+import { type ListLoadReport, StudyProfileLists } from './study-profile-lists';
 import { SurveyState } from './survey-state';
-
-type ListName = 'facultyList' | 'universityList' | 'yearList' | 'departmentList';
 
 /**
  * The survey's backend state and the four catalogue lists. Lives for the whole process; the
  * selections belong to the screen.
  */
 export class SurveyNotifier extends StateNotifier<SurveyState> {
-  facultyList: readonly string[] = [];
-  universityList: readonly string[] = [];
-  yearList: readonly string[] = [];
-  departmentList: readonly string[] = [];
-
-  // Only the latest request of each list may store its answer: a slow answer for an earlier
-  // pick must not replace the list of the current one.
-  readonly #latest: Record<ListName, number> = {
-    facultyList: 0,
-    universityList: 0,
-    yearList: 0,
-    departmentList: 0,
+  readonly #lists: StudyProfileLists;
+  readonly #report: ListLoadReport = {
+    loading: () => {
+      this.state = SurveyState.loading();
+    },
+    loaded: () => {
+      this.state = SurveyState.success('step');
+    },
+    failed: (message) => {
+      this.state = SurveyState.error(message);
+    },
   };
 
   constructor(private readonly repo: SurveyRepo) {
     super(SurveyState.initial());
+    this.#lists = new StudyProfileLists(repo, () => this.mounted);
+  }
+
+  get facultyList(): readonly string[] {
+    return this.#lists.list('faculty');
+  }
+  set facultyList(list: readonly string[]) {
+    this.#lists.set('faculty', list);
+  }
+  get universityList(): readonly string[] {
+    return this.#lists.list('university');
+  }
+  set universityList(list: readonly string[]) {
+    this.#lists.set('university', list);
+  }
+  get yearList(): readonly string[] {
+    return this.#lists.list('year');
+  }
+  set yearList(list: readonly string[]) {
+    this.#lists.set('year', list);
+  }
+  get departmentList(): readonly string[] {
+    return this.#lists.list('department');
+  }
+  set departmentList(list: readonly string[]) {
+    this.#lists.set('department', list);
   }
 
   getFacultyList(): Promise<void> {
-    return this.#loadList('facultyList', () => this.repo.getFacultyList());
+    return this.#lists.load(this.#report, 'faculty');
   }
 
   getUniversityList(faculty: string): Promise<void> {
-    return this.#loadList('universityList', () => this.repo.getUniversityList(faculty));
+    return this.#lists.load(this.#report, 'university', faculty);
   }
 
   getYearList(faculty: string, university: string): Promise<void> {
-    return this.#loadList('yearList', () => this.repo.getYearList(faculty, university));
+    return this.#lists.load(this.#report, 'year', faculty, university);
   }
 
   getDepartmentList(faculty: string, university: string, year: string): Promise<void> {
-    return this.#loadList('departmentList', () =>
-      this.repo.getDepartmentList(faculty, university, year),
-    );
+    return this.#lists.load(this.#report, 'department', faculty, university, year);
   }
 
   async saveSurvey(model: SurveyModel): Promise<void> {
@@ -64,13 +85,12 @@ export class SurveyNotifier extends StateNotifier<SurveyState> {
 
   /** A new university was picked: its years are not known yet. */
   clearYearAndDepartmentLists(): void {
-    this.#clear('yearList');
-    this.#clear('departmentList');
+    this.#lists.clearBelow('university');
   }
 
   /** A new year was picked: its departments are not known yet. */
   clearDepartmentList(): void {
-    this.#clear('departmentList');
+    this.#lists.clearBelow('year');
   }
 
   /**
@@ -78,29 +98,8 @@ export class SurveyNotifier extends StateNotifier<SurveyState> {
    * faculties again. Answers still in flight are dropped.
    */
   reset(): void {
-    for (const name of Object.keys(this.#latest) as ListName[]) this.#clear(name);
+    this.#lists.clearAll();
     this.state = SurveyState.initial();
-  }
-
-  #clear(name: ListName): void {
-    this.#latest[name] += 1;
-    this[name] = [];
-  }
-
-  async #loadList(name: ListName, load: () => Promise<FireBaseResult<string[]>>): Promise<void> {
-    const request = ++this.#latest[name];
-    this.state = SurveyState.loading();
-    const result = await load();
-    if (request !== this.#latest[name]) return;
-    result.when({
-      success: (list) => {
-        this[name] = list;
-        this.state = SurveyState.success('step');
-      },
-      failure: (e) => {
-        this.state = SurveyState.error(e.failure.message);
-      },
-    });
   }
 }
 

@@ -11,9 +11,10 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { settings } from '@/config/settings';
 import { nativeWebView } from '@/core/platform/media';
-import { useNavigation } from '@/core/routing';
+import { useNavigation, useRoute } from '@/core/routing';
 import { AppColors } from '@/core/theming';
 import { backLabel } from '@/core/widgets/back-top-bar';
+import { type ExamViewLayout, examViewLayout, sameLayout } from '../logic/exam-view-layout';
 import {
   ANNOUNCE_MESSAGE,
   GUARD_MESSAGE,
@@ -160,6 +161,8 @@ function PageMessage(props: { message: string; children?: ReactNode }) {
 
 function NativeWebView({ address, blockedPrefix }: { address: string; blockedPrefix: string }) {
   const area = useRef<HTMLDivElement>(null);
+  const navigator = useNavigation();
+  const route = useRoute();
   useEffect(() => {
     const plugin = nativeWebView();
     if (!plugin || !area.current) return;
@@ -167,10 +170,36 @@ function NativeWebView({ address, blockedPrefix }: { address: string; blockedPre
     void plugin.open({ url: address, top, blockedPrefix }).catch((e: unknown) => {
       console.error('Native web view failed', e);
     });
+    let sent: ExamViewLayout | null = null;
+    let frame = 0;
+    const place = () => {
+      const snackBar = document.querySelector('.MuiSnackbar-root');
+      const next = examViewLayout({
+        pageOnTop: navigator.top === route,
+        snackBarShown: navigator.messenger.current !== null,
+        snackBarTop: snackBar ? snackBar.getBoundingClientRect().top : null,
+        viewportHeight: window.innerHeight,
+      });
+      if (sameLayout(sent, next)) return;
+      sent = next;
+      void plugin.setLayout(next).catch(() => undefined);
+    };
+    // Measured once the change is painted: the snack bar is in the page by then.
+    const later = () => {
+      place();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(place);
+    };
+    const stopPages = navigator.subscribe(later);
+    const stopSnackBars = navigator.messenger.subscribe(later);
+    place();
     return () => {
+      stopPages();
+      stopSnackBars();
+      cancelAnimationFrame(frame);
       void plugin.close();
     };
-  }, [address, blockedPrefix]);
+  }, [address, blockedPrefix, navigator, route]);
   return <Box ref={area} sx={{ width: '100%', height: '100%' }} />;
 }
 

@@ -1,2 +1,7 @@
 package android.webkit;
-public interface WebResourceRequest { android.net.Uri getUrl(); }
+public interface WebResourceRequest {
+  android.net.Uri getUrl();
+  boolean isForMainFrame();
+  String getMethod();
+  java.util.Map<String, String> getRequestHeaders();
+}

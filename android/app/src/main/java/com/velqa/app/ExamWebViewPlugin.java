@@ -4,6 +4,7 @@ import android.annotation.SuppressLint;
 import android.app.Activity;
 import android.graphics.Color;
 import android.net.Uri;
+import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
@@ -32,6 +33,9 @@ public class ExamWebViewPlugin extends Plugin {
     /** The open call, kept while the page shows: file choosers return through it. */
     private PluginCall session;
     private ValueCallback<Uri[]> pendingFiles;
+    /** The web app's last layout: hidden under its dialogs, shortened above its snack bars. */
+    private volatile boolean shown = true;
+    private volatile double bottomCss = 0;
 
     @SuppressLint("SetJavaScriptEnabled")
     @PluginMethod
@@ -44,6 +48,9 @@ public class ExamWebViewPlugin extends Plugin {
             call.reject("Cannot open this page");
             return;
         }
+        // A new page starts in full view; the web app sends its layout right after.
+        shown = true;
+        bottomCss = 0;
         activity.runOnUiThread(() -> {
             removeView();
             call.setKeepAlive(true);
@@ -87,13 +94,49 @@ public class ExamWebViewPlugin extends Plugin {
                 ViewGroup.LayoutParams.MATCH_PARENT,
                 ViewGroup.LayoutParams.MATCH_PARENT
             );
-            params.topMargin = (int) Math.round(top * density);
+            params.topMargin = ExamViewLayout.px(top, density);
             ViewGroup root = activity.findViewById(android.R.id.content);
             root.addView(web, params);
             web.loadUrl(url);
             view = web;
+            applyLayout(activity);
             call.resolve();
         });
+    }
+
+    /**
+     * The native view lies above the whole web app: the app hides it while one of its dialogs,
+     * sheets or pages is above the exam, and leaves room below it while a snack bar shows. The
+     * page stays loaded while hidden.
+     */
+    @PluginMethod
+    public void setLayout(PluginCall call) {
+        Boolean visible = call.getBoolean("visible", Boolean.TRUE);
+        Double bottom = call.getDouble("bottom", 0.0);
+        shown = visible == null || visible;
+        bottomCss = bottom == null ? 0 : bottom;
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.resolve();
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            applyLayout(activity);
+            call.resolve();
+        });
+    }
+
+    private void applyLayout(Activity activity) {
+        WebView web = view;
+        if (web == null) return;
+        float density = activity.getResources().getDisplayMetrics().density;
+        ViewGroup.LayoutParams lp = web.getLayoutParams();
+        if (lp instanceof ViewGroup.MarginLayoutParams) {
+            ((ViewGroup.MarginLayoutParams) lp).bottomMargin = ExamViewLayout.px(bottomCss, density);
+            web.setLayoutParams(lp);
+        }
+        if (!shown) web.clearFocus();
+        web.setVisibility(shown ? View.VISIBLE : View.INVISIBLE);
     }
 
     @PluginMethod

@@ -1,0 +1,5 @@
+package android.webkit;
+public abstract class ServiceWorkerController {
+  public static ServiceWorkerController getInstance() { return null; }
+  public abstract void setServiceWorkerClient(ServiceWorkerClient client);
+}

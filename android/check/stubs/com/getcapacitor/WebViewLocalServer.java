@@ -1,0 +1,4 @@
+package com.getcapacitor;
+public class WebViewLocalServer {
+  public android.webkit.WebResourceResponse shouldInterceptRequest(android.webkit.WebResourceRequest request) { return null; }
+}
