@@ -162,12 +162,23 @@ describe('the profile editor', () => {
   it('is what mariam sees in the shell after a relaunch; she completes her profile there', async () => {
     const device = await app.newDevice();
     const { page } = device;
+    // From the first script of every load, the page notes whether the tab bar ever shows.
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('nav')) sessionStorage.setItem('tab-bar-shown', 'yes');
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
+    const tabBarShown = () => page.evaluate(() => sessionStorage.getItem('tab-bar-shown'));
     expect(await launch(page, app.emulator.url)).toBe('intro');
     await signIn(page, 'mariam.student@velqa.test', DEMO_PASSWORD);
-    // An incomplete profile: the editor right after the sign-in, with no tab tap.
+    // An incomplete profile: the editor right after the sign-in, with no tab tap, and the tab
+    // bar never shown before it.
     await editorInShell(page);
+    expect(await tabBarShown()).toBeNull();
 
     await relaunchIntoEditor(page);
+    expect(await tabBarShown()).toBeNull();
     const name = page.getByRole('textbox', { name: E.name });
     await expect.poll(() => name.inputValue()).toBe('مريم حسن');
     // A profile never saved: only the faculties to choose from.

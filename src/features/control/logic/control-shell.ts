@@ -12,6 +12,8 @@ export class ControlShell {
   checkOffline = true;
   /** The negation of the study-profile check, once that check has finished. */
   surveyNotCompleted = false;
+  /** Whether the study-profile check has finished (answered, failed or nobody signed in). */
+  surveyChecked = false;
   /** Settles when the check started at creation has finished (never rejects). */
   readonly surveyCheck: Promise<void>;
 
@@ -26,14 +28,16 @@ export class ControlShell {
    * the student.
    */
   async checkSurveyUserIsCompleteOrNot(): Promise<void> {
-    if (FirebaseSession.currentUser() === null) return;
     try {
+      if (FirebaseSession.currentUser() === null) return;
       this.surveyNotCompleted = !(await this.isSurveyComplete());
     } catch (error) {
       await platform().crashReporter.recordFatal(
         error,
         error instanceof Error ? error.stack : undefined,
       );
+    } finally {
+      this.surveyChecked = true;
     }
   }
 }

@@ -23,7 +23,12 @@ import { controlNotifierProvider, isFullscreenProvider } from '@/session/control
 import { ControlShell } from '../logic/control-shell';
 import { miniPlayerControllerProvider } from '@/session/mini-player-controller';
 import { CloseAppTexts } from './close-app-dialog';
-import { ControlScreen, createControlScreen, type ShellLayout } from './control-screen';
+import {
+  ControlScreen,
+  createControlScreen,
+  type ShellLayout,
+  SURVEY_WAIT_MS,
+} from './control-screen';
 import { tabLabels } from './control-navigation-bar';
 import { MiniPlayerTexts } from './mini-player-bar';
 import { MiniPlayerGate } from './mini-player-gate';
@@ -130,6 +135,7 @@ describe('ControlScreen tabs', () => {
 
   it('makes a fresh search page on every tap of the search tab', async () => {
     await openShell();
+    await screen.findByText('home page');
     const user = userEvent.setup();
     await user.click(tab(1));
     await user.type(screen.getByRole('textbox', { name: 'query' }), 'دوائر');
@@ -406,12 +412,43 @@ describe('ControlScreen account states', () => {
       ...layout,
       slots: { ...layout.slots, profileEditor: ProfileEditor },
     });
-    // The first build happened before the check's answer.
-    expect(screen.getByText('home page')).toBeTruthy();
-    expect(shells[0]?.surveyNotCompleted).toBe(false);
+    // The first build happened before the check's answer: it shows neither the tabs nor the
+    // home page, only the loading indicator.
+    expect(shells[0]?.surveyChecked).toBe(false);
+    expect(screen.getByRole('progressbar', { name: loadingLabel })).toBeTruthy();
+    expect(screen.queryByText('home page')).toBeNull();
+    expect(navigationBar()).toBeNull();
     // No tab tap: the answer alone brings the editor.
     expect(await screen.findByText('profile editor')).toBeTruthy();
     expect(shells[0]?.surveyNotCompleted).toBe(true);
+    expect(navigationBar()).toBeNull();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('no users document'))],
+    ['finds the profile complete', () => Promise.resolve(true)],
+  ])('shows the tabs once the check %s', async (_case, check) => {
+    await signInNewStudent(emu);
+    await openShell(new ControlShell(check));
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(navigationBar()).not.toBeNull();
+  });
+
+  it('shows the tabs after a bounded wait when the check does not answer, the editor if it then finds the profile incomplete', async () => {
+    await signInNewStudent(emu);
+    let answer!: (complete: boolean) => void;
+    const shell = new ControlShell(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const ProfileEditor = lazy(async () => ({ default: () => <p>profile editor</p> }));
+    const opened = Date.now();
+    await openShell(shell, { ...layout, slots: { ...layout.slots, profileEditor: ProfileEditor } });
+    expect(screen.getByRole('progressbar', { name: loadingLabel })).toBeTruthy();
+    expect(
+      await screen.findByText('home page', undefined, { timeout: SURVEY_WAIT_MS * 3 }),
+    ).toBeTruthy();
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(SURVEY_WAIT_MS - 50);
+    expect(navigationBar()).not.toBeNull();
+    await act(async () => answer(false));
+    expect(await screen.findByText('profile editor')).toBeTruthy();
     expect(navigationBar()).toBeNull();
   });
 });

@@ -50,6 +50,12 @@ export function createControlScreen(layout: ShellLayout = {}): {
   return { shell, element: <ControlScreen shell={shell} {...layout} /> };
 }
 
+/**
+ * How long a signed-in shell waits for the study-profile check before it shows the tabs anyway
+ * (a late answer still brings the editor). The check's reads end by their own deadlines.
+ */
+export const SURVEY_WAIT_MS = 2000;
+
 /** What the shell shows when the navigation state holds no content. */
 const HOME_PAGE: TabContent = Object.freeze({ kind: 'home', id: 0 });
 
@@ -148,15 +154,19 @@ export function ControlScreen({
   const nav = useNavigation();
   const container = useContainer();
   // The study-profile check's answer rebuilds the shell when it arrives: an incomplete profile
-  // shows the editor at once, not after the next tab tap.
+  // shows the editor at once, not after the next tab tap. Until then (for SURVEY_WAIT_MS at
+  // most) the shell shows the loading indicator, so the tabs do not flash before the editor.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
     let live = true;
+    const timer = setTimeout(() => setWaited(true), SURVEY_WAIT_MS);
     void shell.surveyCheck.then(() => {
-      if (live && shell.surveyNotCompleted) rebuild();
+      if (live) rebuild();
     });
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [shell]);
 
@@ -170,6 +180,8 @@ export function ControlScreen({
   let body: ReactElement | null;
   if (uid === null) {
     body = <IntroScreen />;
+  } else if (!shell.surveyChecked && !waited) {
+    body = <PageLoading />;
   } else if (shell.surveyNotCompleted) {
     body = (
       <Suspense fallback={<PageLoading />}>
