@@ -33,6 +33,8 @@ export interface PdfViewerDeps {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   /** Waits before retry `attempt` + 1 (2, 4 and 6 seconds in the app). */
   wait: (attempt: number) => Promise<void>;
+  /** Cache files the clean-up must leave alone (the downloaded subjects' handouts). */
+  spared?: () => Promise<ReadonlySet<string>>;
 }
 
 export const ATTEMPTS = 4;
@@ -108,8 +110,6 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
       this.#set({ loading: false, errorMessage: PDF_MESSAGES.unknown });
       return true;
     }
-    // The worker starts while the cache file is looked up and read.
-    this.deps.crypto.prepare?.();
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       if (!this.#shown) return true;
       this.#set({ loading: true, errorMessage: null });
@@ -118,8 +118,10 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
         if (await this.deps.documents.exists(cacheFile)) {
           await this.loadFromFile(cacheFile);
         } else {
+          // The encryption worker starts while the PDF downloads (a cached file needs none).
+          this.deps.crypto.prepare?.();
           await this.downloadAndSaveFile(address, cacheFile);
-          await cleanUpCache(this.deps.documents);
+          await this.#cleanUp();
         }
         if (!this.state.shown || !this.#shown) throw new Error(PDF_MESSAGES.nothingShown);
         if (isPdf(this.state.shown.head)) {
@@ -142,6 +144,18 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
       }
     }
     return true;
+  }
+
+  /** When the spared files cannot be known, nothing is deleted this time. */
+  async #cleanUp(): Promise<void> {
+    let spared: ReadonlySet<string>;
+    try {
+      spared = (await this.deps.spared?.()) ?? new Set();
+    } catch (e) {
+      console.warn('The kept handouts could not be read; the cache is left as it is', describe(e));
+      return;
+    }
+    await cleanUpCache(this.deps.documents, spared);
   }
 
   /**
