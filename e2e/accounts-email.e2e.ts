@@ -167,6 +167,12 @@ describe('a new student', () => {
       year: 'بدون',
       department: 'بدون',
     });
+    // The shell's home page, once its subjects have come in (they fade in as they arrive).
+    await page
+      .getByRole('region', { name: /^هتذاكر ايه/ })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
     await device.screenshot('accounts-shell');
   });
 });
