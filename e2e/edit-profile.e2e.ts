@@ -165,9 +165,13 @@ describe('the profile editor', () => {
     // From the first script of every load, the page notes whether the tab bar ever shows.
     await page.addInitScript(() => {
       const seen = () => {
-        if (document.querySelector('nav')) sessionStorage.setItem('tab-bar-shown', 'yes');
+        const bar = document.querySelector('nav');
+        if (bar?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          sessionStorage.setItem('tab-bar-shown', 'yes');
+        }
       };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+      const all = { childList: true, subtree: true, attributes: true };
+      new MutationObserver(seen).observe(document, all);
     });
     const tabBarShown = () => page.evaluate(() => sessionStorage.getItem('tab-bar-shown'));
     expect(await launch(page, app.emulator.url)).toBe('intro');

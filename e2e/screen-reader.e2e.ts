@@ -108,8 +108,9 @@ describe('the focus', () => {
     await press(row);
     await page.getByText(LECTURE_PAGE).waitFor();
     await waitFocused(lectureBack(page));
-    // Stopped halfway, so the home page offers to continue it.
-    await page
+    // Stopped halfway, so the home page offers to continue it: left once the player itself
+    // shows the new place.
+    const at = await page
       .locator('video')
       .first()
       .evaluate(async (v: HTMLVideoElement) => {
@@ -117,7 +118,12 @@ describe('the focus', () => {
           await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
         v.pause();
         v.currentTime = v.duration / 2;
+        return v.currentTime;
       });
+    const slider = page.getByRole('slider', { name: 'موضع الفيديو' }).first();
+    await expect
+      .poll(async () => Number(await slider.getAttribute('aria-valuenow')))
+      .toBeGreaterThanOrEqual(at - 0.5);
     await back(page);
     await page.getByText(LECTURE_PAGE).waitFor({ state: 'detached' });
     await waitFocused(row);

@@ -80,8 +80,15 @@ afterEach(() => {
 
 const appControl = () => device.appControl as TestAppControl;
 
-/** The shell as the only route ("/controlScreen"), each push a new shell object. */
-async function openShell(shell?: ControlShell, shellLayout: Required<ShellLayout> = layout) {
+/**
+ * The shell as the only route ("/controlScreen"), each push a new shell object; unless
+ * `whileChecking`, it returns once the first shell's study-profile check has answered.
+ */
+async function openShell(
+  shell?: ControlShell,
+  shellLayout: Required<ShellLayout> = layout,
+  whileChecking = false,
+) {
   const shells: ControlShell[] = [];
   app = mountApp({
     initialRoute: '/controlScreen',
@@ -98,6 +105,8 @@ async function openShell(shell?: ControlShell, shellLayout: Required<ShellLayout
     },
   });
   setSystemBackSource((onBack) => appControl().onBackButton(onBack));
+  const first = shell ?? shells[0];
+  if (!whileChecking && first) await act(() => first.surveyCheck);
   return { app, shells };
 }
 
@@ -408,15 +417,16 @@ describe('ControlScreen account states', () => {
   it('shows the profile editor as soon as a check still running at the first build finds the profile incomplete', async () => {
     await signInNewStudent(emu);
     const ProfileEditor = lazy(async () => ({ default: () => <p>profile editor</p> }));
-    const { shells } = await openShell(undefined, {
-      ...layout,
-      slots: { ...layout.slots, profileEditor: ProfileEditor },
-    });
-    // The first build happened before the check's answer: it shows neither the tabs nor the
-    // home page, only the loading indicator.
+    const { shells } = await openShell(
+      undefined,
+      { ...layout, slots: { ...layout.slots, profileEditor: ProfileEditor } },
+      true,
+    );
+    // The first build happened before the check's answer: the tabs and the home page are built
+    // but hidden and out of reach under the loading indicator.
     expect(shells[0]?.surveyChecked).toBe(false);
     expect(screen.getByRole('progressbar', { name: loadingLabel })).toBeTruthy();
-    expect(screen.queryByText('home page')).toBeNull();
+    expect(screen.getByText('home page').closest('[inert][aria-hidden="true"]')).not.toBeNull();
     expect(navigationBar()).toBeNull();
     // No tab tap: the answer alone brings the editor.
     expect(await screen.findByText('profile editor')).toBeTruthy();
@@ -430,8 +440,8 @@ describe('ControlScreen account states', () => {
   ])('shows the tabs once the check %s', async (_case, check) => {
     await signInNewStudent(emu);
     await openShell(new ControlShell(check));
-    expect(await screen.findByText('home page')).toBeTruthy();
-    expect(navigationBar()).not.toBeNull();
+    await waitFor(() => expect(navigationBar()).not.toBeNull());
+    expect(screen.getByText('home page').closest('[inert]')).toBeNull();
   });
 
   it('shows the tabs after a bounded wait when the check does not answer, the editor if it then finds the profile incomplete', async () => {
@@ -440,12 +450,17 @@ describe('ControlScreen account states', () => {
     const shell = new ControlShell(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const ProfileEditor = lazy(async () => ({ default: () => <p>profile editor</p> }));
     const opened = Date.now();
-    await openShell(shell, { ...layout, slots: { ...layout.slots, profileEditor: ProfileEditor } });
+    await openShell(
+      shell,
+      { ...layout, slots: { ...layout.slots, profileEditor: ProfileEditor } },
+      true,
+    );
     expect(screen.getByRole('progressbar', { name: loadingLabel })).toBeTruthy();
-    expect(
-      await screen.findByText('home page', undefined, { timeout: SURVEY_WAIT_MS * 3 }),
-    ).toBeTruthy();
+    expect(navigationBar()).toBeNull();
+    await waitFor(() => expect(navigationBar()).not.toBeNull(), { timeout: SURVEY_WAIT_MS * 3 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(SURVEY_WAIT_MS - 50);
+    expect(screen.queryByRole('progressbar', { name: loadingLabel })).toBeNull();
+    expect(screen.getByText('home page').closest('[inert]')).toBeNull();
     expect(navigationBar()).not.toBeNull();
     await act(async () => answer(false));
     expect(await screen.findByText('profile editor')).toBeTruthy();

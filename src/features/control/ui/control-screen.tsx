@@ -56,6 +56,19 @@ export function createControlScreen(layout: ShellLayout = {}): {
  */
 export const SURVEY_WAIT_MS = 2000;
 
+const MAIN_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+};
+const HIDDEN_MAIN_STYLE: CSSProperties = {
+  ...MAIN_STYLE,
+  visibility: 'hidden',
+  position: 'absolute',
+  inset: 0,
+};
+
 /** What the shell shows when the navigation state holds no content. */
 const HOME_PAGE: TabContent = Object.freeze({ kind: 'home', id: 0 });
 
@@ -155,7 +168,8 @@ export function ControlScreen({
   const container = useContainer();
   // The study-profile check's answer rebuilds the shell when it arrives: an incomplete profile
   // shows the editor at once, not after the next tab tap. Until then (for SURVEY_WAIT_MS at
-  // most) the shell shows the loading indicator, so the tabs do not flash before the editor.
+  // most) the shell shows the loading indicator over its hidden tabs, so they do not flash
+  // before the editor.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
@@ -180,8 +194,6 @@ export function ControlScreen({
   let body: ReactElement | null;
   if (uid === null) {
     body = <IntroScreen />;
-  } else if (!shell.surveyChecked && !waited) {
-    body = <PageLoading />;
   } else if (shell.surveyNotCompleted) {
     body = (
       <Suspense fallback={<PageLoading />}>
@@ -189,15 +201,27 @@ export function ControlScreen({
       </Suspense>
     );
   } else {
+    // Built (the home page starts its reads) but hidden while the check may still bring the
+    // editor; the same element either way, so showing it rebuilds nothing.
+    const checking = !shell.surveyChecked && !waited;
     body = (
-      <MainArea
-        shell={shell}
-        pages={pages}
-        miniPlayer={slots.miniPlayer}
-        content={nave.currentScreen ?? HOME_PAGE}
-        currentIndex={nave.currentIndex}
-        fullscreen={fullscreen}
-      />
+      <>
+        {checking && <PageLoading />}
+        <div
+          inert={checking}
+          aria-hidden={checking || undefined}
+          style={checking ? HIDDEN_MAIN_STYLE : MAIN_STYLE}
+        >
+          <MainArea
+            shell={shell}
+            pages={pages}
+            miniPlayer={slots.miniPlayer}
+            content={nave.currentScreen ?? HOME_PAGE}
+            currentIndex={nave.currentIndex}
+            fullscreen={fullscreen}
+          />
+        </div>
+      </>
     );
   }
   return (
