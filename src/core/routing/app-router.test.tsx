@@ -4,10 +4,29 @@ import { registerRepositories } from '@/core/di/dependency-injection';
 import { getIt } from '@/core/di/service-locator';
 import { loadingLabel } from '@/core/widgets/loading';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
-import { AppRouter } from './app-router';
+import { AppRouter, routeTable } from './app-router';
+import type { AppRouteName } from './app-routes';
 import type { Navigator } from './navigator';
 
 const router = new AppRouter();
+
+/** The app's routes in their lookup order. */
+const appRoutes: readonly AppRouteName[] = [
+  '/homeScreen',
+  '/',
+  '/controlScreen',
+  '/qRCodeScannerScreen',
+  '/notificationScreen',
+  '/webViewScreen',
+  '/playVideoScreenEntertainment',
+  '/pdfViewerScreen',
+  '/editProfileScreen',
+  '/loginScreen',
+  '/signUpScreen',
+  '/introScreen',
+  '/surveyScreen',
+  '/textNewVideoPlayer',
+];
 
 afterEach(() => {
   getIt.reset();
@@ -15,22 +34,9 @@ afterEach(() => {
 
 describe('AppRouter', () => {
   it('declares every route name, in lookup order', () => {
-    expect(AppRouter.routeNames()).toEqual([
-      '/homeScreen',
-      '/',
-      '/controlScreen',
-      '/qRCodeScannerScreen',
-      '/notificationScreen',
-      '/webViewScreen',
-      '/playVideoScreenEntertainment',
-      '/pdfViewerScreen',
-      '/editProfileScreen',
-      '/loginScreen',
-      '/signUpScreen',
-      '/introScreen',
-      '/surveyScreen',
-      '/textNewVideoPlayer',
-    ]);
+    // Routes added later may come anywhere; these keep their order among themselves.
+    expect(AppRouter.routeNames().filter((name) => appRoutes.includes(name))).toEqual(appRoutes);
+    expect(new Set(AppRouter.routeNames()).size).toBe(AppRouter.routeNames().length);
   });
 
   it.each([
@@ -49,22 +55,8 @@ describe('AppRouter', () => {
     const served = AppRouter.routeNames().filter(
       (name) => router.generateRoute({ name, arguments: 'https://example.com/a' }) !== null,
     );
-    expect(served).toEqual([
-      '/homeScreen',
-      '/',
-      '/controlScreen',
-      '/qRCodeScannerScreen',
-      '/notificationScreen',
-      '/webViewScreen',
-      '/playVideoScreenEntertainment',
-      '/pdfViewerScreen',
-      '/editProfileScreen',
-      '/loginScreen',
-      '/signUpScreen',
-      '/introScreen',
-      '/surveyScreen',
-      '/textNewVideoPlayer',
-    ]);
+    expect(served.filter((name) => appRoutes.includes(name))).toEqual(appRoutes);
+    expect(served).toEqual(AppRouter.routeNames().filter((name) => routeTable[name].screen));
   });
 
   it.each([

@@ -11,14 +11,25 @@ import { HomePreload } from '@/features/home/ui/home-preload';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
-import type { AppRouteArguments, AppRouteName } from './app-routes';
+import type { AppRouteName } from './app-routes';
 import type { PageRoute, RouteFactory, RouteKind, RouteSettings } from './route';
 import { pageRoute } from './route';
 
-interface Entry<A> {
+export interface Entry<A> {
   kind: RouteKind;
   /** Builds a new screen object for every push; null: the route is declared but not served. */
   screen: ((argument: A) => ReactNode) | null;
+}
+
+/**
+ * One route of the table. The argument type comes from the screen (a screen without a
+ * parameter takes none); a route declared without a screen names it: `route<string>(kind, null)`.
+ */
+function route<A = undefined>(
+  kind: RouteKind,
+  screen: ((argument: A) => ReactNode) | null,
+): Entry<A> {
+  return { kind, screen };
 }
 
 /** Shown in place of a screen whose code could not be downloaded. */
@@ -39,7 +50,7 @@ function BackFromFailure() {
  * the route's argument. A load that fails (offline) leaves the page with the message, a retry
  * and its back arrow instead of ending the app, and the next push tries again.
  */
-export function lazyScreen<A, P extends object>(
+export function lazyScreen<A = undefined, P extends object = object>(
   load: () => Promise<ComponentType<P>>,
   props: (argument: A) => P,
   what = 'a screen',
@@ -52,7 +63,7 @@ export function lazyScreen<A, P extends object>(
   return (argument) => <View {...props(argument)} />;
 }
 
-const noProps = () => ({});
+const noProps = (): object => ({});
 
 /** A route whose screen takes a text argument; anything else is a programming error. */
 export function requireText(argument: unknown, route: string): string {
@@ -63,103 +74,99 @@ export function requireText(argument: unknown, route: string): string {
 }
 
 /**
- * The named-route table, in lookup order. Names match exactly (case-sensitive, no path
- * parameters). Every route is declared with its kind; a route whose screen is null is not
- * served (a push of it fails like one of an unknown name). The splash, the shell and the intro
- * screen are on the start-up path; every other screen loads lazily.
+ * The named-route table, in lookup order, and the one list of the app's routes: the route names
+ * and their argument types (`AppRouteArguments`) are read from it. Names match exactly
+ * (case-sensitive, no path parameters). Every route is declared with its kind; a route whose
+ * screen is null is not served (a push of it fails like one of an unknown name). The splash, the
+ * shell and the intro screen are on the start-up path; every other screen loads lazily.
  */
-const table: { readonly [N in AppRouteName]: Entry<AppRouteArguments[N]> } = {
-  '/homeScreen': { kind: 'standard', screen: () => <homePage.Page /> },
+export const routeTable = {
+  '/homeScreen': route('standard', () => <homePage.Page />),
   // The splash makes the shell that replaces it as soon as it starts.
-  '/': {
-    kind: 'standard',
+  '/': route('standard', () => (
     // The home queries and the home page's code start during the splash.
-    screen: () => (
-      <>
-        <HomePreload loadPage={homePage.preload} />
-        <SplashScreen createNextScreen={() => createControlScreen().element} />
-      </>
-    ),
-  },
+    <>
+      <HomePreload loadPage={homePage.preload} />
+      <SplashScreen createNextScreen={() => createControlScreen().element} />
+    </>
+  )),
   // Each push makes a new shell object, which starts its own study-profile check.
-  '/controlScreen': { kind: 'standard', screen: () => createControlScreen().element },
-  '/qRCodeScannerScreen': {
-    kind: 'standard',
-    screen: lazyScreen(
+  '/controlScreen': route('standard', () => createControlScreen().element),
+  '/qRCodeScannerScreen': route(
+    'standard',
+    lazyScreen(
       async () =>
         (await import('@/features/scan-code/ui/qr-code-scanner-screen')).QRCodeScannerScreen,
       noProps,
     ),
-  },
-  // The optional map of "refresh" and "payload"; absent when opened from the bell.
-  '/notificationScreen': {
-    kind: 'standard',
-    screen: lazyScreen(
+  ),
+  // Notification handling passes "refresh" and "payload"; a plain push (the bell) passes nothing.
+  '/notificationScreen': route(
+    'standard',
+    lazyScreen(
       async () =>
         (await import('@/features/notification/ui/notification-screen')).NotificationScreen,
-      (args) => ({ args }),
+      (args: Readonly<Record<string, unknown>> | undefined) => ({ args }),
     ),
-  },
-  // The players, pdf.js and the web view load only when their route opens.
-  '/webViewScreen': {
-    kind: 'standard',
-    screen: lazyScreen(
+  ),
+  // The players, pdf.js and the web view load only when their route opens. Each takes the
+  // address of the page, PDF or lecture video to show.
+  '/webViewScreen': route(
+    'standard',
+    lazyScreen(
       async () => (await import('@/features/web-view/ui/web-view-screen')).WebViewScreen,
-      (url) => ({ address: requireText(url, '/webViewScreen') }),
+      (url: string) => ({ address: requireText(url, '/webViewScreen') }),
     ),
-  },
-  '/playVideoScreenEntertainment': {
-    kind: 'overlay',
-    screen: lazyScreen(
+  ),
+  '/playVideoScreenEntertainment': route(
+    'overlay',
+    lazyScreen(
       async () =>
         (await import('@/features/text-new-video-player/ui/play-video-from-youtube'))
           .PlayVideoFromYoutube,
       noProps,
     ),
-  },
-  '/pdfViewerScreen': {
-    kind: 'standard',
-    screen: lazyScreen(
+  ),
+  '/pdfViewerScreen': route(
+    'standard',
+    lazyScreen(
       async () => (await import('@/features/pdf/ui/pdf-viewer-screen')).PDFViewerScreen,
-      (url) => ({ address: requireText(url, '/pdfViewerScreen') }),
+      (url: string) => ({ address: requireText(url, '/pdfViewerScreen') }),
     ),
-  },
-  '/editProfileScreen': { kind: 'standard', screen: () => <LazyEditedProfileScreen /> },
-  '/loginScreen': {
-    kind: 'slideIn',
-    screen: lazyScreen(
-      async () => (await import('@/features/login/ui/login-screen')).LoginScreen,
-      noProps,
-    ),
-  },
-  '/signUpScreen': {
-    kind: 'slideIn',
-    screen: lazyScreen(
+  ),
+  '/editProfileScreen': route('standard', () => <LazyEditedProfileScreen />),
+  '/loginScreen': route(
+    'slideIn',
+    lazyScreen(async () => (await import('@/features/login/ui/login-screen')).LoginScreen, noProps),
+  ),
+  '/signUpScreen': route(
+    'slideIn',
+    lazyScreen(
       async () => (await import('@/features/sign-up/ui/sign-up-screen')).SignUpScreen,
       noProps,
     ),
-  },
-  '/introScreen': { kind: 'standard', screen: () => <IntroScreen /> },
-  '/surveyScreen': {
-    kind: 'standard',
-    screen: lazyScreen(
+  ),
+  '/introScreen': route('standard', () => <IntroScreen />),
+  '/surveyScreen': route(
+    'standard',
+    lazyScreen(
       async () => (await import('@/features/survey/ui/survey-screen')).SurveyScreen,
       noProps,
     ),
-  },
-  '/textNewVideoPlayer': {
-    kind: 'standard',
-    screen: lazyScreen(
+  ),
+  '/textNewVideoPlayer': route(
+    'standard',
+    lazyScreen(
       async () =>
         (await import('@/features/text-new-video-player/ui/text-new-video-player'))
           .TextNewVideoPlayer,
-      (videoUrl) => ({ videoUrl: requireText(videoUrl, '/textNewVideoPlayer') }),
+      (videoUrl: string) => ({ videoUrl: requireText(videoUrl, '/textNewVideoPlayer') }),
     ),
-  },
+  ),
 };
 
 const entries: ReadonlyMap<string, Entry<unknown>> = new Map(
-  Object.entries(table) as [string, Entry<unknown>][],
+  Object.entries(routeTable) as [string, Entry<unknown>][],
 );
 
 export class AppRouter implements RouteFactory {

@@ -1,28 +1,15 @@
+import type { Entry, routeTable } from './app-router';
+
 /**
- * Every named route of the app and the argument its screen takes (`undefined`: none). The
- * navigator's push methods are typed by it, so an unknown name or a wrong argument does not
- * compile. The screens are in the route table (`app-router.tsx`).
+ * Every named route of the app and the argument its screen takes (`undefined`: none), read from
+ * the route table (`app-router.tsx`), where each route is declared once. The navigator's push
+ * methods are typed by it, so an unknown name or a wrong argument does not compile.
  */
-export interface AppRouteArguments {
-  '/homeScreen': undefined;
-  '/': undefined;
-  '/controlScreen': undefined;
-  '/qRCodeScannerScreen': undefined;
-  /** Notification handling passes "refresh" and "payload"; a plain push passes nothing. */
-  '/notificationScreen': Readonly<Record<string, unknown>> | undefined;
-  /** The address of the page to show. */
-  '/webViewScreen': string;
-  '/playVideoScreenEntertainment': undefined;
-  /** The address of the PDF. */
-  '/pdfViewerScreen': string;
-  '/editProfileScreen': undefined;
-  '/loginScreen': undefined;
-  '/signUpScreen': undefined;
-  '/introScreen': undefined;
-  '/surveyScreen': undefined;
-  /** `videoUrl`, the address of the lecture video. */
-  '/textNewVideoPlayer': string;
-}
+export type AppRouteArguments = {
+  readonly [N in keyof typeof routeTable]: (typeof routeTable)[N] extends Entry<infer A>
+    ? A
+    : never;
+};
 
 export type AppRouteName = keyof AppRouteArguments;
 
