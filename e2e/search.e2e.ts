@@ -184,13 +184,19 @@ describe('search tab', () => {
   it('shows the no-connection message in place of the list when offline', async () => {
     const device = await signedInStudent();
     const { page } = device;
-    // The search tab is fetched in the background once the tabs show; the connection drops after.
+    // The search tab's code (its screen, decoding, index and the spelling folds) is fetched in
+    // the background once the tabs show; the connection drops after.
     await expect
       .poll(() =>
         page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((e) => e.name.includes('/assets/search-screen')),
+          [
+            '/assets/search-screen',
+            '/assets/search-subject',
+            '/assets/search-index',
+            '/assets/normalize-arabic',
+          ].every((chunk) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(chunk)),
+          ),
         ),
       )
       .toBe(true);

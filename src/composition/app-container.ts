@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '@/core/routing/after-first-screen';
 import { whenServerReturns } from '@/core/firebase/read-cache/saved-reads-access';
 import { overrideProvider, ProviderContainer, type ProviderOverride } from '@/core/state';
 import type { HomeLinks } from '@/features/home/logic/home-links';
@@ -26,8 +27,8 @@ function loadTaps(): Promise<Taps> {
 }
 
 /**
- * Runs a tap: at once when its module is there (it is fetched with the container, long before
- * a student can tap), otherwise as soon as it arrives.
+ * Runs a tap: at once when its module is there (it is fetched once the first screen is up,
+ * before a student can tap), otherwise as soon as it arrives.
  */
 function tap(run: (module: Taps) => void): void {
   if (taps) {
@@ -86,6 +87,6 @@ export function reloadWhenServerReturns(container: ProviderContainer): void {
 
 /** The app's provider container; `overrides` (tests, previews) win over the app's own. */
 export function createAppContainer(overrides: readonly ProviderOverride[] = []): ProviderContainer {
-  loadTaps().catch(() => undefined);
+  afterFirstScreen(() => void loadTaps().catch(() => undefined));
   return new ProviderContainer({ overrides: [...appOverrides, ...overrides] });
 }

@@ -79,19 +79,21 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 // Encoded documents by stored version: a write stores a new object, so an entry is never stale,
-// and a projected copy (a field mask) is an object of its own.
-const encodedDocs = new WeakMap<StoredDoc, string>();
+// and a projected copy (a field mask) is an object of its own. Kept as UTF-8 bytes: a response
+// is put together from them without building, measuring and encoding one long text each time.
+const encodedDocs = new WeakMap<StoredDoc, Buffer>();
 
-/** A document as JSON text, splicing in its stored fields text instead of re-serialising it. */
-function encodeDoc(projectId: string, doc: StoredDoc): string {
-  let text = encodedDocs.get(doc);
-  if (text === undefined) {
-    text =
+/** A document as JSON, splicing in its stored fields text instead of re-serialising it. */
+function encodeDoc(projectId: string, doc: StoredDoc): Buffer {
+  let bytes = encodedDocs.get(doc);
+  if (bytes === undefined) {
+    bytes = Buffer.from(
       `{"name":${JSON.stringify(documentName(projectId, doc.path))},"fields":${doc.json},` +
-      `"createTime":"${microsToTimestamp(doc.createTime)}","updateTime":"${microsToTimestamp(doc.updateTime)}"}`;
-    encodedDocs.set(doc, text);
+        `"createTime":"${microsToTimestamp(doc.createTime)}","updateTime":"${microsToTimestamp(doc.updateTime)}"}`,
+    );
+    encodedDocs.set(doc, bytes);
   }
-  return text;
+  return bytes;
 }
 
 function accessFor(caller: FirestoreCaller | 'admin' | null): Access | null {
@@ -163,8 +165,29 @@ function parseTarget(rawUrl: string, projectId: string): Target {
   return { method, parent };
 }
 
-function sendJsonArray(reply: FastifyReply, items: string[]): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`[${items.join(',')}]`);
+/** One element of a JSON array answer: its pieces in order, texts or encoded documents. */
+type JsonElement = ReadonlyArray<string | Buffer>;
+
+const COMMA = Buffer.from(',');
+
+function sendJsonArray(reply: FastifyReply, items: readonly JsonElement[]): FastifyReply {
+  const chunks: Buffer[] = [Buffer.from('[')];
+  // Texts repeat from element to element (the read time): each is encoded once.
+  const texts = new Map<string, Buffer>();
+  items.forEach((pieces, i) => {
+    if (i > 0) chunks.push(COMMA);
+    for (const piece of pieces) {
+      if (typeof piece !== 'string') {
+        chunks.push(piece);
+        continue;
+      }
+      let bytes = texts.get(piece);
+      if (bytes === undefined) texts.set(piece, (bytes = Buffer.from(piece)));
+      chunks.push(bytes);
+    }
+  });
+  chunks.push(Buffer.from(']'));
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat(chunks));
 }
 
 function sendError(reply: FastifyReply, error: FirestoreApiError): void {
@@ -204,7 +227,7 @@ export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): Fi
     }
   }
 
-  function batchGet(body: Record<string, unknown>, access: Access | null): string[] {
+  function batchGet(body: Record<string, unknown>, access: Access | null): JsonElement[] {
     const names = body.documents;
     if (!Array.isArray(names)) throw invalidArgument('documents is required.');
     const mask =
@@ -217,11 +240,11 @@ export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): Fi
       if (access && !access.read(path, doc?.fields ?? null)) throw permissionDenied();
       return { name: name as string, doc };
     });
-    const readTime = JSON.stringify(microsToTimestamp(store.readTime()));
+    const readTime = `,"readTime":${JSON.stringify(microsToTimestamp(store.readTime()))}}`;
     return docs.map(({ name, doc }) => {
-      if (!doc) return `{"missing":${JSON.stringify(name)},"readTime":${readTime}}`;
+      if (!doc) return [`{"missing":${JSON.stringify(name)}`, readTime];
       const shown = mask ? { ...doc, json: JSON.stringify(project(doc.fields, mask)) } : doc;
-      return `{"found":${encodeDoc(projectId, shown)},"readTime":${readTime}}`;
+      return ['{"found":', encodeDoc(projectId, shown), readTime];
     });
   }
 
@@ -271,11 +294,12 @@ export function registerFirestore(app: FastifyInstance, deps: FirestoreDeps): Fi
       case 'runQuery': {
         const docs = runQuery(target.parent, body, access, auth);
         const readTime = JSON.stringify(microsToTimestamp(store.readTime()));
+        const after = `,"readTime":${readTime}}`;
         await sendJsonArray(
           reply,
           docs.length === 0
-            ? [`{"readTime":${readTime}}`]
-            : docs.map((d) => `{"document":${encodeDoc(projectId, d)},"readTime":${readTime}}`),
+            ? [[`{"readTime":${readTime}}`]]
+            : docs.map((d) => ['{"document":', encodeDoc(projectId, d), after]),
         );
         return;
       }

@@ -23,6 +23,7 @@ import {
   type RouteHandle,
 } from './navigator';
 import type { SnackBarController } from './snack-bar-messenger';
+import { afterFirstScreen } from './after-first-screen';
 import { listenToSystemBackSource } from './system-back';
 
 type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
@@ -30,7 +31,8 @@ let loadedDrawer: DrawerComponent | undefined;
 
 /**
  * Fetches the bottom sheets' code (the drawer and its slide). No first screen shows a sheet, so
- * it stays out of the start-up download; the navigator fetches it once the first screen is up.
+ * it stays out of the start-up download; the navigator fetches it once the first screen has
+ * been handed over.
  */
 export function loadBottomSheets(): Promise<void> {
   return import('@mui/material/Drawer').then((module) => {
@@ -300,10 +302,7 @@ export function NavigatorView<T extends RouteTable>(props: {
   // Screens see the navigator through `useNavigation`, typed by the app's route table; a test's
   // own table only reaches its own screens.
   const navigator = props.navigator as unknown as Navigator;
-  useEffect(() => {
-    const timer = setTimeout(() => void loadBottomSheets().catch(() => undefined), 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => afterFirstScreen(() => void loadBottomSheets().catch(() => undefined)), []);
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,

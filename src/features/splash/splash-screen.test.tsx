@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '@/core/routing';
+import { afterFirstScreen, resetFirstScreenForTests } from '@/core/routing/after-first-screen';
 import { AppColors } from '@/core/theming';
 import { mountApp } from '@/test/screen-harness';
 import { SplashScreen, SplashTiming } from './splash-screen';
@@ -9,6 +10,7 @@ let app: ReturnType<typeof mountApp> | null = null;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  resetFirstScreenForTests();
 });
 
 afterEach(() => {
@@ -80,6 +82,20 @@ describe('SplashScreen', () => {
     expect(createNextScreen).toHaveBeenCalledTimes(1);
     // It took the splash's place: still one route.
     expect(app?.routeNames()).toEqual(['/']);
+  });
+
+  it('lets what waits for the first screen start only once the next screen has slid in', () => {
+    const waiting = vi.fn();
+    openSplash();
+    afterFirstScreen(waiting);
+    advance(SplashTiming.fadeInMs);
+    advance(SplashTiming.holdMs);
+    // Built and sliding in: not yet.
+    advance(SplashTiming.slideUpMs - 1);
+    expect(waiting).not.toHaveBeenCalled();
+    advance(1);
+    expect(splash()).toBeNull();
+    expect(waiting).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import splashPicture from '@/assets/images/velqa-splash.png';
+import { firstScreenShown } from '@/core/routing/after-first-screen';
 import { AppColors } from '@/core/theming/colors';
 
 /** The splash's timing: fade in, hold, then the next screen slides up over it. */
@@ -63,7 +64,10 @@ export function SplashScreen({ createNextScreen }: SplashScreenProps) {
       leaving: [SplashTiming.slideUpMs, 'gone'],
     };
     const step = delay[phase];
-    if (!step) return undefined;
+    if (!step) {
+      firstScreenShown();
+      return undefined;
+    }
     const timer = setTimeout(() => setPhase(step[1]), step[0]);
     return () => clearTimeout(timer);
   }, [phase]);

@@ -2,10 +2,12 @@ import { faHouse } from '@fortawesome/free-solid-svg-icons/faHouse';
 import { cssUrl } from '@/core/helpers/css-url';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, {
+  type BottomNavigationActionProps,
+} from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, type SyntheticEvent, useCallback, useMemo } from 'react';
 import downloadIcon from '@/assets/svg/download-icon.svg';
 import profileIcon from '@/assets/svg/profile-icon.svg';
 import searchIcon from '@/assets/svg/search-icon.svg';
@@ -88,52 +90,75 @@ export interface ControlNavigationBarProps {
   onSelect: (index: number) => void;
 }
 
+type TabChange = (event: SyntheticEvent, index: number) => void;
+
+/**
+ * One tab. The bar hands each tab its `selected`, `value` and `onChange`; with the same ones a
+ * tab is not rendered again, so a tab change re-renders only the two tabs it concerns.
+ */
+const NavigationTab = memo(function NavigationTab(props: {
+  index: number;
+  iconColour: string;
+  selected?: boolean;
+  value?: number;
+  showLabel?: boolean;
+  onChange?: BottomNavigationActionProps['onChange'];
+}) {
+  const { index, iconColour, selected = false, ...handed } = props;
+  const label = tabLabels[index] as string;
+  const sx = useMemo(
+    () => ({
+      color: iconColour,
+      '&.Mui-selected': { color: iconColour },
+      '&.Mui-selected > :first-child:not(.MuiBottomNavigationAction-label)': {
+        backgroundColor: alpha(AppColors.accent, 0.4),
+      },
+      '& .MuiBottomNavigationAction-label': { whiteSpace: 'pre', lineHeight: 1.2 },
+      // A keyboard or switch user sees which tab has the focus.
+      '&.Mui-focusVisible': {
+        outline: `2px solid ${iconColour}`,
+        outlineOffset: '-4px',
+        borderRadius: '12px',
+      },
+    }),
+    [iconColour],
+  );
+  return (
+    <BottomNavigationAction
+      {...handed}
+      selected={selected}
+      aria-label={label}
+      label={selected ? label : undefined}
+      icon={tabIcon(index, selected)}
+      sx={sx}
+    />
+  );
+});
+
 /** The shell's four tabs; only the selected one shows its label. */
-export function ControlNavigationBar({
+export const ControlNavigationBar = memo(function ControlNavigationBar({
   currentIndex,
   hidden,
   onSelect,
 }: ControlNavigationBarProps) {
   const dark = useTheme().palette.mode === 'dark';
   const iconColour = dark ? AppColors.white : AppColors.navy;
+  const onChange = useCallback<TabChange>((_event, index) => onSelect(index), [onSelect]);
   return (
     <Box component="nav" hidden={hidden} sx={{ flex: 'none', display: hidden ? 'none' : 'block' }}>
       <BottomNavigation
         value={currentIndex}
-        onChange={(_event, index: number) => onSelect(index)}
+        onChange={onChange}
         sx={{
           height: `calc(${h(NAVIGATION_BAR_HEIGHT)} + ${NAVIGATION_BAR_BOTTOM_INSET})`,
           pb: NAVIGATION_BAR_BOTTOM_INSET,
           boxShadow: `0px 1px 5px 0px ${alpha(AppColors.white, 0.5)}, 0px 2px 2px 0px ${alpha(AppColors.white, 0.5)}`,
         }}
       >
-        {tabLabels.map((label, index) => {
-          const selected = index === currentIndex;
-          return (
-            <BottomNavigationAction
-              key={label}
-              value={index}
-              aria-label={label}
-              label={selected ? label : undefined}
-              icon={tabIcon(index, selected)}
-              sx={{
-                color: iconColour,
-                '&.Mui-selected': { color: iconColour },
-                '&.Mui-selected > :first-child:not(.MuiBottomNavigationAction-label)': {
-                  backgroundColor: alpha(AppColors.accent, 0.4),
-                },
-                '& .MuiBottomNavigationAction-label': { whiteSpace: 'pre', lineHeight: 1.2 },
-                // A keyboard or switch user sees which tab has the focus.
-                '&.Mui-focusVisible': {
-                  outline: `2px solid ${iconColour}`,
-                  outlineOffset: '-4px',
-                  borderRadius: '12px',
-                },
-              }}
-            />
-          );
-        })}
+        {tabLabels.map((label, index) => (
+          <NavigationTab key={label} value={index} index={index} iconColour={iconColour} />
+        ))}
       </BottomNavigation>
     </Box>
   );
-}
+});

@@ -187,6 +187,36 @@ describe('ControlScreen tabs', () => {
     expect(screen.queryByRole('textbox', { name: 'query' })).toBeNull();
   });
 
+  it('hides a page that is not kept at once when its tab is left, and takes it down after that frame', async () => {
+    const unmounted: number[] = [];
+    function TrackedSearch({ content }: { content: { id: number } }) {
+      useEffect(() => () => void unmounted.push(content.id), [content.id]);
+      return <input aria-label="query" defaultValue={`typed ${content.id}`} />;
+    }
+    await openShell(undefined, { ...layout, pages: { ...layout.pages, search: TrackedSearch } });
+    await screen.findByText('home page');
+    const user = userEvent.setup();
+    await user.click(tab(1));
+    const field = screen.getByRole('textbox', { name: 'query' });
+    const firstVisit = Number((field as HTMLInputElement).value.replace('typed ', ''));
+    act(() => app?.container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 0));
+    // The frame of the tap: home shows, the search page is hidden and out of reach, still built.
+    const layerOf = (el: HTMLElement) => el.closest('[data-tab-page]') as HTMLElement;
+    expect(layerOf(screen.getByText('home page')).getAttribute('aria-hidden')).toBeNull();
+    expect(field.isConnected).toBe(true);
+    expect(layerOf(field).getAttribute('aria-hidden')).toBe('true');
+    expect(layerOf(field).hasAttribute('inert')).toBe(true);
+    expect(unmounted).toEqual([]);
+    // Then it goes, as every page that is not kept does.
+    await waitFor(() => expect(field.isConnected).toBe(false));
+    expect(unmounted).toEqual([firstVisit]);
+    // Back on search: a new page, nothing typed carried over.
+    await user.click(tab(1));
+    const again = screen.getByRole('textbox', { name: 'query' }) as HTMLInputElement;
+    expect(again).not.toBe(field);
+    expect(again.value).not.toBe(`typed ${firstVisit}`);
+  });
+
   it('shows the loading indicator while a page’s code loads, then the page', async () => {
     let loaded!: () => void;
     const arrived = new Promise<void>((resolve) => (loaded = resolve));

@@ -2,9 +2,11 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import {
   type ComponentType,
+  type CSSProperties,
   memo,
   type ReactElement,
   Suspense,
+  useCallback,
   useEffect,
   useReducer,
   useState,
@@ -12,6 +14,7 @@ import {
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
+import { afterFirstScreen } from '@/core/routing/after-first-screen';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
@@ -94,29 +97,33 @@ const LayerPage = memo(function LayerPage(props: { content: TabContent; pages: T
   );
 });
 
-/** One page in its own scrolling layer; hidden ones keep their place and scroll. */
+const LAYER_STYLE: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto' };
+const HIDDEN_LAYER_STYLE: CSSProperties = { ...LAYER_STYLE, visibility: 'hidden' };
+
+/**
+ * One page in its own scrolling layer; hidden ones keep their place and scroll. A plain element
+ * with fixed style objects: showing or hiding a layer changes one property, with no style rules
+ * to build or insert while the tap waits for its frame.
+ */
 function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages }) {
   const { shown, content, pages } = props;
   return (
-    <Box
+    <div
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       data-tab-page={content.kind}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        visibility: shown ? 'visible' : 'hidden',
-      }}
+      style={shown ? LAYER_STYLE : HIDDEN_LAYER_STYLE}
     >
       <LayerPage content={content} pages={pages} />
-    </Box>
+    </div>
   );
 }
 
-function Slot({ component: Component }: { component: ComponentType | null }) {
+const Slot = memo(function Slot({ component: Component }: { component: ComponentType | null }) {
   return Component ? <Component /> : null;
-}
+});
+
+const Notice = memo(SavedDataNotice);
 
 /**
  * The main tab shell: the intro screen while nobody is signed in, the profile editor while the
@@ -205,11 +212,34 @@ function MainArea(props: {
   const [keptPages, setKeptPages] = useState<KeptPages>({});
   const kept = keptWith(keptPages, content);
   if (kept !== keptPages) setKeptPages(kept);
-
+  // The last page that is not kept. Leaving it hides it at once and takes it down after the
+  // next frame, so the tap that leaves it shows the new tab without waiting for its teardown.
+  const [other, setOther] = useState<TabContent | null>(null);
+  const isKept = content.kind === 'home' || content.kind === 'downloads';
+  if (!isKept && other !== content) setOther(content);
+  const leaving = isKept && other !== null;
   useEffect(() => {
-    loadSearchScreen().catch(() => undefined);
-    downloadsPage.preload().catch(() => undefined);
-  }, []);
+    if (!leaving) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOther(null), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [leaving]);
+  const select = useCallback((index: number) => notifier.changeSelectedValue(index, 0), [notifier]);
+
+  // The other tabs' code, once the first screen is up: not part of what it needs to show.
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        loadSearchScreen().catch(() => undefined);
+        downloadsPage.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   // A new connectivity query after every render; the first one that finds no connection moves
   // this shell to the downloads tab, once.
@@ -234,7 +264,7 @@ function MainArea(props: {
 
   return (
     <>
-      {!fullscreen && <SavedDataNotice />}
+      {!fullscreen && <Notice />}
       <Box
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
@@ -250,18 +280,14 @@ function MainArea(props: {
             pages={pages}
           />
         )}
-        {content.kind !== 'home' && content.kind !== 'downloads' && (
-          <PageLayer key={content.id} shown content={content} pages={pages} />
+        {other && (
+          <PageLayer key={other.id} shown={other === content} content={other} pages={pages} />
         )}
         <Suspense fallback={null}>
           <Slot component={miniPlayer} />
         </Suspense>
       </Box>
-      <ControlNavigationBar
-        currentIndex={currentIndex}
-        hidden={fullscreen}
-        onSelect={(index) => notifier.changeSelectedValue(index, 0)}
-      />
+      <ControlNavigationBar currentIndex={currentIndex} hidden={fullscreen} onSelect={select} />
     </>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyPage } from '@/core/routing/lazy-page';
 import { PageLoading } from '@/core/widgets/loading';
+import { loadSearchDecoding } from '@/features/search/data/search-repo';
 import { LazyEditedProfileScreen } from '@/features/profile/ui/lazy-edited-profile-screen';
 import { LazyProfileScreen } from '@/features/profile/ui/lazy-profile-screen';
 import type { TabContentKind, TabContentOf } from '@/session/control-state';
@@ -54,7 +55,8 @@ export const downloadsPage = lazyPage<{ selection?: number }>(
  * The search tab's code, fetched once the tabs show (so it opens at once, and still opens when
  * the connection drops afterwards).
  */
-export const loadSearchScreen = () => import('@/features/search/ui/search-screen');
+export const loadSearchScreen = async () =>
+  (await Promise.all([import('@/features/search/ui/search-screen'), loadSearchDecoding()]))[0];
 const searchPage = lazyPage(
   async () => ({ default: (await loadSearchScreen()).SearchScreen }),
   null,

@@ -1,8 +1,15 @@
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
 import { repoCall } from '@/core/firebase/guard';
-import { SearchIndex } from './search-index';
-import { decodeSearchSubjects, type SearchSubject } from './search-subject';
+import type { SearchIndex } from './search-index';
+import type { SearchSubject } from './search-subject';
+
+/**
+ * The decoding and the index, fetched with the search tab's code rather than with the
+ * repository, which is registered at start-up.
+ */
+export const loadSearchDecoding = () =>
+  Promise.all([import('./search-subject'), import('./search-index')]);
 
 /** Search's backend reads, each wrapped into a result; never throws. */
 export class SearchRepo {
@@ -10,13 +17,23 @@ export class SearchRepo {
 
   /** The suggestions: the first subjects of the catalogue in tree order. */
   getSearchData(): Promise<FireBaseResult<SearchSubject[]>> {
-    return repoCall(async () => decodeSearchSubjects(await this.service.getSearchData()));
+    return repoCall(async () => {
+      const [docs, [{ decodeSearchSubjects }]] = await Promise.all([
+        this.service.getSearchData(),
+        loadSearchDecoding(),
+      ]);
+      return decodeSearchSubjects(docs);
+    });
   }
 
   /** Every subject of the catalogue, ready to be filtered on each key press. */
   getSearchIndex(): Promise<FireBaseResult<SearchIndex>> {
-    return repoCall(
-      async () => new SearchIndex(decodeSearchSubjects(await this.service.getSubjectsIndex())),
-    );
+    return repoCall(async () => {
+      const [docs, [{ decodeSearchSubjects }, { SearchIndex }]] = await Promise.all([
+        this.service.getSubjectsIndex(),
+        loadSearchDecoding(),
+      ]);
+      return new SearchIndex(decodeSearchSubjects(docs));
+    });
   }
 }
