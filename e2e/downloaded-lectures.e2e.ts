@@ -2,12 +2,17 @@
  * What is downloaded and how much space it takes: marks on the lecture rows, sizes per subject
  * and in all, and deleting a single downloaded lecture.
  */
+import { createDecipheriv, createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadSubjectModel } from '../src/features/download/data/models/download-subject-model';
 import { sizeText } from '../src/features/download/data/size-text';
 import { documents, readDocument, storedSubjects } from './support/download-files';
 import { type AppSession, type Device, startApp } from './support/harness';
 import { dragPanelDown, newSignedInStudent, T } from './support/journeys';
+import { firstPagePainted } from './support/pdf-pages';
 
 let app: AppSession;
 
@@ -149,5 +154,69 @@ describe('downloaded lectures', () => {
     await page.getByText('لا يوجد مواد محملة').waitFor();
     await expect.poll(async () => Object.keys(await storedSubjects(device))).toEqual([]);
     expect((await documents(device)).filter((n) => n.endsWith('.enc'))).toEqual([]);
+  });
+});
+
+const PDF_KEY = process.env.VITE_PDF_CACHE_KEY ?? 'demo-pdf-cache-key-0123456789abc';
+const HANDOUTS = ['ملزمة المحاضرة الأولى', 'ملزمة المحاضرة الثانية', 'شيت 1'];
+const handoutFile = (name: string) =>
+  readFileSync(
+    join(import.meta.dirname, '..', 'emulator', 'seed', 'media', 'pdf', 'handouts', name),
+  );
+const cacheName = (address: string) =>
+  `${createHash('sha256').update(address, 'utf8').digest('hex')}_encrypted`;
+
+describe('handouts with the downloaded lectures', () => {
+  it("a downloaded subject's handout opens offline", async () => {
+    const device = await newSignedInStudent(app);
+    const { page, context } = device;
+    await openLectures(page);
+    await download(page, LECTURES[0]!);
+
+    // Stored with the lecture: the subject's three handout rows, two distinct files, each in
+    // the PDF cache encrypted with AES-256-CTR and its vector after it.
+    const stored = DownloadSubjectModel.fromMap(
+      (await storedSubjects(device))[SUBJECT_ID] as Record<string, unknown>,
+    );
+    expect(stored.pdfs.map((p) => p.lecturerNumber)).toEqual(HANDOUTS);
+    const addresses = [...new Set(stored.pdfs.map((p) => p.pdfFilePath))];
+    expect(addresses.map((a) => new URL(a).pathname.split('/').pop())).toEqual([
+      'circuits-1.pdf',
+      'circuits-2.pdf',
+    ]);
+    const names = (await documents(device)).filter((n) => n.endsWith('_encrypted'));
+    expect(names.sort()).toEqual(addresses.map(cacheName).sort());
+    const sealed = await readDocument(device, cacheName(addresses[1]!));
+    const decipher = createDecipheriv(
+      'aes-256-ctr',
+      Buffer.from(PDF_KEY, 'utf8'),
+      sealed.subarray(sealed.length - 16),
+    );
+    const plain = Buffer.concat([decipher.update(sealed.subarray(0, -16)), decipher.final()]);
+    expect(plain.equals(handoutFile('circuits-2.pdf'))).toBe(true);
+
+    // Offline as on the phone: the app's own code is on the device, the network is gone.
+    const refused: string[] = [];
+    await context.route('**/*', (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname.startsWith('/assets/') || pathname.startsWith('/pdfjs/')) {
+        return route.continue();
+      }
+      refused.push(pathname);
+      return route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: T.tabs[2], exact: true }).click();
+    await page.getByRole('button', { name: SUBJECT }).first().click();
+    const panel = page.getByTestId('mini-player');
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await panel.getByRole('tab', { name: 'ملزمة' }).click();
+    const rows = panel.getByRole('tabpanel').getByRole('button');
+    await expect.poll(() => rows.count()).toBe(HANDOUTS.length);
+    await panel.getByRole('button', { name: new RegExp(`^${HANDOUTS[1]}`) }).click();
+    await firstPagePainted(page);
+    await device.screenshot('downloaded-handout-offline');
+    expect(refused.filter((p) => p.endsWith('.pdf'))).toEqual([]);
+    expect(await page.getByText('Failed to load PDF after 3 attempts.').count()).toBe(0);
+    await context.unroute('**/*');
   });
 });

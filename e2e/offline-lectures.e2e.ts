@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -100,6 +101,16 @@ async function stored(device: Device): Promise<Record<string, DownloadSubjectMod
   );
 }
 
+/** The PDF cache files of the handouts the stored subjects keep with their lectures. */
+async function handoutFiles(device: Device): Promise<string[]> {
+  const addresses = Object.values(await stored(device)).flatMap((s) =>
+    s.pdfs.map((p) => p.pdfFilePath),
+  );
+  return [...new Set(addresses)].map(
+    (a) => `${createHash('sha256').update(a, 'utf8').digest('hex')}_encrypted`,
+  );
+}
+
 describe('downloading a lecture', () => {
   it('downloads from the details page with the measured share, keeping only the encrypted file', async () => {
     const device = await signedIn();
@@ -136,7 +147,9 @@ describe('downloading a lecture', () => {
     await device.screenshot('download-done');
 
     const name = encName(LECTURES[0]!.chapter, 0);
-    expect(await documents(device)).toEqual([name]);
+    // Besides the lecture, only the subject's two handouts, in the encrypted PDF cache.
+    expect(await handoutFiles(device)).toHaveLength(2);
+    expect(await documents(device)).toEqual([name, ...(await handoutFiles(device))].sort());
     const plain = muxed720(LECTURES[0]!.media);
     const onDisk = await readDocument(device, name);
     expect(onDisk.equals(plain)).toBe(false);
@@ -187,7 +200,9 @@ describe('downloading a lecture', () => {
     expect(circuits.downloadedVideos.map((v) => [v.index, v.video.chapterNumber])).toEqual([
       [2, LECTURES[2]!.chapter],
     ]);
-    expect(await documents(device)).toEqual([encName(LECTURES[2]!.chapter, 2)]);
+    expect(await documents(device)).toEqual(
+      [encName(LECTURES[2]!.chapter, 2), ...(await handoutFiles(device))].sort(),
+    );
 
     // The downloads tab shows the subject once.
     await page.getByRole('button', { name: T.tabs[2], exact: true }).click();
@@ -253,7 +268,7 @@ describe('downloading a lecture', () => {
       Math.floor((100 * part.length) / plain.length),
     );
 
-    expect(await documents(device)).toEqual([name]);
+    expect(await documents(device)).toEqual([name, ...(await handoutFiles(device))].sort());
     expect((await readDocument(device, name)).equals(encrypt(plain))).toBe(true);
     const circuits = (await stored(device))[CIRCUITS_ID]!;
     expect(circuits.downloadedVideos.map((v) => [v.index, v.video.videoFilePath])).toEqual([
@@ -316,12 +331,15 @@ describe('watching a downloaded lecture offline', () => {
     expect((await video(page)).paused).toBe(false);
     await page.getByRole('button', { name: 'ايقاف', exact: true }).waitFor();
 
-    // Close: the panel goes, and only the encrypted files stay.
+    // Close: the panel goes, and only the encrypted files stay (the lectures and the handouts).
     await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
     await panel.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => documents(device))
-      .toEqual([encName(LECTURES[0]!.chapter, 0), encName(LECTURES[2]!.chapter, 2)].sort());
+    const kept = [
+      encName(LECTURES[0]!.chapter, 0),
+      encName(LECTURES[2]!.chapter, 2),
+      ...(await handoutFiles(device)),
+    ];
+    await expect.poll(() => documents(device)).toEqual(kept.sort());
     expect(Object.keys(await stored(device))).toEqual([CIRCUITS_ID]);
     await device.context.setOffline(false);
   });
@@ -455,7 +473,10 @@ describe('no plain copy of a lecture, ever', () => {
       .poll(async () => (await after.peek()).samples, { timeout: 60_000 })
       .toBeGreaterThan(0);
     expect((await after.stop()).findings).toEqual([]);
-    expect(await documents({ ...device, page: next })).toEqual([encName(LECTURES[0]!.chapter, 0)]);
+    const reopened = { ...device, page: next };
+    expect(await documents(reopened)).toEqual(
+      [encName(LECTURES[0]!.chapter, 0), ...(await handoutFiles(reopened))].sort(),
+    );
     await device.context.setOffline(false);
   }, 180_000);
 });

@@ -6,6 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, type Device, startApp } from './support/harness';
 import { createStudent, launch, signIn, waitForTabs } from './support/journeys';
+import { firstPagePainted } from './support/pdf-pages';
 
 let app: AppSession;
 
@@ -205,23 +206,6 @@ describe('from the subject details page of الدوائر الكهربية', () 
     await device.screenshot('exam-web-view');
   });
 });
-
-async function firstPagePainted(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const c = document.querySelector<HTMLCanvasElement>('[data-page="1"] canvas');
-      if (!c || c.width === 0) return false;
-      const ctx = c.getContext('2d');
-      if (!ctx) return false;
-      const { data } = ctx.getImageData(0, 0, c.width, c.height);
-      for (let i = 0; i < data.length; i += 4 * 97)
-        if (data[i + 3] !== 0 && (data[i] !== 255 || data[i + 3] !== 255)) return true;
-      return false;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 async function examFrame(page: Page): Promise<Frame> {
   const handle = await page.locator('iframe[title="اختبار"]').elementHandle();

@@ -222,6 +222,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                       videos.map(downloadVideoInput),
                       i,
                       navigator,
+                      content.pdfs.kind === 'data' ? content.pdfs.value : undefined,
                     )
                     .then((stored) => {
                       if (stored) downloaded.refresh();

@@ -1,6 +1,7 @@
 import { type DocumentsDirectory, platform } from '@/core/platform';
 import type { Navigator } from '@/core/routing';
 import { StateNotifier } from '@/core/state';
+import type { PdfModel } from '@/domain/pdf-model';
 import type { SubjectModel } from '@/domain/subject-model';
 import type { VideoModel } from '@/domain/video-model';
 import type { DownloadBox, StoredMap } from '../data/download-box';
@@ -15,6 +16,7 @@ import {
   videoFileSubject,
 } from '../data/video-files';
 import { forgetPartialsNotIn } from '../data/partial-download';
+import type { HandoutKeeper } from './downloaded-handouts';
 import { DownloadFailure, type VideoUtil } from './video-util';
 
 /** What the start procedure needs of a catalogue subject; `downloadSubjectInput` makes it. */
@@ -67,6 +69,15 @@ function storedVideos(map: StoredMap | undefined): DownloadVideoModel[] {
   return videos.filter((v): v is DownloadVideoModel => v instanceof DownloadVideoModel);
 }
 
+/** A catalogue handout row as the download record keeps it (the address under "pdf_url"). */
+function handoutRecord(pdf: PdfModel): DownloadPdfModel {
+  return new DownloadPdfModel({
+    lecturerNumber: pdf.lecturerNum,
+    chapterNumber: pdf.chapterNum,
+    pdfFilePath: pdf.pdfUrl,
+  });
+}
+
 function storedPdfs(map: StoredMap | undefined): DownloadPdfModel[] {
   const pdfs = map?.pdfs;
   if (!Array.isArray(pdfs)) return [];
@@ -92,6 +103,9 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
     box: DownloadBox,
     readonly videoUtil: VideoUtil,
     private readonly documents: () => DocumentsDirectory = () => platform().documents,
+    /** Loaded with the first download: the start-up path never needs it. */
+    private readonly handouts: () => Promise<HandoutKeeper> = () =>
+      import('./downloaded-handouts').then((m) => new m.HandoutKeeper({ documents })),
   ) {
     super(box);
   }
@@ -109,13 +123,16 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
   /**
    * Starts the download of video `index` of `subject` (the list `videos` is the one the button
    * belongs to). Resolves to whether the video is now stored; failures have been shown. A tap
-   * while another download runs does nothing and resolves to false.
+   * while another download runs does nothing and resolves to false. `handouts`, the subject's
+   * handouts as the page lists them, are kept with the lecture; without them (not loaded) the
+   * ones stored before stay.
    */
   async startVideoDownload(
     subject: DownloadSubjectInput,
     videos: readonly DownloadVideoInput[],
     index: number,
     screen: Navigator,
+    handouts?: readonly PdfModel[],
   ): Promise<boolean> {
     if (!Number.isInteger(index) || index < 0 || index >= videos.length) {
       console.debug(
@@ -126,7 +143,7 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
     if (this.#downloading) return false;
     this.#downloading = true;
     try {
-      return await this.#start(subject, videos, index, screen);
+      return await this.#start(subject, videos, index, screen, handouts);
     } finally {
       this.#downloading = false;
     }
@@ -137,6 +154,7 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
     videos: readonly DownloadVideoInput[],
     index: number,
     screen: Navigator,
+    handouts: readonly PdfModel[] | undefined,
   ): Promise<boolean> {
     const video = videos[index] as DownloadVideoInput;
     const stored = await this.getSubject(subject.id);
@@ -160,7 +178,7 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
       name: subject.name,
       year: subject.year ?? '',
       videos: list,
-      pdfs: storedPdfs(stored),
+      pdfs: handouts ? handouts.map(handoutRecord) : storedPdfs(stored),
     });
     // A dropped download of a lecture the catalogue no longer lists will never be resumed.
     await forgetPartialsNotIn(
@@ -174,7 +192,9 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
   /**
    * Downloads and encrypts the video, then stores the record with entry `index` pointing at the
    * encrypted file. The entry is merged into what is stored at that moment, so a download that
-   * finished meanwhile is kept. Nothing is stored when the download fails.
+   * finished meanwhile is kept. Nothing is stored when the download fails. The record's handouts
+   * are then fetched into the PDF cache; one that cannot be never fails the lecture, the student
+   * is told after the success message.
    */
   async addSubject(
     id: string,
@@ -185,9 +205,11 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
   ): Promise<boolean> {
     const entry = record.videos[index] ?? DownloadVideoModel.placeholder();
     const base = videoBaseName(entry.chapterNumber, index, id);
+    let keeper: HandoutKeeper | undefined;
+    let handoutsMissing = 0;
     try {
-      await this.videoUtil.downloadAndEncryptVideo(link, base, screen, (encrypted) =>
-        this.#serially(async () => {
+      await this.videoUtil.downloadAndEncryptVideo(link, base, screen, async (encrypted) => {
+        await this.#serially(async () => {
           const latest = await this.getSubject(id);
           const videos = placeVideo(
             latest ? storedVideos(latest) : record.videos,
@@ -195,8 +217,12 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
             entry.copyWith({ videoFilePath: encrypted }),
           );
           await this.state.put(id, record.copyWith({ videos }).toMap());
-        }),
-      );
+        });
+        // Stored first: from now on the clean-up spares them, even while they are fetched.
+        keeper = await this.handouts();
+        handoutsMissing = await keeper.keep(record.pdfs, screen.messenger);
+      });
+      if (handoutsMissing > 0) keeper?.sayMissing(handoutsMissing, screen.messenger);
       return true;
     } catch (error) {
       if (error instanceof DownloadFailure) return false;
@@ -225,6 +251,7 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
       }
     }
     await this.#serially(() => this.state.delete(id));
+    await this.#releaseHandouts();
   }
 
   /**
@@ -257,6 +284,7 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
       while (videos.at(-1)?.isPlaceholder) videos.pop();
       if (videos.length === 0) {
         await this.state.delete(id);
+        await this.#releaseHandouts();
         return;
       }
       const record = DownloadSubjectModel.fromMap(latest).copyWith({ videos });
@@ -288,6 +316,14 @@ export class DownloadNotifier extends StateNotifier<DownloadBox> {
       out.set(subject, bySubject);
     }
     return out;
+  }
+
+  async #releaseHandouts(): Promise<void> {
+    try {
+      await (await this.handouts()).release(this.state);
+    } catch (error) {
+      console.error('Cache clean-up after a removal failed', error);
+    }
   }
 
   #serially<T>(write: () => Promise<T>): Promise<T> {

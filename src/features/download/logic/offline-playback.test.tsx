@@ -30,6 +30,8 @@ import {
 import { DownloadTexts } from './download-texts';
 import { chooseVideo } from '@/features/subject/logic/video-tab-taps';
 import { openDownloadedSubject } from './offline-playback';
+import { DownloadPdfModel } from '../data/models/download-pdf-model';
+import { PdfModel } from '@/domain/pdf-model';
 
 const lecture = (n: number, subjectId: string) =>
   new DownloadVideoModel({
@@ -101,7 +103,16 @@ const bytesOf = (address: unknown) => playedBytes(documents, address);
 
 describe('offline playback from a downloads card', () => {
   it('opens the stored subject with its downloaded videos, then plays the first one', async () => {
-    const subject = stored('circuits-2', 'الدوائر الكهربية (2)');
+    const handout = 'https://media.test/circuits-1.pdf';
+    const subject = stored('circuits-2', 'الدوائر الكهربية (2)').copyWith({
+      pdfs: [
+        new DownloadPdfModel({
+          lecturerNumber: 'ملزمة 1',
+          chapterNumber: 'كيرشوف',
+          pdfFilePath: handout,
+        }),
+      ],
+    });
     const plain = media(6000, 3);
     await documents.write(lecture(1, subject.id).videoFilePath, nodeEncrypt(plain));
     const { container, panel, pause, files, tap } = open();
@@ -138,8 +149,9 @@ describe('offline playback from a downloads card', () => {
     );
     const state = container.read(subjectNotifierProvider);
     expect(state.videos).toEqual(AsyncValue.data(listed));
-    for (const list of [state.pdfs, state.alerts, state.exams])
-      expect(list).toEqual(AsyncValue.data([]));
+    // The handouts kept with the lectures: their rows open the encrypted PDF cache.
+    expect(state.pdfs).toEqual(AsyncValue.data([new PdfModel('ملزمة 1', 'كيرشوف', handout)]));
+    for (const list of [state.alerts, state.exams]) expect(list).toEqual(AsyncValue.data([]));
 
     await waitFor(() => expect(files).toHaveBeenCalledTimes(1));
     expect(await bytesOf(files.mock.calls[0]![0])).toEqual(plain);

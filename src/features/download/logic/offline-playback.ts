@@ -6,6 +6,7 @@ import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
 } from '@/session/mini-player-controller';
+import { PdfModel } from '@/domain/pdf-model';
 import { SubjectModel } from '@/domain/subject-model';
 import { VideoModel } from '@/domain/video-model';
 import {
@@ -95,7 +96,10 @@ export function openDownloadedSubject(
   container.readNotifier(subjectModelProvider).set(offlineSubjectModel(subject));
   container.readNotifier(subjectNotifierProvider).setLists({
     videos: AsyncValue.data(videos),
-    pdfs: AsyncValue.data([]),
+    // The handouts kept with the lectures open from the PDF cache, offline too.
+    pdfs: AsyncValue.data(
+      subject.pdfs.map((p) => new PdfModel(p.lecturerNumber, p.chapterNumber, p.pdfFilePath)),
+    ),
     alerts: AsyncValue.data([]),
     exams: AsyncValue.data([]),
   });

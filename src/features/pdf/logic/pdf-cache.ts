@@ -23,11 +23,15 @@ export function hasProhibitedExtension(name: string): boolean {
 
 /**
  * Keeps the newest ten other files of the documents directory; deletes the rest, oldest first.
- * Files in use (a download being written, a copy being played) neither count nor go.
+ * Files in use (a download being written, a copy being played) and the `spared` ones (handouts
+ * kept with downloaded lectures) neither count nor go.
  */
-export async function cleanUpCache(documents: DocumentsDirectory): Promise<string[]> {
+export async function cleanUpCache(
+  documents: DocumentsDirectory,
+  spared: ReadonlySet<string> = new Set(),
+): Promise<string[]> {
   const candidates = (await documents.entries())
-    .filter((e) => !hasProhibitedExtension(e.name) && !busyFiles.has(e.name))
+    .filter((e) => !hasProhibitedExtension(e.name) && !busyFiles.has(e.name) && !spared.has(e.name))
     .sort((a, b) => a.lastModified - b.lastModified);
   const deleted: string[] = [];
   while (candidates.length > CACHE_KEEP) {

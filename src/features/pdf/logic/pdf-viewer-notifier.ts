@@ -33,6 +33,8 @@ export interface PdfViewerDeps {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   /** Waits before retry `attempt` + 1 (2, 4 and 6 seconds in the app). */
   wait: (attempt: number) => Promise<void>;
+  /** Cache files the clean-up must leave alone (the downloaded subjects' handouts). */
+  spared?: () => Promise<ReadonlySet<string>>;
 }
 
 export const ATTEMPTS = 4;
@@ -119,7 +121,7 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
           await this.loadFromFile(cacheFile);
         } else {
           await this.downloadAndSaveFile(address, cacheFile);
-          await cleanUpCache(this.deps.documents);
+          await this.#cleanUp();
         }
         if (!this.state.shown || !this.#shown) throw new Error(PDF_MESSAGES.nothingShown);
         if (isPdf(this.state.shown.head)) {
@@ -142,6 +144,18 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
       }
     }
     return true;
+  }
+
+  /** When the spared files cannot be known, nothing is deleted this time. */
+  async #cleanUp(): Promise<void> {
+    let spared: ReadonlySet<string>;
+    try {
+      spared = (await this.deps.spared?.()) ?? new Set();
+    } catch (e) {
+      console.warn('The kept handouts could not be read; the cache is left as it is', describe(e));
+      return;
+    }
+    await cleanUpCache(this.deps.documents, spared);
   }
 
   /**

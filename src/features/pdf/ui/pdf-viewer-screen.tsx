@@ -8,6 +8,8 @@ import { platform } from '@/core/platform';
 import { httpGet } from '@/core/platform/http-client';
 import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { AppColors } from '@/core/theming';
+import { downloadBox } from '@/features/download/data/download-box';
+import { keptHandoutFiles } from '@/features/download/logic/downloaded-handouts';
 import { WorkerPdfCrypto } from '../logic/pdf-crypto';
 import { PdfViewerNotifier, type PdfViewerDeps, retryDelayMs } from '../logic/pdf-viewer-notifier';
 import { PdfView } from './pdf-view';
@@ -25,6 +27,7 @@ export function appPdfDeps(): PdfViewerDeps {
     // Natively in the Android app: a host without CORS headers still answers.
     fetch: (url, init) => httpGet()(url, init),
     wait: (attempt) => new Promise((r) => setTimeout(r, retryDelayMs(attempt))),
+    spared: () => keptHandoutFiles(downloadBox()),
   };
 }
 

@@ -123,7 +123,7 @@ export async function downloadVideo(
     return;
   }
   const subject = container.read(subjectModelProvider);
-  const videos = container.read(subjectNotifierProvider).videos;
+  const { videos, pdfs } = container.read(subjectNotifierProvider);
   if (subject === null || videos.kind !== 'data') {
     screen.messenger.showSnackBar(VideoTabTexts.noSubject, {
       durationMs: VideoTabTexts.noSubjectMs,
@@ -138,6 +138,7 @@ export async function downloadVideo(
         videos.value.map(downloadVideoInput),
         index,
         screen,
+        pdfs.kind === 'data' ? pdfs.value : undefined,
       );
   } catch (error) {
     console.error('Error downloading video:', error);
