@@ -1,6 +1,7 @@
 import { getIt } from '@/core/di/service-locator';
 import type { AppRouteName, Navigator } from '@/core/routing';
-import { type DeepLink, matchDeepLink } from '@/core/routing/deep-links';
+import { type AppControl, platform } from '@/core/platform';
+import { type DeepLink, matchAppLink, matchDeepLink } from '@/core/routing/deep-links';
 import type { ProviderContainer } from '@/core/state';
 import { openSubjectByPath } from '@/features/details/logic/details-taps';
 import { NotificationRepo } from '@/features/notification/data/notification-repo';
@@ -42,15 +43,25 @@ export async function openDeepLink(
 }
 
 /**
- * Opens the link of the page's address ("…/#/subjects/…") once, and every link another
- * window of this origin posts as `{ type: 'open-link', path }` (a notification click, a
- * browser test). Returns the remover of the listener.
+ * Opens the link of the page's address ("…/#/subjects/…") once, every link another window of
+ * this origin posts as `{ type: 'open-link', path }` (a notification click, a browser test), and
+ * in the Android app every "velqa://open/…" address the system opens it with. Returns the
+ * remover of the listeners.
  */
-export function listenForDeepLinks(navigator: Navigator, container: ProviderContainer): () => void {
+export function listenForDeepLinks(
+  navigator: Navigator,
+  container: ProviderContainer,
+  appControl: AppControl = platform().appControl,
+): () => void {
   const open = (path: string) => {
     const link = matchDeepLink(path);
     if (link) void openDeepLink(link, navigator, container);
   };
+  const stopUrls = appControl.onUrlOpen((address) => {
+    const link = matchAppLink(address);
+    if (link) void openDeepLink(link, navigator, container);
+    else console.warn('The app was opened with an address it does not know');
+  });
   if (location.hash.startsWith('#/')) open(location.hash);
   const onMessage = (event: MessageEvent) => {
     if (event.origin !== location.origin) return;
@@ -60,5 +71,8 @@ export function listenForDeepLinks(navigator: Navigator, container: ProviderCont
     if (type === 'open-link' && typeof path === 'string') open(path);
   };
   window.addEventListener('message', onMessage);
-  return () => window.removeEventListener('message', onMessage);
+  return () => {
+    window.removeEventListener('message', onMessage);
+    stopUrls();
+  };
 }

@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { SubjectModel } from '@/domain/subject-model';
 import { ControlRepo } from './control-repo';
 import { ControlNotifier, tabContentFor } from './control-notifier';
 import { ControlState, NaveState, SUPPORT_MESSAGE, type TabContent } from './control-state';
 
-const subject = { id: 'cu-eng-y2-elec-circuits-2', name: 'الدوائر الكهربية (2)' };
+const subject = new SubjectModel(
+  'cu-eng-y2-elec-circuits-2',
+  'كلية الهندسة',
+  '',
+  'جامعة القاهرة',
+  '',
+  '',
+  'الدوائر الكهربية (2)',
+  'الفرقة الثانية',
+  'قسم الهندسة الكهربية',
+  '',
+);
 
 describe('NaveState equality', () => {
   const home: TabContent = { kind: 'home', id: 1 };

@@ -1,5 +1,6 @@
 import { getIt } from '@/core/di/service-locator';
 import { notifierProvider, StateNotifier, stateProvider } from '@/core/state';
+import type { SubjectModel } from '@/domain/subject-model';
 import { ControlRepo } from './control-repo';
 import { ControlState, NaveState, SUPPORT_MESSAGE, type TabContent } from './control-state';
 
@@ -9,7 +10,7 @@ let nextContentId = 1;
 export function tabContentFor(
   currentIndex: number,
   pushToScreen: number,
-  subject?: unknown,
+  subject?: SubjectModel,
 ): TabContent | null {
   const id = nextContentId++;
   switch (currentIndex) {
@@ -39,7 +40,7 @@ export class ControlNotifier extends StateNotifier<NaveState> {
     super(NaveState.initial());
   }
 
-  changeSelectedValue(currentIndex: number, pushToScreen: number, subject?: unknown): void {
+  changeSelectedValue(currentIndex: number, pushToScreen: number, subject?: SubjectModel): void {
     const content = tabContentFor(currentIndex, pushToScreen, subject);
     this.state = new NaveState(currentIndex, pushToScreen, content, ControlState.success());
   }

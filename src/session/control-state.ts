@@ -1,3 +1,5 @@
+import type { SubjectModel } from '@/domain/subject-model';
+
 /** The shell's load state: `loading` until the first tab change, `success` after every one. */
 export type ControlState = { readonly kind: 'loading' } | { readonly kind: 'success' };
 
@@ -33,7 +35,7 @@ export const SUPPORT_MESSAGE = 'السلام عليكم وصلتلكم من خل
  */
 export type TabContent =
   | { readonly kind: 'home'; readonly id: number }
-  | { readonly kind: 'details'; readonly id: number; readonly subject: unknown }
+  | { readonly kind: 'details'; readonly id: number; readonly subject: SubjectModel }
   | { readonly kind: 'search'; readonly id: number }
   | { readonly kind: 'downloads'; readonly id: number }
   | { readonly kind: 'profile'; readonly id: number; readonly supportMessage: string };

@@ -6,6 +6,11 @@ export interface AppControl {
   exitApp(): Promise<void>;
   /** Subscribes to the hardware back button; returns the unsubscribe function. */
   onBackButton(handler: () => void): () => void;
+  /**
+   * Subscribes to the addresses the system opens the app with (a tapped link of the app's
+   * scheme): the one it was started with first, then each later one. Returns the unsubscriber.
+   */
+  onUrlOpen(handler: (url: string) => void): () => void;
 }
 
 export class WebAppControl implements AppControl {
@@ -18,6 +23,11 @@ export class WebAppControl implements AppControl {
 
   onBackButton(): () => void {
     // The browser's back action is handled by the navigator itself.
+    return () => undefined;
+  }
+
+  onUrlOpen(): () => void {
+    // A browser opens links as page addresses (read by the app's start-up).
     return () => undefined;
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpGet, nativeHttpGet, setHttpGet, webHttpGet } from './http-client';
+import { httpGet, nativeHttpGet, webHttpGet } from './http-client';
+import { platform, setPlatform } from './index';
+import { createTestPlatform } from './testing/memory-platform';
 
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('./native-platform', () => ({ isNativePlatform: () => native.value }));
@@ -25,7 +27,8 @@ function proxied(address: string): string {
 
 afterEach(() => {
   native.value = false;
-  setHttpGet(undefined);
+  // New facilities: the GET is chosen again.
+  setPlatform(createTestPlatform());
   vi.unstubAllGlobals();
 });
 
@@ -50,6 +53,13 @@ describe('choosing the GET of the build', () => {
     expect(fetchSpy.mock.calls[0]?.[0]).toBe(
       `${location.origin}/_native_http_?u=${encodeURIComponent('https://files.example/a.pdf')}`,
     );
+  });
+
+  it("is the platform's own GET where the facilities bring one", () => {
+    const own = async () => new Response('own');
+    native.value = true;
+    setPlatform({ ...platform(), httpGet: own });
+    expect(httpGet()).toBe(own);
   });
 });
 

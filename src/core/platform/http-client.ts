@@ -1,3 +1,4 @@
+import { platform, type PlatformServices } from './index';
 import { isNativePlatform } from './native-platform';
 
 /**
@@ -65,14 +66,20 @@ export function nativeHttpGet(
   };
 }
 
-let current: HttpGet | undefined;
+// The build's own GET of each set of facilities, chosen on first use.
+const chosenFor = new WeakMap<PlatformServices, HttpGet>();
 
-/** The GET of this build, chosen once: native in the Android app, `fetch` in a browser. */
+/**
+ * The platform's GET, else the one of this build, chosen once: native in the Android app, `fetch`
+ * in a browser.
+ */
 export function httpGet(): HttpGet {
-  current ??= isNativePlatform() ? nativeHttpGet(location.origin) : webHttpGet;
-  return current;
-}
-
-export function setHttpGet(next: HttpGet | undefined): void {
-  current = next;
+  const services = platform();
+  if (services.httpGet) return services.httpGet;
+  let chosen = chosenFor.get(services);
+  if (!chosen) {
+    chosen = isNativePlatform() ? nativeHttpGet(location.origin) : webHttpGet;
+    chosenFor.set(services, chosen);
+  }
+  return chosen;
 }

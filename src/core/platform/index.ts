@@ -8,6 +8,7 @@ import { ConsoleCrashReporter, type CrashReporter, EmulatorCrashReporter } from 
 import { type DeviceStorage, WebDeviceStorage } from './device-storage';
 import { type DocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory';
 import { type ImagePicker, NativeImagePicker, WebImagePicker } from './image-picker';
+import type { HttpGet } from './http-client';
 import type { LinkOpener } from './link-opener';
 import {
   NativeAppControl,
@@ -22,6 +23,7 @@ import { LazyLocalNotifications, type LocalNotifications } from './local-notific
 import { type Preferences, WebPreferences } from './preferences';
 import { CameraQrScanner, type QrScanner } from './qr-scanner';
 import { type SecureStorage, WebSecureStorage } from './secure-storage';
+import type { StreamResolver } from './stream-resolver';
 import type { ShareSheet } from './share-sheet';
 import { NoWindowSecurity, type WindowSecurity } from './window-security';
 
@@ -59,6 +61,13 @@ export interface PlatformServices {
   linkOpener: LinkOpener;
   localNotifications: LocalNotifications;
   qrScanner: QrScanner;
+  /**
+   * The video stream resolver; absent: the build's own, made on first use by `streamResolver()`
+   * (`media.ts`), whose code loads with the players rather than at start-up.
+   */
+  streamResolver?: StreamResolver;
+  /** The GET for PDFs and video downloads; absent: the build's own (`httpGet()`, `http-client.ts`). */
+  httpGet?: HttpGet;
   /** Whether the device currently prefers a dark appearance. */
   prefersDark(): boolean;
 }

@@ -1,6 +1,7 @@
 import { emulatorOrigin, settings } from '@/config/settings';
 import { ExamWebView, NativeStreamResolver, type NativeWebViewPlugin } from './native-media';
 import { isNativePlatform } from './native-platform';
+import { platform, type PlatformServices } from './index';
 import {
   EmbedOnlyStreamResolver,
   EmulatorStreamResolver,
@@ -9,23 +10,27 @@ import {
 
 export * from './stream-resolver';
 
-let resolver: StreamResolver | undefined;
+// The build's own resolver of each set of facilities, made on first use.
+const builtFor = new WeakMap<PlatformServices, StreamResolver>();
 
 /**
- * The stream resolver of this build: the native one in the Android app, the emulator's manifest
- * in emulator builds, none (YouTube's embedded player) in a browser against a real project.
+ * The platform's stream resolver, else the one of this build: the native one in the Android app,
+ * the emulator's manifest in emulator builds, none (YouTube's embedded player) in a browser
+ * against a real project.
  */
 export function streamResolver(): StreamResolver {
-  resolver ??= isNativePlatform()
-    ? new NativeStreamResolver()
-    : settings().useEmulator
-      ? new EmulatorStreamResolver(emulatorOrigin())
-      : new EmbedOnlyStreamResolver();
-  return resolver;
-}
-
-export function setStreamResolver(next: StreamResolver | undefined): void {
-  resolver = next;
+  const services = platform();
+  if (services.streamResolver) return services.streamResolver;
+  let built = builtFor.get(services);
+  if (!built) {
+    built = isNativePlatform()
+      ? new NativeStreamResolver()
+      : settings().useEmulator
+        ? new EmulatorStreamResolver(emulatorOrigin())
+        : new EmbedOnlyStreamResolver();
+    builtFor.set(services, built);
+  }
+  return built;
 }
 
 /** The native exam web view, or null where pages are shown in an iframe. */

@@ -87,4 +87,25 @@ export class NativeAppControl implements AppControl {
       void sub.then((s) => s.remove());
     };
   }
+
+  // The launching intent is no `appUrlOpen` event (only later intents are): it is asked for once.
+  #launchAsked = false;
+
+  onUrlOpen(handler: (url: string) => void): () => void {
+    let active = true;
+    const sub = App.addListener('appUrlOpen', (event) => handler(event.url));
+    if (!this.#launchAsked) {
+      this.#launchAsked = true;
+      App.getLaunchUrl().then(
+        (launch) => {
+          if (active && launch?.url) handler(launch.url);
+        },
+        (error: unknown) => console.warn('Reading the launch address failed', error),
+      );
+    }
+    return () => {
+      active = false;
+      void sub.then((s) => s.remove());
+    };
+  }
 }

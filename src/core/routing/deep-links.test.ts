@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type DeepLink, deepLinkPath, matchDeepLink } from './deep-links';
+import {
+  appLinkAddress,
+  type DeepLink,
+  deepLinkPath,
+  matchAppLink,
+  matchDeepLink,
+} from './deep-links';
 
 const subject = {
   faculty: 'كلية الهندسة',
@@ -50,5 +56,23 @@ describe('deep links', () => {
     expect(() => deepLinkPath({ kind: 'route', name: '/pdfViewerScreen' })).toThrow(
       'needs an address',
     );
+  });
+
+  it.each<[string, DeepLink | null]>([
+    ['velqa://open/notifications', { kind: 'route', name: '/notificationScreen' }],
+    [
+      'velqa://open/subjects/f/u/y/d/s%201',
+      {
+        kind: 'subject',
+        subject: { faculty: 'f', university: 'u', year: 'y', department: 'd', subjectId: 's 1' },
+      },
+    ],
+    ['velqa://open/pdf?url=https%3A%2F%2Fx.test%2Fa.pdf', null],
+    ['velqa://other/notifications', null],
+    ['intent://open/notifications', null],
+    ['/notifications', null],
+  ])('the app link %s', (address, link) => {
+    expect(matchAppLink(address)).toEqual(link);
+    if (link) expect(appLinkAddress(link)).toBe(address);
   });
 });

@@ -90,6 +90,36 @@ export function matchDeepLink(link: string): DeepLink | null {
   return null;
 }
 
+/**
+ * The app's own link on Android: "velqa://open/<path>", e.g.
+ * "velqa://open/subjects/{faculty}/{university}/{year}/{department}/{id}". The manifest's intent
+ * filter names the same scheme and host.
+ */
+export const APP_LINK = Object.freeze({ scheme: 'velqa', host: 'open' });
+
+/**
+ * What an address the system opened the app with names. Such an address may come from any
+ * other app, so it opens subjects and plain routes only: a viewer with an address from outside
+ * (`/web?url=…`) would show a stranger's page inside the app.
+ */
+export function matchAppLink(address: string): DeepLink | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== `${APP_LINK.scheme}:` || url.host !== APP_LINK.host) return null;
+  const link = matchDeepLink(`${url.pathname}${url.search}`);
+  if (link?.kind === 'route' && link.argument !== undefined) return null;
+  return link;
+}
+
+/** The address of a link in the app's own scheme. */
+export function appLinkAddress(link: DeepLink): string {
+  return `${APP_LINK.scheme}://${APP_LINK.host}${deepLinkPath(link)}`;
+}
+
 /** The path of a link: `matchDeepLink(deepLinkPath(link))` gives the link back. */
 export function deepLinkPath(link: DeepLink): string {
   if (link.kind === 'subject') {

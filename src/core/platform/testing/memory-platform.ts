@@ -201,6 +201,18 @@ export class TestAppControl implements AppControl {
   pressBack(): void {
     for (const h of this.handlers) h();
   }
+
+  private urlHandlers = new Set<(url: string) => void>();
+
+  onUrlOpen(handler: (url: string) => void): () => void {
+    this.urlHandlers.add(handler);
+    return () => this.urlHandlers.delete(handler);
+  }
+
+  /** The system opens the app with `url` (a tapped link). */
+  openUrl(url: string): void {
+    for (const h of this.urlHandlers) h(url);
+  }
 }
 
 export class MemoryClipboard implements Clipboard {

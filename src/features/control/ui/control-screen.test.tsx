@@ -1,3 +1,4 @@
+import { SubjectModel } from '@/domain/subject-model';
 import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, useEffect, useState } from 'react';
@@ -344,7 +345,13 @@ describe('ControlScreen back button', () => {
     await openShell();
     await screen.findByText('home page');
     act(() =>
-      app?.container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 1, { id: 's1' }),
+      app?.container
+        .readNotifier(controlNotifierProvider)
+        .changeSelectedValue(
+          0,
+          1,
+          new SubjectModel('s1', 'f', '', 'u', '', '', 'مادة', 'y', 'd', ''),
+        ),
     );
     await screen.findByText('details page');
     act(() => appControl().pressBack());

@@ -67,6 +67,9 @@ function useRebuildKey<S>(state: S): number {
   return seen.key;
 }
 
+/** The details page's lists, each with its own row action. */
+type Section = 'pdfs' | 'exams' | 'videos';
+
 /** A subject's details inside the home tab: picture, description, PDFs, exams, teachers, videos. */
 export function DetailsScreen({ subject }: { subject: SubjectModel }) {
   const navigator = useNavigation();
@@ -147,7 +150,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                 key={`pdfs-${key}`}
                 iconAsset={pdfHeader}
                 data={data}
-                onRowTap={(i) => rowTap(data, i)}
+                onRowTap={(i) => rowTap('pdfs', data, i)}
               />
             );
           }}
@@ -165,7 +168,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                 key={`exams-${key}`}
                 iconAsset={examHeader}
                 data={data}
-                onRowTap={(i) => rowTap(data, i)}
+                onRowTap={(i) => rowTap('exams', data, i)}
               />
             );
           }}
@@ -213,7 +216,7 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
                     downloaded={videos[i] !== undefined && downloaded.has(videos[i])}
                   />
                 )}
-                onRowTap={(i) => rowTap(data, i, videos)}
+                onRowTap={(i) => rowTap('videos', data, i, videos)}
                 onDownload={(i) =>
                   void container
                     .readNotifier(downloadNotifierProvider)
@@ -236,15 +239,16 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
     </Box>
   );
 
-  function rowTap(data: Item, i: number, videos?: readonly VideoModel[]): void {
+  /** A row of a section: a PDF opens in the viewer, an exam in the web page, a video plays. */
+  function rowTap(section: Section, data: Item, i: number, videos?: readonly VideoModel[]): void {
     const url = data.rowUrls[i] ?? '';
     if (url === '') {
       sayNoFile(navigator);
       return;
     }
-    if (data.title === DetailsTexts.pdfs) openAddress(navigator, '/pdfViewerScreen', url);
-    else if (data.title === DetailsTexts.exams) openAddress(navigator, '/webViewScreen', url);
-    else if (data.title === DetailsTexts.videos && videos?.[i]) {
+    if (section === 'pdfs') openAddress(navigator, '/pdfViewerScreen', url);
+    else if (section === 'exams') openAddress(navigator, '/webViewScreen', url);
+    else if (videos?.[i]) {
       const video = videos[i];
       if (safeHttpUrl(video.videoUrl) === null) {
         sayNoFile(navigator);
@@ -258,7 +262,6 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
 }
 
 /** The tab shell's page for a subject's details; the shell hands over the subject it was given. */
-export default function DetailsPage({ subject }: { subject: unknown }) {
-  if (!(subject instanceof SubjectModel)) throw new TypeError('The details page needs a subject');
+export default function DetailsPage({ subject }: { subject: SubjectModel }) {
   return <DetailsScreen subject={subject} />;
 }

@@ -13,7 +13,7 @@ export interface NotificationTapContext {
   /** Closes the notification list. */
   closeList(): void;
   /** `ControlNotifier.changeSelectedValue`. */
-  changeSelectedValue(currentIndex: number, pushToScreen: number, subject?: unknown): void;
+  changeSelectedValue(currentIndex: number, pushToScreen: number, subject?: SubjectModel): void;
   /** Tells the student something went wrong (a snack bar). */
   showMessage(text: string): void;
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmulatorStreamResolver, setStreamResolver } from '@/core/platform/media';
+import { type PlatformServices, platform, setPlatform } from '@/core/platform';
+import { EmulatorStreamResolver } from '@/core/platform/media';
 import { pageRoute } from '@/core/routing';
 import { AsyncValue, ProviderContainer } from '@/core/state';
 import { designUnitsCss, h } from '@/core/theming';
@@ -24,15 +25,17 @@ import { lectureTexts, TextNewVideoPlayer } from './text-new-video-player';
 import { chooseRate } from '../logic/video-qualities';
 
 let emu: Emulator;
+let facilities: PlatformServices;
 let app: ReturnType<typeof mountApp> | null = null;
 
 beforeAll(async () => {
   emu = await startTestEmulator();
-  setStreamResolver(new EmulatorStreamResolver(emu.url));
+  facilities = platform();
+  setPlatform({ ...facilities, streamResolver: new EmulatorStreamResolver(emu.url) });
 });
 
 afterAll(async () => {
-  setStreamResolver(undefined);
+  setPlatform(facilities);
   await emu.close();
 });
 
