@@ -5,6 +5,7 @@ import type { HomeLinks } from '@/features/home/logic/home-links';
 import { homeLinksProvider } from '@/features/home/logic/home-links';
 import type { NotificationLinks } from '@/features/notification/logic/notification-links';
 import { notificationLinksProvider } from '@/features/notification/logic/notification-links';
+import { type PdfLinks, pdfLinksProvider } from '@/features/pdf/logic/pdf-links';
 import { searchLinksProvider } from '@/features/search/logic/search-links';
 import { accountStatesProvider } from '@/session/account-refresh';
 import { accountStates } from './account-states';
@@ -63,6 +64,16 @@ export const appOverrides: readonly ProviderOverride[] = [
   overrideProvider(homeLinksProvider, () => homeLinks),
   overrideProvider(searchLinksProvider, () => ({
     openSubjectByPath: (container, subject) => tap((t) => t.openSubjectByPath(container, subject)),
+  })),
+  overrideProvider(pdfLinksProvider, (): PdfLinks => ({
+    // The downloads' code loads with the viewer's first clean-up.
+    keptFiles: async () => {
+      const [{ keptHandoutFiles }, { downloadBox }] = await Promise.all([
+        import('@/features/download/logic/downloaded-handouts'),
+        import('@/features/download/data/download-box'),
+      ]);
+      return keptHandoutFiles(downloadBox());
+    },
   })),
   overrideProvider(notificationLinksProvider, (ref): NotificationLinks => ({
     refreshBell: () => tap((t) => t.notificationLinks(ref).refreshBell()),

@@ -1,6 +1,6 @@
 import type { DocumentsDirectory } from '@/core/platform';
 import { blobReader, decryptCtrRange } from '@/core/crypto/byte-ranges';
-import { IV_LENGTH } from './pdf-cache-crypto';
+import { IV_LENGTH } from '@/core/pdf-cache/pdf-cache-crypto';
 
 /**
  * A PDF as the view reads it: its length, its first bytes (checked to be a PDF, and handed to
