@@ -65,15 +65,9 @@ export const appOverrides: readonly ProviderOverride[] = [
   overrideProvider(searchLinksProvider, () => ({
     openSubjectByPath: (container, subject) => tap((t) => t.openSubjectByPath(container, subject)),
   })),
+  // The downloads' code comes with the taps' module.
   overrideProvider(pdfLinksProvider, (): PdfLinks => ({
-    // The downloads' code loads with the viewer's first clean-up.
-    keptFiles: async () => {
-      const [{ keptHandoutFiles }, { downloadBox }] = await Promise.all([
-        import('@/features/download/logic/downloaded-handouts'),
-        import('@/features/download/data/download-box'),
-      ]);
-      return keptHandoutFiles(downloadBox());
-    },
+    keptFiles: async () => (await loadTaps()).keptHandoutFiles(),
   })),
   overrideProvider(notificationLinksProvider, (ref): NotificationLinks => ({
     refreshBell: () => tap((t) => t.notificationLinks(ref).refreshBell()),

@@ -6,7 +6,5 @@ export interface PdfLinks {
   keptFiles(): Promise<ReadonlySet<string>>;
 }
 
-export const pdfLinksProvider = provider<PdfLinks>(suppliedByTheApp('pdfLinksProvider'), {
-  lifetime: 'keepAlive',
-  name: 'pdfLinksProvider',
-});
+// Kept for the app's life (the default); the supplier's name is in the error when unsupplied.
+export const pdfLinksProvider = provider<PdfLinks>(suppliedByTheApp('pdfLinksProvider'));
