@@ -229,6 +229,60 @@ describe('continue where you stopped, downloaded and offline', () => {
     await expect.poll(async () => (await state(page)).time).toBeGreaterThanOrEqual(at - 0.5);
     await device.context.setOffline(false);
   });
+
+  it('lists a lecture watched only from its download on the home page, which plays that copy at its place, offline', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    await openLectures(page);
+    await page.getByRole('button', { name: `تحميل الفيديو ${FIRST}`, exact: true }).click();
+    await page.getByText('تم تحميل الفيديو بنجاح').waitFor({ timeout: 30_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await device.context.setOffline(true);
+    await page.reload();
+    const card = page.getByRole('button', { name: SUBJECT });
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+    const panel = page.getByTestId('mini-player');
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await waitPlaying(page);
+    const at = await jumpTo(page, 0.5);
+    await dragPanelDown(page);
+    await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    // Never watched online: the row still lists it, and its card plays the downloaded copy.
+    await page.getByRole('button', { name: T.tabs[0], exact: true }).click();
+    const row = page.getByRole('region', { name: 'كمّل اللي بدأته' });
+    const lecture = row.getByRole('button', { name: FIRST });
+    await lecture.waitFor({ timeout: 20_000 });
+    await device.screenshot('continue-home-row-downloaded');
+    // The lecture lasts seconds: playing on from 0 would reach the place too, only a seek shows
+    // that it started there.
+    await page.evaluate(() => {
+      const seeks: number[] = [];
+      (window as unknown as { __seeks: number[] }).__seeks = seeks;
+      document.addEventListener(
+        'seeked',
+        (e) => seeks.push((e.target as HTMLVideoElement).currentTime),
+        true,
+      );
+    });
+    await lecture.click();
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('subject-info').getByText(FIRST).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks), {
+        timeout: 20_000,
+      })
+      .toContainEqual(expect.closeTo(at, 0));
+    expect(await media(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain(
+      '/offline-video/',
+    );
+    expect(await page.getByRole('button', { name: RESUME }).count()).toBe(0);
+    await device.context.setOffline(false);
+  });
 });
 
 describe('signing out', () => {

@@ -10,7 +10,7 @@ import {
   T,
   waitForTabs,
 } from './support/journeys';
-import { startSilentProxy } from './support/silent-proxy';
+import { startSilentProxy } from '../src/test/silent-proxy';
 
 const DEPARTMENT =
   'faculties/كلية الهندسة/universities/جامعة القاهرة/years/الفرقة الثانية/departments/قسم الهندسة الكهربية';

@@ -15,6 +15,7 @@ import { createVideoRangeServer } from '../../src/features/download/data/video-r
 const KEY = 'demo-video-key-0123456789abcdefg';
 const IV = 'demo-video-iv-01';
 const MB = 1024 * 1024;
+const docs = new OpfsDocumentsDirectory('bench');
 
 const nullSink = {
   write: async () => undefined,
@@ -46,10 +47,14 @@ async function drain(response: Response): Promise<number> {
 }
 
 /** The service worker's range server over `file`: every byte of the video, asked from byte 0. */
-async function readByRange(file: Blob): Promise<number> {
+async function readByRange(
+  file: Blob,
+  tuning: { pieceBytes?: number; maxPieceBytes?: number } = {},
+): Promise<number> {
   const serve = createVideoRangeServer({
     file: async () => file,
     key: () => importVideoKey(KEY, IV),
+    ...tuning,
   });
   const response = await serve(
     new Request(`${location.origin}/offline-video/x~0~bench.mp4.enc`, {
@@ -79,8 +84,11 @@ async function throughput(megabytes: number, runs: number) {
     rawDec: [] as number[],
     chunkDec: [] as number[],
     rangeDec: [] as number[],
+    rangeOpfs: [] as number[],
   };
   const sealedBlob = new Blob([sealed]);
+  await docs.write('range~0~bench.mp4.enc', sealed);
+  const sealedFile = await docs.file('range~0~bench.mp4.enc');
   for (let i = 0; i < runs; i++) {
     r.rawEnc.push(
       await time(() => crypto.subtle.encrypt({ name: 'AES-CBC', iv: key.iv }, key.key, plain)),
@@ -100,17 +108,18 @@ async function throughput(megabytes: number, runs: number) {
       ),
     );
     r.rangeDec.push(await time(() => readByRange(sealedBlob)));
+    r.rangeOpfs.push(await time(() => readByRange(sealedFile)));
   }
+  await docs.delete('range~0~bench.mp4.enc');
   return {
     rawEnc: median(r.rawEnc),
     chunkEnc: median(r.chunkEnc),
     rawDec: median(r.rawDec),
     chunkDec: median(r.chunkDec),
     rangeDec: median(r.rangeDec),
+    rangeOpfs: median(r.rangeOpfs),
   };
 }
-
-const docs = new OpfsDocumentsDirectory('bench');
 
 async function prepareLargeFile(megabytes: number): Promise<void> {
   const sink = await docs.openWrite('large~0~bench.mp4');
@@ -126,7 +135,8 @@ async function encryptLarge(): Promise<number> {
 /** Decrypts in a dedicated worker, as the app does (its fast random-access path). */
 async function decryptLarge(collect: boolean): Promise<number> {
   await docs.delete('large~0~bench.mp4');
-  const worker = new Worker('/bench-worker.js', { type: 'module' });
+  // This bundle's own worker (the page may hold the code of another revision).
+  const worker = new Worker(import.meta.url.replace(/\.js$/, '-worker.js'), { type: 'module' });
   try {
     return await new Promise<number>((resolve, reject) => {
       worker.onmessage = (e: MessageEvent<{ ms?: number; error?: string }>) =>
@@ -139,9 +149,43 @@ async function decryptLarge(collect: boolean): Promise<number> {
 }
 
 /** The encrypted 500 MB file read whole through the range server, as a lecture played through. */
-async function readLargeByRange(): Promise<number> {
+async function readLargeByRange(
+  tuning: { pieceBytes?: number; maxPieceBytes?: number } = {},
+): Promise<number> {
   const file = await docs.file('large~0~bench.mp4.enc');
-  return time(() => readByRange(file));
+  return time(() => readByRange(file, tuning));
+}
+
+/** Range decryption of the same bytes from an OPFS file, with the server's tuning varied. */
+async function rangeVariants(
+  megabytes: number,
+  runs: number,
+  variants: Array<{ pieceBytes?: number; maxPieceBytes?: number }>,
+) {
+  const key = await importVideoKey(KEY, IV);
+  const plain = randomBytes(megabytes * MB);
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-CBC', iv: key.iv }, key.key, plain),
+  );
+  await docs.write('range~0~bench.mp4.enc', sealed);
+  const file = await docs.file('range~0~bench.mp4.enc');
+  const blob = new Blob([sealed]);
+  const raw: number[] = [];
+  const out = variants.map(() => ({ opfs: [] as number[], blob: [] as number[] }));
+  for (let i = 0; i < runs; i++) {
+    raw.push(
+      await time(() => crypto.subtle.decrypt({ name: 'AES-CBC', iv: key.iv }, key.key, sealed)),
+    );
+    for (const [v, tuning] of variants.entries()) {
+      out[v]!.opfs.push(await time(() => readByRange(file, tuning)));
+      out[v]!.blob.push(await time(() => readByRange(blob, tuning)));
+    }
+  }
+  await docs.delete('range~0~bench.mp4.enc');
+  return {
+    raw: median(raw),
+    variants: out.map((o) => ({ opfs: median(o.opfs), blob: median(o.blob) })),
+  };
 }
 
 async function cleanUp(): Promise<void> {
@@ -149,6 +193,14 @@ async function cleanUp(): Promise<void> {
 }
 
 Object.assign(window, {
-  bench: { throughput, prepareLargeFile, encryptLarge, decryptLarge, readLargeByRange, cleanUp },
+  bench: {
+    throughput,
+    rangeVariants,
+    prepareLargeFile,
+    encryptLarge,
+    decryptLarge,
+    readLargeByRange,
+    cleanUp,
+  },
 });
 document.title = 'ready';

@@ -1,7 +1,10 @@
 /**
- * Offline lectures in Chromium: throughput of the chunked video cipher as a share of one raw
- * WebCrypto call on the same bytes, and the renderer's extra memory (resident set, read from
- * /proc beside the run) while a 500 MB file is encrypted and then decrypted through OPFS.
+ * Offline lectures in Chromium: throughput of the chunked video cipher and of range decryption
+ * as a share of one raw WebCrypto call on the same bytes, and the renderer's extra memory
+ * (resident set, read from /proc beside the run) while a 500 MB file is encrypted, decrypted
+ * and played by range through OPFS. The same page is built twice, over this tree's code and
+ * over a base revision's (BENCH_MEDIA_BASE, main by default), and both run in one browser,
+ * one after the other, so every line is printed beside the base's figure.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,18 +15,26 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../chromium';
+import { baseTree, REPO_ROOT } from './base-revision';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 
-async function buildPage(dir: string): Promise<void> {
+/** The page and its worker over the code of `srcRoot`, as `<name>.js` and `<name>-worker.js`. */
+async function buildPage(dir: string, srcRoot: string, name: string): Promise<void> {
+  const src = join(srcRoot, 'src');
   for (const [entry, file] of [
-    ['offline-crypto-page.ts', 'bench.js'],
-    ['offline-crypto-worker.ts', 'bench-worker.js'],
+    ['offline-crypto-page.ts', `${name}.js`],
+    ['offline-crypto-worker.ts', `${name}-worker.js`],
   ] as const) {
     await build({
       configFile: false,
       logLevel: 'warn',
-      resolve: { alias: { '@': join(HERE, '..', '..', 'src') } },
+      resolve: {
+        alias: [
+          { find: /^@\//, replacement: `${src}/` },
+          { find: /^\.\.\/\.\.\/src\//, replacement: `${src}/` },
+        ],
+      },
       build: {
         outDir: dir,
         emptyOutDir: false,
@@ -36,15 +47,25 @@ async function buildPage(dir: string): Promise<void> {
 
 function serve(dir: string): Promise<{ url: string; close(): void }> {
   const server = createServer((req, res) => {
-    if (req.url === '/bench.js' || req.url === '/bench-worker.js') {
-      void readFile(join(dir, req.url.slice(1))).then((b) => {
-        res.writeHead(200, { 'content-type': 'text/javascript' });
-        res.end(b);
-      });
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.endsWith('.js')) {
+      void readFile(join(dir, url.pathname.slice(1))).then(
+        (b) => {
+          res.writeHead(200, { 'content-type': 'text/javascript' });
+          res.end(b);
+        },
+        () => {
+          res.writeHead(404);
+          res.end();
+        },
+      );
       return;
     }
+    const script = url.searchParams.get('tree') === 'base' ? 'base' : 'bench';
     res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>loading</title><script type="module" src="/bench.js"></script>');
+    res.end(
+      `<!doctype html><title>loading</title><script type="module" src="/${script}.js"></script>`,
+    );
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -139,14 +160,57 @@ async function extraMemory(
 
 const MiB = 1024 * 1024;
 const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
+const mb = (bytes: number) => `+${(bytes / MiB).toFixed(1)} MB`;
+
+interface Tuning {
+  maxPieceBytes?: number;
+  pieceBytes?: number;
+}
+
+type Throughput = Record<
+  'rawEnc' | 'chunkEnc' | 'rawDec' | 'chunkDec' | 'rangeDec' | 'rangeOpfs',
+  number
+>;
+
+type Bench = {
+  throughput(mb: number, runs: number): Promise<Throughput>;
+  readLargeByRange(tuning?: Tuning): Promise<number>;
+  prepareLargeFile(mb: number): Promise<void>;
+  encryptLarge(): Promise<number>;
+  decryptLarge(collect: boolean): Promise<number>;
+  cleanUp(): Promise<void>;
+  rangeVariants(
+    mb: number,
+    runs: number,
+    variants: Tuning[],
+  ): Promise<{ raw: number; variants: Array<{ opfs: number; blob: number }> }>;
+};
+
+export interface OfflineCryptoFigures {
+  /** Range decryption (the range server, from OPFS) as a share of one raw call. */
+  rangeShare: number;
+  /** The same from a blob in memory. */
+  rangeBlobShare: number;
+  /** Peak extra renderer memory playing 500 MB by range, and encrypting it (a download). */
+  playedBytes: number;
+  encryptBytes: number;
+}
 
 export async function runOfflineCryptoBench(
-  options: { throughputMb?: number; largeMb?: number } = {},
-): Promise<void> {
+  options: {
+    throughputMb?: number;
+    largeMb?: number;
+    /** Tunings of the range server to compare (pieceBytes, maxPieceBytes) instead of the run. */
+    variants?: Tuning[];
+  } = {},
+): Promise<{ ours: OfflineCryptoFigures; base: OfflineCryptoFigures } | null> {
   const throughputMb = options.throughputMb ?? 64;
   const largeMb = options.largeMb ?? 500;
+  const base = baseTree(process.env.BENCH_MEDIA_BASE ?? 'main');
   const dir = await mkdtemp(join(tmpdir(), 'velqa-bench-'));
-  const server = await buildPage(dir).then(() => serve(dir));
+  await buildPage(dir, REPO_ROOT, 'bench');
+  await buildPage(dir, base.root, 'base');
+  const server = await serve(dir);
   // A persistent profile: OPFS is then on disk, as on the phone.
   const profile = await mkdtemp(join(tmpdir(), 'velqa-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -157,74 +221,145 @@ export async function runOfflineCryptoBench(
   try {
     const root = browserPid(profile);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
-    await page.waitForFunction(() => document.title === 'ready');
-
-    type Bench = {
-      throughput(
-        mb: number,
-        runs: number,
-      ): Promise<Record<'rawEnc' | 'chunkEnc' | 'rawDec' | 'chunkDec' | 'rangeDec', number>>;
-      readLargeByRange(): Promise<number>;
-      prepareLargeFile(mb: number): Promise<void>;
-      encryptLarge(): Promise<number>;
-      decryptLarge(collect: boolean): Promise<number>;
-      cleanUp(): Promise<void>;
+    const open = async (tree: 'ours' | 'base') => {
+      await page.goto(tree === 'base' ? `${server.url}?tree=base` : server.url);
+      await page.waitForFunction(() => document.title === 'ready');
     };
-    const t = await page.evaluate(
-      ({ mb }) => (window as unknown as { bench: Bench }).bench.throughput(mb, 5),
-      { mb: throughputMb },
-    );
-    console.log(
-      `\noffline lectures: chunked AES-256-CBC vs one raw WebCrypto call, ${throughputMb} MB in Chromium (median of 5)`,
-    );
-    console.log(
-      `  encrypt: raw ${t.rawEnc.toFixed(0)} ms, chunked ${t.chunkEnc.toFixed(0)} ms: throughput ${pct(t.rawEnc / t.chunkEnc)} of raw (goal ≥ 70 %)`,
-    );
-    console.log(
-      `  decrypt: raw ${t.rawDec.toFixed(0)} ms, chunked ${t.chunkDec.toFixed(0)} ms: throughput ${pct(t.rawDec / t.chunkDec)} of raw (goal ≥ 70 %)`,
-    );
-    console.log(
-      `  decrypt by range (the service worker's pieces of 256 KiB growing to 1 MiB, from a blob): ${t.rangeDec.toFixed(0)} ms: throughput ${pct(t.rawDec / t.rangeDec)} of raw (goal ≥ 70 %)`,
-    );
+    const call = <T>(fn: (bench: Bench, arg: never) => Promise<T>, arg?: unknown): Promise<T> =>
+      page.evaluate(
+        ({ source, arg }) => {
+          const f = new Function('bench', 'arg', `return (${source})(bench, arg)`) as (
+            b: unknown,
+            a: unknown,
+          ) => Promise<T>;
+          return f((window as unknown as { bench: Bench }).bench, arg);
+        },
+        { source: fn.toString(), arg },
+      );
 
-    await page.evaluate(
-      ({ mb }) => (window as unknown as { bench: Bench }).bench.prepareLargeFile(mb),
-      { mb: largeMb },
-    );
-    const gc = () => page.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.());
-    await gc();
-    const enc = await extraMemory(root, () =>
-      page.evaluate(() => (window as unknown as { bench: Bench }).bench.encryptLarge()),
-    );
-    await gc();
-    const dec = await extraMemory(root, () =>
-      page.evaluate(() => (window as unknown as { bench: Bench }).bench.decryptLarge(false)),
-    );
-    await gc();
-    const held = await extraMemory(root, () =>
-      page.evaluate(() => (window as unknown as { bench: Bench }).bench.decryptLarge(true)),
-    );
-    await gc();
-    const ranged = await extraMemory(root, () =>
-      page.evaluate(() => (window as unknown as { bench: Bench }).bench.readLargeByRange()),
-    );
-    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.cleanUp());
+    if (options.variants) {
+      await open('ours');
+      const v = await call(
+        (b, a: { mb: number; variants: Tuning[] }) => b.rangeVariants(a.mb, 5, a.variants),
+        { mb: throughputMb, variants: options.variants },
+      );
+      console.log(`\nrange server tunings, ${throughputMb} MB, raw decrypt ${v.raw.toFixed(0)} ms`);
+      for (const [i, t] of options.variants.entries()) {
+        const r = v.variants[i]!;
+        console.log(
+          `  ${JSON.stringify(t)}: OPFS ${r.opfs.toFixed(0)} ms (${pct(v.raw / r.opfs)}), blob ${r.blob.toFixed(0)} ms (${pct(v.raw / r.blob)})`,
+        );
+      }
+      await call((b, a: number) => b.prepareLargeFile(a), largeMb);
+      await call((b) => b.encryptLarge());
+      for (const t of options.variants) {
+        await call(async () => (globalThis as unknown as { gc?: () => void }).gc?.());
+        const m = await extraMemory(root, () => call((b, a: Tuning) => b.readLargeByRange(a), t));
+        console.log(
+          `  ${JSON.stringify(t)}: ${largeMb} MB played by range ${mb(m.extra)}, ${m.ms.toFixed(0)} ms`,
+        );
+      }
+      await call((b) => b.cleanUp());
+      return null;
+    }
+
+    // Throughput: the base first, then this tree, twice over; the median of each tree's runs.
+    const runs: Record<'ours' | 'base', Throughput[]> = { ours: [], base: [] };
+    for (let round = 0; round < 2; round++) {
+      for (const tree of ['base', 'ours'] as const) {
+        await open(tree);
+        runs[tree].push(await call((b, a: number) => b.throughput(a, 3), throughputMb));
+      }
+    }
+    const med = (tree: 'ours' | 'base', k: keyof Throughput) => {
+      const xs = runs[tree].map((r) => r[k]).sort((a, b) => a - b);
+      return xs[Math.floor(xs.length / 2)] as number;
+    };
+    const share = (tree: 'ours' | 'base', k: keyof Throughput) =>
+      med(tree, 'rawDec') / med(tree, k);
+
+    // Memory: one 500 MB file in OPFS (shared by both pages: same origin), each tree in turn.
+    await open('ours');
+    await call((b, a: number) => b.prepareLargeFile(a), largeMb);
+    const gc = () => call(async () => (globalThis as unknown as { gc?: () => void }).gc?.());
+    const memory = {
+      ours: { enc: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
+      base: { enc: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
+    };
+    for (const tree of ['base', 'ours'] as const) {
+      await open(tree);
+      await gc();
+      const enc = await extraMemory(root, () => call((b) => b.encryptLarge()));
+      await gc();
+      const dec = await extraMemory(root, () => call((b) => b.decryptLarge(false)));
+      await gc();
+      const held = await extraMemory(root, () => call((b) => b.decryptLarge(true)));
+      await gc();
+      const played = await extraMemory(root, () => call((b) => b.readLargeByRange()));
+      memory[tree] = {
+        enc: enc.extra,
+        dec: dec.extra,
+        held: held.extra,
+        played: played.extra,
+        playedMs: played.ms,
+      };
+      // The next tree starts from the same plain file.
+      await call((b) => b.cleanUp());
+      await call((b, a: number) => b.prepareLargeFile(a), largeMb);
+    }
+    await call((b) => b.cleanUp());
+
+    const line = (what: string, ours: string, baseFigure: string, goal: string) =>
+      console.log(`  ${what}: ${ours}   (${base.commit}: ${baseFigure}; goal ${goal})`);
     console.log(
-      `  ${largeMb} MB through OPFS, renderer resident memory above its baseline (goal ≤ 32 MB):`,
+      `\noffline lectures: AES-256-CBC in Chromium, ${throughputMb} MB against one raw WebCrypto call on the same bytes (median of 6)`,
     );
-    console.log(
-      `    encrypt: +${(enc.extra / MiB).toFixed(1)} MB peak, ${enc.ms.toFixed(0)} ms (${((largeMb / enc.ms) * 1000).toFixed(0)} MB/s)`,
+    line(
+      'encrypt in pieces',
+      pct(med('ours', 'rawEnc') / med('ours', 'chunkEnc')),
+      pct(med('base', 'rawEnc') / med('base', 'chunkEnc')),
+      '≥ 70 %',
     );
-    console.log(
-      `    decrypt: +${(dec.extra / MiB).toFixed(1)} MB peak, ${dec.ms.toFixed(0)} ms (${((largeMb / dec.ms) * 1000).toFixed(0)} MB/s)`,
+    line(
+      'decrypt in pieces',
+      pct(share('ours', 'chunkDec')),
+      pct(share('base', 'chunkDec')),
+      '≥ 70 %',
     );
-    console.log(
-      `    decrypt, garbage collected after every piece: +${(held.extra / MiB).toFixed(1)} MB peak (what the code itself holds)`,
+    line(
+      "decrypt by range, the service worker's pieces read from an OPFS file",
+      `${med('ours', 'rangeOpfs').toFixed(0)} ms, ${pct(share('ours', 'rangeOpfs'))} of raw (raw ${med('ours', 'rawDec').toFixed(0)} ms)`,
+      `${med('base', 'rangeOpfs').toFixed(0)} ms, ${pct(share('base', 'rangeOpfs'))} of raw (raw ${med('base', 'rawDec').toFixed(0)} ms)`,
+      '≥ 70 %',
     );
-    console.log(
-      `    played by range (every byte through the range server, no copy): +${(ranged.extra / MiB).toFixed(1)} MB peak, ${ranged.ms.toFixed(0)} ms (${((largeMb / ranged.ms) * 1000).toFixed(0)} MB/s)`,
+    line(
+      'decrypt by range, from a blob in memory',
+      `${pct(share('ours', 'rangeDec'))} of raw`,
+      `${pct(share('base', 'rangeDec'))} of raw`,
+      '≥ 70 %',
     );
+    console.log(`  ${largeMb} MB through OPFS, renderer resident memory above its baseline:`);
+    line('  encrypt (a download)', mb(memory.ours.enc), mb(memory.base.enc), '≤ +32 MB');
+    line(
+      '  played by range, every byte at full speed',
+      `${mb(memory.ours.played)} in ${memory.ours.playedMs.toFixed(0)} ms`,
+      `${mb(memory.base.played)} in ${memory.base.playedMs.toFixed(0)} ms`,
+      '≤ +32 MB',
+    );
+    line('  whole-file decryption (the old path)', mb(memory.ours.dec), mb(memory.base.dec), '—');
+    line(
+      '  the same, collected after every piece',
+      mb(memory.ours.held),
+      mb(memory.base.held),
+      '—',
+    );
+    const figures = (tree: 'ours' | 'base'): OfflineCryptoFigures => ({
+      rangeShare: share(tree, 'rangeOpfs'),
+      rangeBlobShare: share(tree, 'rangeDec'),
+      playedBytes: memory[tree].played,
+      encryptBytes: memory[tree].enc,
+    });
+    return { ours: figures('ours'), base: figures('base') };
   } finally {
     await context.close();
     server.close();

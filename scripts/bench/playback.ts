@@ -1,8 +1,7 @@
 /**
  * Playback in Chromium against the emulator's demo media, on the playback screens' test page:
- * opening a cached 10 MB PDF beside opening the same PDF from memory, the cache's AES-CTR
- * decryption beside raw WebCrypto, the lecture start, and how far the separate audio stream
- * strays from the picture.
+ * the PDF cache's AES-CTR decryption beside raw WebCrypto, the lecture start, and how far the
+ * separate audio stream strays from the picture. (Opening a cached PDF: pdf-first-page.ts.)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,24 +17,6 @@ const ROOT = join(import.meta.dirname, '..', '..');
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** Clicks `button` and resolves with the milliseconds until the first page's canvas has ink. */
-function clickToFirstPage(page: Page, button: string): Promise<number> {
-  return page.evaluate(async (name) => {
-    const target = [...document.querySelectorAll('button')].find((b) => b.textContent === name);
-    if (!target) throw new Error(`no button ${name}`);
-    const t0 = performance.now();
-    target.click();
-    for (;;) {
-      await new Promise(requestAnimationFrame);
-      const c = document.querySelector<HTMLCanvasElement>('[data-page="1"] canvas');
-      if (!c || c.width === 0) continue;
-      const ctx = c.getContext('2d');
-      const row = ctx?.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
-      if (row?.some((v, i) => i % 4 === 3 && v !== 0)) return performance.now() - t0;
-    }
-  }, button);
 }
 
 async function back(page: Page, waitFor: string): Promise<void> {
@@ -66,27 +47,6 @@ export async function runPlaybackBench(runs = 7): Promise<void> {
     const link = 'https://youtu.be/demoLect001';
     await page.goto(`${emu.url}/?${new URLSearchParams({ pdf: pdfUrl, link })}`);
     await page.getByRole('button', { name: 'pdf', exact: true }).waitFor();
-
-    // First opening downloads and writes the cache file; every later one opens it.
-    await clickToFirstPage(page, 'pdf');
-    await back(page, 'pdf');
-    await page.evaluate((u) => (window as never as Bench).velqaBench.prefetch(u), pdfUrl);
-    const cached: number[] = [];
-    const fromMemory: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      cached.push(await clickToFirstPage(page, 'pdf'));
-      await back(page, 'pdf');
-      fromMemory.push(await clickToFirstPage(page, 'memory'));
-      await back(page, 'pdf');
-    }
-    const c = median(cached);
-    const m = median(fromMemory);
-    console.log(
-      `\nPDF viewer, ${(pdf.length / 1048576).toFixed(1)} MB, route push to first page painted (median of ${runs})`,
-    );
-    console.log(`  cached (read by range, decrypting what pdf.js asks): ${c.toFixed(0)} ms`);
-    console.log(`  same PDF from memory, no cache:                      ${m.toFixed(0)} ms`);
-    console.log(`  cached vs memory: ×${(c / m).toFixed(2)}  (goal: ≤ ×1.2)`);
 
     const { raw, ours, cold } = await page.evaluate(
       (n) => (window as never as Bench).velqaBench.decryptRatio(10, n),

@@ -5,6 +5,7 @@ import { runHomeQueriesBench } from './home-queries';
 import { runOfflineCryptoBench } from './offline-crypto';
 import { runOfflineFirstFrameBench } from './offline-first-frame';
 import { runOfflineHomeBench } from './offline-home';
+import { runPdfFirstPageBench } from './pdf-first-page';
 import { runPlaybackBench } from './playback';
 import { runSearchBench } from './search';
 import { runStartUpBench } from './start-up';
@@ -54,6 +55,8 @@ await runHomeDataBench({
 });
 
 await runOfflineHomeBench({ runs: Number(process.env.BENCH_OFFLINE_HOME_RUNS ?? 3) });
+
+await runPdfFirstPageBench(Number(process.env.BENCH_PDF_RUNS ?? 7));
 
 await runPlaybackBench();
 

@@ -48,10 +48,11 @@ const homeLinks: HomeLinks = {
     tap((t) => t.prepareIntroductionVideo(container, link)),
   prepareEntertainmentVideo: (container, link) =>
     tap((t) => t.prepareEntertainmentVideo(container, link)),
-  continueLecture: (container, entry, open) =>
+  continueLecture: (container, entry, screen, open) =>
     tap((t) => {
-      const link = t.continueLecture(container, entry);
-      if (link !== null) open(link);
+      void t.continueLecture(container, entry, screen).then((link) => {
+        if (link !== null) open(link);
+      });
     }),
 };
 

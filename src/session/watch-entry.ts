@@ -11,6 +11,11 @@ export interface WatchEntry {
   readonly updatedAt: number;
   /** For a lecture watched online: what reopens it from the home page. */
   readonly lecture?: WatchedLecture;
+  /**
+   * For a lecture watched from a download: the stored subject and lecture, whose address is the
+   * encrypted file. The home page plays that copy while it is still downloaded.
+   */
+  readonly downloaded?: WatchedLecture;
 }
 
 export interface WatchedLecture {
@@ -45,25 +50,9 @@ export function decodeWatchEntry(key: string, bytes: Uint8Array): WatchEntry | n
   const o = json as Record<string, unknown>;
   if (!finite(o.position) || !finite(o.duration) || !finite(o.updatedAt)) return null;
   if (o.position < 0 || o.duration < 0) return null;
-  let lecture: WatchedLecture | undefined;
-  const l = o.lecture as Record<string, unknown> | undefined;
-  if (l !== undefined) {
-    if (typeof l !== 'object' || l === null || !texts(l.subject) || !texts(l.video)) return null;
-    const v = l.video;
-    if (![v.lecturerNum, v.chapterNum, v.videoUrl, v.time].every((x) => typeof x === 'string')) {
-      return null;
-    }
-    lecture = {
-      subject: l.subject,
-      video: {
-        lecturerNum: v.lecturerNum ?? '',
-        chapterNum: v.chapterNum ?? '',
-        videoUrl: v.videoUrl ?? '',
-        time: v.time ?? '',
-      },
-      byPath: l.byPath === true,
-    };
-  }
+  const lecture = decodeLecture(o.lecture);
+  const downloaded = decodeLecture(o.downloaded);
+  if (lecture === null || downloaded === null) return null;
   return {
     key,
     position: o.position,
@@ -71,6 +60,28 @@ export function decodeWatchEntry(key: string, bytes: Uint8Array): WatchEntry | n
     watched: o.watched === true,
     updatedAt: o.updatedAt,
     ...(lecture ? { lecture } : {}),
+    ...(downloaded ? { downloaded } : {}),
+  };
+}
+
+/** undefined when there is none, null when it is malformed. */
+function decodeLecture(value: unknown): WatchedLecture | undefined | null {
+  if (value === undefined) return undefined;
+  const l = value as Record<string, unknown> | null;
+  if (typeof l !== 'object' || l === null || !texts(l.subject) || !texts(l.video)) return null;
+  const v = l.video;
+  if (![v.lecturerNum, v.chapterNum, v.videoUrl, v.time].every((x) => typeof x === 'string')) {
+    return null;
+  }
+  return {
+    subject: l.subject,
+    video: {
+      lecturerNum: v.lecturerNum ?? '',
+      chapterNum: v.chapterNum ?? '',
+      videoUrl: v.videoUrl ?? '',
+      time: v.time ?? '',
+    },
+    byPath: l.byPath === true,
   };
 }
 

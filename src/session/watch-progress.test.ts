@@ -48,13 +48,17 @@ const lectureOnline = () =>
   watchIdentity({ subject, video: online, link: online.videoUrl, byPath: false });
 
 describe('watch identities', () => {
-  it('gives a lecture one key online and downloaded, and only the online one a way back', () => {
+  it('gives a lecture one key online and downloaded, each with its own way back', () => {
     const a = lectureOnline();
     const b = watchIdentity({ subject, video: offline, link: '', byPath: false });
     expect(a?.key).toBe(b?.key);
     expect(a?.lecture?.video.videoUrl).toBe(online.videoUrl);
     expect(a?.lecture?.subject).toMatchObject({ id: 's1', name: 'كيمياء', year: 'الفرقة الأولى' });
     expect(b?.lecture).toBeUndefined();
+    expect(a?.downloaded).toBeUndefined();
+    // The downloaded copy is found again by its encrypted file, in the stored subject.
+    expect(b?.downloaded?.video.videoUrl).toBe(offline.videoUrl);
+    expect(b?.downloaded?.subject).toMatchObject({ id: 's1', name: 'كيمياء' });
   });
 
   it.each([
@@ -135,6 +139,21 @@ describe('WatchProgress', () => {
     const e = progress.entries.get(lectureKey('s1', online));
     expect(e?.position).toBe(200);
     expect(e?.lecture?.video.videoUrl).toBe(online.videoUrl);
+    expect(e?.downloaded?.video.videoUrl).toBe(offline.videoUrl);
+  });
+
+  it('lists a lecture watched only from a download, and reads its way back from the box again', async () => {
+    const { progress, box } = store();
+    const id = watchIdentity({ subject, video: offline, link: '', byPath: false })!;
+    progress.record(id, 120, 600, { flush: true });
+    const [listed] = lecturesInProgress(progress.entries);
+    expect(listed?.key).toBe(id.key);
+    expect(listed?.lecture).toBeUndefined();
+    await vi.waitFor(async () => expect(await box.get(id.key)).toBeDefined());
+    const fresh = new WatchProgress(async () => box);
+    const read = await fresh.entryOf(id.key);
+    expect(read?.downloaded).toEqual(id.downloaded);
+    expect(lecturesInProgress(fresh.entries).map((e) => e.key)).toEqual([id.key]);
   });
 
   it('lists the last three lectures in progress, newest first, and counts watched ones', () => {

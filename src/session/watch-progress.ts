@@ -80,6 +80,8 @@ export interface WatchIdentity {
   key: string;
   /** Only for a lecture played online: kept so the home page can reopen it. */
   lecture?: WatchedLecture;
+  /** Only for a lecture played from a download: kept so the home page can play that copy. */
+  downloaded?: WatchedLecture;
 }
 
 const timeout = <T>(p: Promise<T>, ms: number): Promise<T> =>
@@ -185,7 +187,9 @@ export class WatchProgress {
     const known = this.#entries.get(identity.key);
     const total = Number.isFinite(duration) && duration > 0 ? duration : (known?.duration ?? 0);
     const watched = (known?.watched ?? false) || (total > 0 && position >= total * WATCHED_SHARE);
+    // Online and downloaded plays of one lecture share the entry; each keeps what reopens it.
     const lecture = identity.lecture ?? known?.lecture;
+    const downloaded = identity.downloaded ?? known?.downloaded;
     const entry: WatchEntry = {
       key: identity.key,
       position,
@@ -193,6 +197,7 @@ export class WatchProgress {
       watched,
       updatedAt: this.now(),
       ...(lecture ? { lecture } : {}),
+      ...(downloaded ? { downloaded } : {}),
     };
     const next = new Map(this.#entries);
     next.set(identity.key, entry);
@@ -280,7 +285,12 @@ export function lecturesInProgress(
   limit = CONTINUE_ROW_SIZE,
 ): WatchEntry[] {
   return [...entries.values()]
-    .filter((e) => e.lecture !== undefined && !e.watched && resumePoint(e) !== null)
+    .filter(
+      (e) =>
+        (e.lecture !== undefined || e.downloaded !== undefined) &&
+        !e.watched &&
+        resumePoint(e) !== null,
+    )
     .sort((a, b) => b.updatedAt - a.updatedAt)
     .slice(0, limit);
 }
@@ -321,21 +331,20 @@ export function watchIdentity(args: {
   const { subject, video, link, byPath } = args;
   if (video && !video.isOverview && subject) {
     const key = lectureKey(subject.id, video);
-    // A downloaded lecture's address is its encrypted file: nothing the home page can open.
-    if (!/^https?:\/\//i.test(video.videoUrl)) return { key };
-    return {
-      key,
-      lecture: {
-        subject: subjectRecord(subject),
-        video: {
-          lecturerNum: video.lecturerNum,
-          chapterNum: video.chapterNum,
-          videoUrl: video.videoUrl,
-          time: video.time,
-        },
-        byPath,
+    const lecture: WatchedLecture = {
+      subject: subjectRecord(subject),
+      video: {
+        lecturerNum: video.lecturerNum,
+        chapterNum: video.chapterNum,
+        videoUrl: video.videoUrl,
+        time: video.time,
       },
+      byPath,
     };
+    // A downloaded lecture's address is its encrypted file: the home page plays that copy.
+    if (!/^https?:\/\//i.test(video.videoUrl))
+      return { key, downloaded: { ...lecture, byPath: false } };
+    return { key, lecture };
   }
   return link ? { key: videoKey(link) } : null;
 }

@@ -30,6 +30,8 @@ export function setUpTestDevice(
     googleSignIn?: GoogleSignInClient;
     /** Facilities the test replaces (an image picker, a clipboard, …). */
     platform?: Partial<PlatformServices>;
+    /** Where the clients send their requests instead of the emulator (a proxy in front of it). */
+    origin?: string;
   } = {},
 ): TestDevice {
   const secureStorage = new MemorySecureStorage();
@@ -40,7 +42,7 @@ export function setUpTestDevice(
   const services = createTestPlatform({ secureStorage, ...options.platform });
   setPlatform(services);
   configureFirebaseForTests({
-    origin: emulator.url,
+    origin: options.origin ?? emulator.url,
     messaging,
     ...(options.googleSignIn && { googleSignIn: options.googleSignIn }),
   });

@@ -23,6 +23,7 @@ import {
   type RouteHandle,
 } from './navigator';
 import type { SnackBarController } from './snack-bar-messenger';
+import { useFocusReturn } from './use-focus-return';
 import { afterFirstScreen } from './after-first-screen';
 import { listenToSystemBackSource } from './system-back';
 
@@ -99,21 +100,7 @@ function PageView(props: {
 }) {
   const { entry, route, covered, interactive, zIndex } = props;
   const theme = useTheme();
-  const box = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
-  const wasInteractive = useRef(interactive);
-  // While a dialog or another page is above it the page is inert, which drops its focus (to the
-  // body). When it is on top again, the control that had focus gets it back. Run after the
-  // closing dialog's own focus restoring, which may name an element that is gone by now.
-  useEffect(() => {
-    const regained = interactive && !wasInteractive.current;
-    wasInteractive.current = interactive;
-    const page = box.current;
-    const target = lastFocused.current;
-    if (!regained || page === null || target === null) return;
-    if (!page.contains(target) || page.contains(document.activeElement)) return;
-    target.focus({ preventScroll: true });
-  }, [interactive]);
+  const focusReturn = useFocusReturn(interactive, true);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -127,13 +114,10 @@ function PageView(props: {
   return (
     <RouteContext.Provider value={entry.handle}>
       <div
-        ref={box}
+        {...focusReturn}
         data-route={route.settings.name ?? ''}
         inert={!interactive}
         style={style}
-        onFocus={(event) => {
-          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
-        }}
       >
         {entry.element}
       </div>

@@ -8,7 +8,7 @@ import { type AuthAccount, type GoogleSignInResult, toAuthAccount } from '../aut
 import { FirebaseConstants } from '../firebase-constants';
 import type { DocumentData } from '../firestore-lite';
 import { gatewayCall } from '../guard';
-import { defaultSourceRead, firestore, serverOnlyRead, userDoc } from './shared';
+import { defaultSourceRead, firestore, serverOnly, userDoc } from './shared';
 
 async function usersDocument(): Promise<DocumentData> {
   const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
@@ -51,7 +51,7 @@ export const accountsGateway = {
 
   /** Writes the user record's fields into the signed-in account's document (set and merge). */
   addUserToFireStore(user: Record<string, string>): Promise<void> {
-    return gatewayCall(async () => {
+    return serverOnly(async () => {
       const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
       await sdk.setDoc(ref, user, { merge: true });
     });
@@ -62,7 +62,7 @@ export const accountsGateway = {
    * device rule at sign-in decides on it, so it never comes from the device.
    */
   getUserData(): Promise<DocumentData> {
-    return serverOnlyRead(usersDocument);
+    return serverOnly(usersDocument);
   },
 
   /** The signed-in account's users document for showing (greeting, profile): default source. */
@@ -72,7 +72,7 @@ export const accountsGateway = {
 
   /** Binds the account to this device: an update, so it fails for a missing document. */
   addDeviceToUser(deviceId: string): Promise<void> {
-    return gatewayCall(async () => {
+    return serverOnly(async () => {
       const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
       await sdk.updateDoc(ref, { deviceId });
     });
@@ -80,7 +80,7 @@ export const accountsGateway = {
 
   /** Stores this device's push token in the signed-in account's document (set and merge). */
   setNotificationToken(token: string): Promise<void> {
-    return gatewayCall(async () => {
+    return serverOnly(async () => {
       const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
       await sdk.setDoc(ref, { tokenNotification: token }, { merge: true });
     });

@@ -3,7 +3,7 @@ import type { DocumentData } from '../firestore-lite';
 import { FirebaseConstants } from '../firebase-constants';
 import { gatewayCall } from '../guard';
 import { forgetSavedReads } from '../read-cache/saved-reads-access';
-import { currentUid, defaultSourceRead, firestore, pathSegment, serverOnlyRead } from './shared';
+import { currentUid, defaultSourceRead, firestore, pathSegment, serverOnly } from './shared';
 
 // The Functions SDK and its client load on first call: only the scanner and account deletion
 // need them.
@@ -32,7 +32,7 @@ export const notificationsGateway = {
 
   /** Sets the read mark of one notification (an update: a missing document fails). */
   markNotificationAsClicked(id: string): Promise<void> {
-    return gatewayCall(async () => {
+    return serverOnly(async () => {
       const uid = currentUid();
       const notificationId = pathSegment(id, 'notification id');
       const { sdk, db } = await firestore();
@@ -44,7 +44,7 @@ export const notificationsGateway = {
 
   /** Reads `sessions/{sessionId}` from the server; null data when there is no such session. */
   getWebSession(sessionId: string): Promise<WebSessionRead> {
-    return serverOnlyRead(async () => {
+    return serverOnly(async () => {
       const callerUid = currentUid();
       const id = pathSegment(sessionId, 'session id');
       const { sdk, db } = await firestore();

@@ -1,7 +1,13 @@
 import { FirebaseConstants } from '../firebase-constants';
 import type { DocumentData } from '../firestore-lite';
-import { gatewayCall } from '../guard';
-import { currentUid, defaultSourceRead, firestore, pathSegment, userDoc } from './shared';
+import {
+  currentUid,
+  defaultSourceRead,
+  firestore,
+  pathSegment,
+  serverOnly,
+  userDoc,
+} from './shared';
 
 /** The Storage object of the signed-in account's profile picture: one per account. */
 export function profilePicturePath(uid: string): string {
@@ -47,7 +53,7 @@ export const profileGateway = {
    * returns its download URL. The users document is not written here.
    */
   uploadProfileImage(picture: Blob): Promise<string> {
-    return gatewayCall(async () => {
+    return serverOnly(async () => {
       const path = profilePicturePath(currentUid());
       const [storage, { getDownloadURL, ref, uploadBytes }] = await Promise.all([
         FirebaseConstants.storage(),
@@ -56,7 +62,7 @@ export const profileGateway = {
       const object = ref(storage, path);
       await uploadBytes(object, picture, { contentType: 'image/jpeg' });
       return getDownloadURL(object);
-    });
+    }, 'upload');
   },
 };
 

@@ -66,11 +66,14 @@ export function withDefaultSource<T extends Record<string, (...args: never[]) =>
   return wrapped as T;
 }
 
-/** A read that only the server may answer; it still ends within the give-up deadline. */
-export function serverOnlyRead<T>(read: () => Promise<T>): Promise<T> {
+/**
+ * A read only the server may answer, or a write: either ends within the give-up deadline (a
+ * silent network fails as offline instead of holding the student for ever); nothing is queued.
+ */
+export function serverOnly<T>(call: () => Promise<T>, kind?: 'upload'): Promise<T> {
   return loadSavedReads().then(
-    (saved) => saved.serverOnly(() => gatewayCall(read)),
-    () => gatewayCall(read),
+    (saved) => saved.serverOnly(() => gatewayCall(call), kind),
+    () => gatewayCall(call),
   );
 }
 

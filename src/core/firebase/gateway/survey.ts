@@ -1,11 +1,10 @@
 import type { DocumentData } from '../firestore-lite';
-import { gatewayCall } from '../guard';
 import {
   cataloguePath,
   defaultSourceRead,
   firestore,
   ids,
-  serverOnlyRead,
+  serverOnly,
   type StudyProfileFields,
   studyProfileOf,
   userDoc,
@@ -18,20 +17,21 @@ export const surveyGateway = {
   },
 
   getUniversityList(faculty: string): Promise<string[]> {
-    return serverOnlyRead(() => ids(`${cataloguePath({ faculty })}/universities`));
+    return serverOnly(() => ids(`${cataloguePath({ faculty })}/universities`));
   },
 
   getYearList(faculty: string, university: string): Promise<string[]> {
-    return serverOnlyRead(() => ids(`${cataloguePath({ faculty, university })}/years`));
+    return serverOnly(() => ids(`${cataloguePath({ faculty, university })}/years`));
   },
 
   getDepartmentList(faculty: string, university: string, year: string): Promise<string[]> {
-    return serverOnlyRead(() => ids(`${cataloguePath({ faculty, university, year })}/departments`));
+    return serverOnly(() => ids(`${cataloguePath({ faculty, university, year })}/departments`));
   },
 
+  /** A write: it fails as offline when the server does not answer in time. */
   saveSurvey(profile: StudyProfileFields): Promise<void> {
     const { faculty, university, year, department } = profile;
-    return gatewayCall(async () => {
+    return serverOnly(async () => {
       const [{ sdk }, ref] = await Promise.all([firestore(), userDoc()]);
       await sdk.setDoc(ref, { faculty, university, year, department }, { merge: true });
     });

@@ -22,7 +22,12 @@ function pending<T>() {
   return { read: () => promise, answer, fail };
 }
 
-const DEADLINES = { savedAfterMs: 1_000, giveUpMs: 10_000, refreshSpacingMs: 5_000 };
+const DEADLINES = {
+  savedAfterMs: 1_000,
+  giveUpMs: 10_000,
+  refreshSpacingMs: 5_000,
+  uploadGiveUpMs: 30_000,
+};
 
 describe('SavedReads', () => {
   let store: MemorySavedReadsStore;

@@ -1,5 +1,5 @@
 import { platform } from '@/core/platform';
-import { FirebaseConstants } from '../firebase-constants';
+import { FirebaseConstants, STORAGE_RETRY_MS } from '../firebase-constants';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
 import { firestoreValues } from './firestore-values';
 import { backendCode } from '../firebase-error-handler';
@@ -12,7 +12,10 @@ import { deviceSavedReadsStore, type SavedReadsStore } from './saved-reads-store
  * after this long, and the server's answer replaces it if it still comes.
  */
 export const SAVED_ANSWER_DEADLINE_MS = 1_000;
-/** How long a read with nothing saved waits for the server before it fails as offline. */
+/**
+ * How long a read with nothing saved, or a write, waits for the server before it fails as
+ * offline.
+ */
 export const SERVER_GIVE_UP_MS = 10_000;
 
 /** The least time between two reloads started by a read that the server answered. */
@@ -81,6 +84,8 @@ export class SavedReads {
       savedAfterMs: SAVED_ANSWER_DEADLINE_MS,
       giveUpMs: SERVER_GIVE_UP_MS,
       refreshSpacingMs: REFRESH_SPACING_MS,
+      /** A picture upload may need longer than a document write on a slow connection. */
+      uploadGiveUpMs: STORAGE_RETRY_MS,
     },
   ) {
     this.#store = store;
@@ -243,15 +248,19 @@ export class SavedReads {
   }
 
   /**
-   * A read that must come from the server ("server only"): it never answers from the device, and
-   * fails as offline when the server has not answered within the give-up deadline.
+   * A read that must come from the server ("server only"), or a write: it never answers from
+   * the device, and fails as offline when the server has not answered within the give-up
+   * deadline (the upload deadline for `'upload'`). Nothing is kept to be sent later.
    */
-  serverOnly<T>(serverRead: () => Promise<T>): Promise<T> {
+  serverOnly<T>(serverRead: () => Promise<T>, kind?: 'upload'): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.#failedUnreachable = true;
-        reject(new NoInternetConnectionHandler('none'));
-      }, this.deadlines.giveUpMs);
+      const timer = setTimeout(
+        () => {
+          this.#failedUnreachable = true;
+          reject(new NoInternetConnectionHandler('none'));
+        },
+        kind === 'upload' ? this.deadlines.uploadGiveUpMs : this.deadlines.giveUpMs,
+      );
       serverRead().then(
         (value) => {
           clearTimeout(timer);

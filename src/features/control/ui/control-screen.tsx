@@ -15,6 +15,7 @@ import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { platform } from '@/core/platform';
 import { useNavigation, usePopGuard } from '@/core/routing';
 import { afterFirstScreen } from '@/core/routing/after-first-screen';
+import { useFocusReturn } from '@/core/routing/use-focus-return';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { PageLoading } from '@/core/widgets/loading';
 import { IntroScreen } from '@/features/intro/ui/intro-screen';
@@ -103,12 +104,15 @@ const HIDDEN_LAYER_STYLE: CSSProperties = { ...LAYER_STYLE, visibility: 'hidden'
 /**
  * One page in its own scrolling layer; hidden ones keep their place and scroll. A plain element
  * with fixed style objects: showing or hiding a layer changes one property, with no style rules
- * to build or insert while the tap waits for its frame.
+ * to build or insert while the tap waits for its frame. Shown again (back from a subject's
+ * details), it gives the focus back to the control that had it when the focus fell to the document.
  */
 function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages }) {
   const { shown, content, pages } = props;
+  const focusReturn = useFocusReturn(shown);
   return (
     <div
+      {...focusReturn}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       data-tab-page={content.kind}

@@ -110,6 +110,8 @@ export function DetailsScreen({ subject }: { subject: SubjectModel }) {
           <IconButton
             edge="start"
             aria-label={DetailsTexts.back}
+            // The page opens with the focus on its way back: the card that opened it is hidden.
+            autoFocus
             onClick={() => leaveDetails(container)}
           >
             {rtl ? <ArrowForward /> : <ArrowBack />}

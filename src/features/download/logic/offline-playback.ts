@@ -47,20 +47,21 @@ export function offlineSubjectModel(subject: DownloadSubjectModel): SubjectModel
 }
 
 /**
- * Plays the first video of a downloaded subject: the shared player takes its address, the
- * video becomes the selection (the mini player shows from now on, at full height) and the video
- * list starts highlighted at its first row.
+ * Plays a video of a downloaded subject (its first, or row `row` of its list): the shared player
+ * takes its address, the video becomes the selection (the mini player shows from now on, at full
+ * height) and the video list is highlighted at its row.
  */
 export function handOfflineVideoToPlayer(
   container: ProviderContainer,
   address: string,
   video: VideoModel,
+  row = 0,
 ): void {
   container.readNotifier(podPlayerControllerProvider).loadVideoFromFile(address);
   container.readNotifier(selectedVideoProvider).set(video);
-  setRememberedVideoIndex(0);
+  setRememberedVideoIndex(row);
   if (container.exists(selectedVideoIndexProvider)) {
-    container.readNotifier(selectedVideoIndexProvider).set(0);
+    container.readNotifier(selectedVideoIndexProvider).set(row);
   }
   // The panel appears only now that a video is selected; it opens at full height.
   container.readNotifier(miniPlayerControllerProvider).expand();
@@ -70,15 +71,17 @@ export function handOfflineVideoToPlayer(
  * Offline playback of a downloaded subject (a tap on its card): the subject and its downloaded
  * videos become the open subject, the mini player opens, and the first video is got ready to
  * play from its encrypted file while the overlay shows how far that is. A failure removes the overlay
- * and tells the student. Only the latest tap may reach the player.
+ * and tells the student. Only the latest tap may reach the player. `row` plays another of its
+ * downloaded videos instead of the first (the home page's continue row).
  */
 export function openDownloadedSubject(
   container: ProviderContainer,
   subject: DownloadSubjectModel,
   screen: Navigator,
+  row = 0,
 ): void {
   const downloaded = subject.downloadedVideos;
-  const first = downloaded[0];
+  const first = downloaded[row];
   if (first === undefined) return;
   const progress = container.readNotifier(decryptionProgressProvider);
   const inProgress = container.readNotifier(downloadInProgressProvider);
@@ -108,7 +111,7 @@ export function openDownloadedSubject(
     onProgress: (percent) => progress.set(percent),
     onFile: (address) => {
       inProgress.set(false);
-      handOfflineVideoToPlayer(container, address, videos[0] as VideoModel);
+      handOfflineVideoToPlayer(container, address, videos[row] as VideoModel, row);
     },
     onError: () => {
       inProgress.set(false);

@@ -1,4 +1,5 @@
 import { provider, type ProviderContainer, suppliedByTheApp } from '@/core/state';
+import type { Navigator } from '@/core/routing';
 import type { SubjectModel } from '@/domain/subject-model';
 import type { WatchEntry } from '@/session/watch-entry';
 import type { AdditionalMaterial } from '../data/models/additional-material';
@@ -19,12 +20,14 @@ export interface HomeLinks {
   /** An entertainment video, played like the introduction video. */
   prepareEntertainmentVideo(container: ProviderContainer, link: string): void;
   /**
-   * A lecture of the continue row: its subject's details open in the home tab, and `open` is
-   * given the link of the lecture page to push, which then starts where the student stopped.
+   * A lecture of the continue row: its downloaded copy plays in the mini player, or its
+   * subject's details open in the home tab and `open` is given the link of the lecture page to
+   * push; either starts where the student stopped. `screen` shows what goes wrong.
    */
   continueLecture(
     container: ProviderContainer,
     entry: WatchEntry,
+    screen: Navigator,
     open: (link: string) => void,
   ): void;
 }

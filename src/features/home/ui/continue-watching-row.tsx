@@ -32,7 +32,7 @@ function ContinueCard({ entry }: { entry: WatchEntry }) {
       width={w(210)}
       describedBy={describedBy}
       onClick={() => {
-        container.read(homeLinksProvider).continueLecture(container, entry, (link) => {
+        container.read(homeLinksProvider).continueLecture(container, entry, navigator, (link) => {
           void navigator.pushNamed('/textNewVideoPlayer', link);
         });
       }}

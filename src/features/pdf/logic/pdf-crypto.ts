@@ -90,10 +90,21 @@ export class WorkerPdfCrypto implements PdfCrypto {
   }
 }
 
+/** Imported once per key text for the session: every opened PDF would import it again. */
+const importedKeys = new Map<string, Promise<CryptoKey>>();
+
+function cacheKey(keyText: string): Promise<CryptoKey> {
+  let key = importedKeys.get(keyText);
+  if (key === undefined) {
+    key = importCacheKey(keyText);
+    importedKeys.set(keyText, key);
+    key.catch(() => importedKeys.delete(keyText));
+  }
+  return key;
+}
+
 /** The same work on the calling thread (tests, and where workers are unavailable). */
 export class InlinePdfCrypto implements PdfCrypto {
-  #key: Promise<CryptoKey> | null = null;
-
   constructor(private readonly keyText: string) {}
 
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
@@ -109,7 +120,6 @@ export class InlinePdfCrypto implements PdfCrypto {
   }
 
   #cryptoKey(): Promise<CryptoKey> {
-    this.#key ??= importCacheKey(this.keyText);
-    return this.#key;
+    return cacheKey(this.keyText);
   }
 }

@@ -64,6 +64,32 @@ describe('a cached PDF read by range', () => {
     }
   });
 
+  it.each([
+    ['shorter than the first bytes', 40_001],
+    ['just longer than the first and last bytes together', HEAD_BYTES + TAIL_BYTES + 33],
+    ['an empty PDF', 0],
+  ])('opens a file %s, reading each byte once', async (_, size) => {
+    const plain = new Uint8Array(randomBytes(size));
+    const iv = new Uint8Array(randomBytes(16));
+    const documents = new MemoryDocumentsDirectory();
+    await documents.write('x_encrypted', cacheFile(plain, iv));
+    const { dir, read } = counting(documents);
+    const source = await cachedPdfSource(dir, 'x_encrypted', await importCacheKey(KEY));
+    expect(source.length).toBe(size);
+    const headEnd = Math.min(size, HEAD_BYTES);
+    expect(Buffer.from(source.head).equals(Buffer.from(plain.subarray(0, headEnd)))).toBe(true);
+    expect(read()).toBeLessThanOrEqual(size + 16);
+    const tailAt = Math.max(0, size - TAIL_BYTES);
+    const last = await source.read(tailAt, size);
+    expect(Buffer.from(last).equals(Buffer.from(plain.subarray(tailAt)))).toBe(true);
+    const middle = await source.read(Math.floor(size / 3), Math.floor(size / 2));
+    expect(
+      Buffer.from(middle).equals(
+        Buffer.from(plain.subarray(Math.floor(size / 3), Math.floor(size / 2))),
+      ),
+    ).toBe(true);
+  });
+
   it('refuses a file shorter than its vector', async () => {
     const documents = new MemoryDocumentsDirectory();
     await documents.write('x_encrypted', new Uint8Array(9));

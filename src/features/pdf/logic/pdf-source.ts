@@ -1,5 +1,11 @@
 import type { DocumentsDirectory } from '@/core/platform';
-import { blobReader, decryptCtrRange } from '@/core/crypto/byte-ranges';
+import {
+  BLOCK,
+  blobReader,
+  type ByteReader,
+  decryptCtrRange,
+  readExactly,
+} from '@/core/crypto/byte-ranges';
 import { IV_LENGTH } from '@/core/pdf-cache/pdf-cache-crypto';
 
 /**
@@ -45,14 +51,31 @@ export async function cachedPdfSource(
   const file = await documents.file(name);
   if (file.size < IV_LENGTH) throw new Error('cache file is shorter than its vector');
   const length = file.size - IV_LENGTH;
-  const iv = new Uint8Array(await file.slice(length).arrayBuffer());
   const reader = blobReader(file);
-  const decrypt = (begin: number, end: number) =>
-    decryptCtrRange(key, iv, reader, length, { start: begin, end: Math.min(end, length) });
   const tailAt = Math.max(0, length - TAIL_BYTES);
+  // CTR reads from the start of a block.
+  const tailFrom = tailAt - (tailAt % BLOCK);
+  const headEnd = Math.min(length, HEAD_BYTES);
+  // The vector is read with the end, and the start at the same time: two reads at once, not
+  // three one after the other (a small file is read whole, once).
+  const [start, end] =
+    headEnd >= tailFrom
+      ? [null, await readExactly(reader, 0, file.size)]
+      : await Promise.all([
+          readExactly(reader, 0, headEnd),
+          readExactly(reader, tailFrom, file.size - tailFrom),
+        ]);
+  const endAt = start === null ? 0 : tailFrom;
+  const iv = end.slice(end.length - IV_LENGTH);
+  const held =
+    (at: number, bytes: Uint8Array): ByteReader =>
+    async (from, n) =>
+      bytes.subarray(from - at, from - at + n);
+  const decrypt = (begin: number, stop: number, from: ByteReader = reader) =>
+    decryptCtrRange(key, iv, from, length, { start: begin, end: Math.min(stop, length) });
   const [head, tail] = await Promise.all([
-    decrypt(0, Math.min(length, HEAD_BYTES)),
-    decrypt(tailAt, length),
+    decrypt(0, headEnd, start === null ? held(0, end) : held(0, start)),
+    decrypt(tailAt, length, held(endAt, end)),
   ]);
   const read = async (begin: number, end: number) => {
     const stop = Math.min(end, length);

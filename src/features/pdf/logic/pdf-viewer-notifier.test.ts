@@ -70,6 +70,25 @@ function setUp(fetchFn: typeof fetch, documents = new MemoryDocumentsDirectory()
 }
 
 describe('opening a PDF', () => {
+  it('starts the encryption worker ahead for a download only, never for a cached file', async () => {
+    const crypto = new InlinePdfCrypto(KEY);
+    const prepare = vi.fn();
+    Object.assign(crypto, { prepare });
+    const documents = new MemoryDocumentsDirectory();
+    const open = () =>
+      new PdfViewerNotifier({
+        documents,
+        crypto,
+        fetch: scriptedFetch({}).fn,
+        wait: async () => undefined,
+      }).loadPdfDocument(ADDRESS);
+    await open();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await open();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(await documents.exists(await cacheFileName(ADDRESS))).toBe(true);
+  });
+
   it('downloads, shows it from memory, keeps only an encrypted cache file', async () => {
     const net = scriptedFetch({});
     const { notifier, documents, seen } = setUp(net.fn);

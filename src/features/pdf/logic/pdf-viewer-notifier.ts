@@ -110,8 +110,6 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
       this.#set({ loading: false, errorMessage: PDF_MESSAGES.unknown });
       return true;
     }
-    // The worker starts while the cache file is looked up and read.
-    this.deps.crypto.prepare?.();
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       if (!this.#shown) return true;
       this.#set({ loading: true, errorMessage: null });
@@ -120,6 +118,8 @@ export class PdfViewerNotifier extends StateNotifier<PdfViewerState> {
         if (await this.deps.documents.exists(cacheFile)) {
           await this.loadFromFile(cacheFile);
         } else {
+          // The encryption worker starts while the PDF downloads (a cached file needs none).
+          this.deps.crypto.prepare?.();
           await this.downloadAndSaveFile(address, cacheFile);
           await this.#cleanUp();
         }

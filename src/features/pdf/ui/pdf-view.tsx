@@ -28,8 +28,12 @@ function pdfWorker(): PDFWorker | undefined {
 }
 pdfWorker();
 
-/** Pieces pdf.js asks a cached file for: a page needs a few of them, not the whole file. */
-const RANGE_CHUNK = 256 * 1024;
+/**
+ * Pieces pdf.js asks a cached file for: a page needs a few of them, not the whole file. Before
+ * the document opens pdf.js visits every page's dictionary, one request at a time and spread
+ * over the file, so small pieces keep each of those round trips short.
+ */
+const RANGE_CHUNK = 64 * 1024;
 
 /** Hands pdf.js the ranges it asks for, decrypted from the cache file one at a time. */
 class SourceTransport extends PDFDataRangeTransport {

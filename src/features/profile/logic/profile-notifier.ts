@@ -4,11 +4,11 @@ import { AsyncValue, notifierProvider, StateNotifier } from '@/core/state';
 import { ProfileRepo } from '../data/profile-repo';
 import { type DocumentMap, ProfileState } from './profile-state';
 
-type Section = 'phonesAndAppsLinks' | 'classroomAndStudySchedulesPdf';
+export type ProfileSection = 'phonesAndAppsLinks' | 'classroomAndStudySchedulesPdf';
 
 /** Loads the profile tab's links and timetables once, when it is created. */
 export class ProfileNotifier extends StateNotifier<ProfileState> {
-  readonly #latest: Record<Section, number> = {
+  readonly #latest: Record<ProfileSection, number> = {
     phonesAndAppsLinks: 0,
     classroomAndStudySchedulesPdf: 0,
   };
@@ -31,9 +31,20 @@ export class ProfileNotifier extends StateNotifier<ProfileState> {
     );
   }
 
+  /** Reads a section again at the student's request, showing it loading meanwhile. */
+  retry(section: ProfileSection): Promise<void> {
+    this.state = this.state.copyWith({ [section]: AsyncValue.loading() });
+    return section === 'phonesAndAppsLinks'
+      ? this.getProfileData()
+      : this.getProfileClassroomAndStudySchedulesPdf();
+  }
+
   // The section is not set to loading first (it starts loading); only the latest answer of a
   // section lands, on top of the state current when it arrives.
-  async #load(section: Section, read: () => Promise<FireBaseResult<DocumentMap>>): Promise<void> {
+  async #load(
+    section: ProfileSection,
+    read: () => Promise<FireBaseResult<DocumentMap>>,
+  ): Promise<void> {
     const call = ++this.#latest[section];
     const result = await read();
     if (call !== this.#latest[section]) return;

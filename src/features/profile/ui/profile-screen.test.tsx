@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { settings } from '@/config/settings';
 import { type AccountDeletion, recentLoginRequiredError } from '@/core/firebase/account-deletion';
 import { FirebaseDataSource, getFailure } from '@/core/firebase/firebase-data-source';
+import { getIt } from '@/core/di/service-locator';
+import { FireBaseService } from '@/core/firebase/firebase-service';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import {
   MemoryCrashReporter,
@@ -236,6 +238,69 @@ describe('ProfileScreen', () => {
     } finally {
       if (stored) emu.firestore.set('profile/profile_data', stored);
     }
+  });
+
+  describe.each<{
+    section: string;
+    profile: StudyProfile;
+    fail: () => (() => void) | undefined;
+    mend: () => void;
+    shown: () => boolean;
+  }>([
+    {
+      section: 'the timetables',
+      // A study profile without a university: the read fails until the profile is complete.
+      profile: { faculty: '', university: '', year: '', department: '' },
+      fail: () => undefined,
+      mend: () => emu.firestore.set(`users/${uid}`, { ...DEMO }, { merge: true }),
+      shown: () => hasEntry(ProfileTexts.studySchedules),
+    },
+    {
+      section: 'the links',
+      profile: DEMO,
+      fail: () => {
+        const stored = emu.firestore.get('profile/profile_data');
+        emu.firestore.delete('profile/profile_data');
+        return () => {
+          if (stored) emu.firestore.set('profile/profile_data', stored);
+        };
+      },
+      mend: () => undefined,
+      shown: () => hasEntry(ProfileTexts.support),
+    },
+    {
+      section: 'the student’s name',
+      profile: DEMO,
+      fail: () => {
+        vi.spyOn(getIt.get(FireBaseService), 'getProfileUser').mockRejectedValueOnce(
+          new Error('the server failed'),
+        );
+        return undefined;
+      },
+      mend: () => undefined,
+      shown: () => screen.queryByText('سارة علي') !== null,
+    },
+  ])('when $section could not be read', ({ profile, fail, mend, shown }) => {
+    it('offers a retry that reads it again and shows it', async () => {
+      const restore = fail();
+      let restored = false;
+      try {
+        await openProfile(profile);
+        expect(screen.getByRole('alert').textContent).toBe(unknownError);
+        expect(shown()).toBe(false);
+        const retries = screen.getAllByRole('button', { name: ProfileTexts.retry });
+        expect(retries).toHaveLength(1);
+        if (restore) restore();
+        restored = true;
+        mend();
+        await userEvent.setup().click(retries[0] as HTMLElement);
+        await waitFor(() => expect(shown()).toBe(true));
+        expect(screen.queryByRole('alert')).toBeNull();
+        expect(screen.queryByRole('button', { name: ProfileTexts.retry })).toBeNull();
+      } finally {
+        if (restore && !restored) restore();
+      }
+    });
   });
 
   it('leads to the profile editor and the web sign-in scanner', async () => {

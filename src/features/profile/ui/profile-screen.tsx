@@ -27,7 +27,7 @@ import { openRoute } from '@/core/helpers/open-route';
 import { platform } from '@/core/platform';
 import { installOffer, useInstallOffer } from '@/core/platform/install-offer';
 import { useNavigation } from '@/core/routing';
-import { AsyncValue, useNotifier, useWatch } from '@/core/state';
+import { AsyncValue, useContainer, useNotifier, useWatch } from '@/core/state';
 import { AppColors } from '@/core/theming/colors';
 import { sp } from '@/core/theming/design-units';
 import { themeProvider } from '@/core/theming/theme-notifier';
@@ -57,6 +57,7 @@ export const ProfileTexts = Object.freeze({
   signOut: 'تسيجل الخروج',
   deleteAccount: 'حذف الحساب',
   install: 'ثبّت فيلكا على موبايلك',
+  retry: 'حاول تاني',
 });
 
 export interface ProfileScreenProps {
@@ -99,6 +100,7 @@ function TopBar() {
 
 function StudentHeader() {
   const record = useWatch(profileUserProvider);
+  const container = useContainer();
   const user = AsyncValue.valueOrNull(record);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -107,9 +109,12 @@ function StudentHeader() {
       <Typography sx={{ fontSize: sp(14), fontWeight: 700 }}>{user?.name ?? ''}</Typography>
       <Typography sx={{ fontSize: sp(13) }}>{user?.email ?? ''}</Typography>
       {record.kind === 'error' && (
-        <Typography role="alert" sx={{ fontSize: sp(12), color: AppColors.red }}>
-          {record.message}
-        </Typography>
+        <>
+          <Typography role="alert" sx={{ fontSize: sp(12), color: AppColors.red }}>
+            {record.message}
+          </Typography>
+          <RetryButton onClick={() => container.refresh(profileUserProvider)} />
+        </>
       )}
     </Box>
   );
@@ -129,25 +134,41 @@ function Entry(props: { icon: ReactElement; title: string; onClick: () => void }
   );
 }
 
-/** A section read from the backend: the loading animation, then its rows or its message. */
-function Section<T>(props: { value: AsyncValue<T>; children: (data: T) => ReactNode }) {
+function RetryButton(props: { onClick: () => void }) {
+  return (
+    <Button variant="outlined" color="inherit" onClick={props.onClick} sx={{ fontWeight: 700 }}>
+      {ProfileTexts.retry}
+    </Button>
+  );
+}
+
+/**
+ * A section read from the backend: the loading animation, then its rows, or its message with a
+ * retry.
+ */
+function Section<T>(props: {
+  value: AsyncValue<T>;
+  onRetry: () => void;
+  children: (data: T) => ReactNode;
+}) {
   return AsyncValue.when(props.value, {
     loading: () => (
       <ListItem sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
         <StaggeredDotsWave size={sp(40)} label={loadingLabel} />
       </ListItem>
     ),
-    error: (message) => <SectionMessage text={message} />,
+    error: (message) => <SectionMessage text={message} onRetry={props.onRetry} />,
     data: (data) => <>{props.children(data)}</>,
   });
 }
 
-function SectionMessage({ text }: { text: string }) {
+function SectionMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
-    <ListItem sx={{ justifyContent: 'center' }}>
+    <ListItem sx={{ flexDirection: 'column', alignItems: 'center', pb: onRetry ? 1 : 0 }}>
       <Typography role="alert" sx={{ fontSize: sp(14), textAlign: 'center', px: 2, py: 1 }}>
         {text}
       </Typography>
+      {onRetry && <RetryButton onClick={onRetry} />}
     </ListItem>
   );
 }
@@ -239,6 +260,7 @@ function InstallEntry() {
  */
 export function ProfileScreen({ supportMessage }: ProfileScreenProps) {
   const state = useWatch(profileNotifierProvider);
+  const notifier = useNotifier(profileNotifierProvider);
   const nav = useNavigation();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -257,10 +279,16 @@ export function ProfileScreen({ supportMessage }: ProfileScreenProps) {
           </Button>
         </Box>
         <List disablePadding>
-          <Section value={state.classroomAndStudySchedulesPdf}>
+          <Section
+            value={state.classroomAndStudySchedulesPdf}
+            onRetry={() => void notifier.retry('classroomAndStudySchedulesPdf')}
+          >
             {(university) => <Timetables university={university} />}
           </Section>
-          <Section value={state.phonesAndAppsLinks}>
+          <Section
+            value={state.phonesAndAppsLinks}
+            onRetry={() => void notifier.retry('phonesAndAppsLinks')}
+          >
             {(data) => <Links data={data} supportMessage={supportMessage} />}
           </Section>
           <InstallEntry />

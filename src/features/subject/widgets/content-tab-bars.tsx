@@ -189,8 +189,6 @@ function showAlertSheet(navigator: ReturnType<typeof useNavigation>, a: AlertMod
   return navigator.showBottomSheet(
     () => (
       <Box
-        role="dialog"
-        aria-label={a.lecturerNum}
         sx={{
           height: h(250),
           bgcolor: 'background.paper',
@@ -205,9 +203,13 @@ function showAlertSheet(navigator: ReturnType<typeof useNavigation>, a: AlertMod
         <Typography sx={{ fontSize: sp(12) }}>{a.alertText}</Typography>
       </Box>
     ),
-    { variant: 'bare' },
+    // Named on the sheet's own surface (the dialog a screen reader enters) by its title.
+    { variant: 'bare', label: a.lecturerNum.trim() || alertSheetName },
   );
 }
+
+/** The alert sheet's name when the alert has no title. */
+export const alertSheetName = 'تنبيه المدرج';
 
 /** The subject's hall alerts; a row opens the alert sheet. */
 export function AlertTabBar() {
