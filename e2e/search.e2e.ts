@@ -184,8 +184,8 @@ describe('search tab', () => {
   it('shows the no-connection message in place of the list when offline', async () => {
     const device = await signedInStudent();
     const { page } = device;
-    // The search tab's code (its screen, decoding, index and the spelling folds) is fetched in
-    // the background once the tabs show; the connection drops after.
+    // The search tab's code (its screen, decoding, index, the spelling folds and the index's
+    // reading) is fetched in the background once the tabs show; the connection drops after.
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -194,6 +194,7 @@ describe('search tab', () => {
             '/assets/search-subject',
             '/assets/search-index',
             '/assets/normalize-arabic',
+            '/assets/search-queries',
           ].every((chunk) =>
             performance.getEntriesByType('resource').some((e) => e.name.includes(chunk)),
           ),

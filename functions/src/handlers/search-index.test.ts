@@ -6,8 +6,10 @@ import {
   encodeSubjects,
   indexDocumentId,
   indexedWrite,
+  packRun,
   placeSubject,
   subjectFields,
+  unpackRun,
 } from './search-index';
 
 const dept = (f: string, u: string, y: string, d: string) =>
@@ -104,6 +106,57 @@ describe('the search index', () => {
     const stored = encodeSubjects(subjects, codec);
     expect(stored.map((e) => Object.keys(e)[0])).toEqual(['packed', 'one', 'packed']);
     expect(decodeSubjects(stored, codec)).toEqual(subjects);
+  });
+
+  it.each<[string, Array<Record<string, string>>]>([
+    [
+      'addresses sharing a long start',
+      [
+        { id: 's1', image_url: 'http://media.test/images/a.jpg', name: 'الدوائر (1)' },
+        { id: 's2', image_url: 'http://media.test/images/b.jpg', name: 'الدوائر (2)' },
+      ],
+    ],
+    ['a key some subjects lack', [{ id: 'a', name: 'أ' }, { id: 'b' }, { id: 'c', name: '' }]],
+    [
+      'a shared start that would end inside a surrogate pair',
+      [
+        { id: 'x', name: '\u{1F4D8} كتاب' },
+        { id: 'y', name: '\u{1F4D9} كتاب' },
+      ],
+    ],
+    ['quotes, backslashes and one subject', [{ id: 'q', description: 'a "b" \\ c' }]],
+    [
+      'identical values',
+      [
+        { id: 'same', name: 'x' },
+        { id: 'same2', name: 'x' },
+      ],
+    ],
+  ])('packs a run of subjects by column and unpacks it as it was: %s', (_, rows) => {
+    const packed = packRun(rows);
+    expect(unpackRun(packed)).toEqual(rows);
+    // Each key is written once, not once per subject.
+    for (const key of new Set(rows.flatMap((r) => Object.keys(r)))) {
+      expect(packed.split(`"${key}"`)).toHaveLength(2);
+    }
+    // No lone surrogate in what is stored: the shared start never splits a pair.
+    expect(packed).not.toMatch(/\\ud[89ab]/i);
+    expect(packed.isWellFormed()).toBe(true);
+  });
+
+  it('stores the shared start of a column once', () => {
+    const rows = [0, 1, 2].map((i) => ({
+      id: `gen-d0-s${i}`,
+      image_url: `http://media.test/demo-media/images/subjects/card-${i}.jpg`,
+    }));
+    const packed = packRun(rows);
+    expect(packed.split('http://media.test/demo-media/images/subjects/card-')).toHaveLength(2);
+    expect(packed.length).toBeLessThan(JSON.stringify(rows).length);
+  });
+
+  it('unpacks the earlier form, an array of subjects, too', () => {
+    const rows = [{ id: 'a', name: 'أ' }, { id: 'b' }];
+    expect(unpackRun(JSON.stringify(rows))).toEqual(rows);
   });
 
   it('copies only what search shows, absent fields staying absent', () => {

@@ -125,8 +125,8 @@ export function placeSubject<V>(
 
 /**
  * How a department's subjects are stored: each run of subjects whose fields are all texts as one
- * JSON text (an array of objects with "id"), which the app parses in one step instead of value
- * by value; any other subject as a map of its own, its values kept as they are.
+ * JSON text (`packRun`), which the app parses in one step instead of value by value; any other
+ * subject as a map of its own, its values kept as they are.
  */
 export interface SubjectCodec<V, E> {
   /** The value's text, when it is one. */
@@ -140,6 +140,57 @@ export interface SubjectCodec<V, E> {
   read(element: E): string | IndexedSubject<V> | null;
 }
 
+/** The longest start all the texts share, never ending inside a surrogate pair. */
+function sharedStart(texts: readonly string[]): string {
+  if (texts.length === 0) return '';
+  let start = texts[0] as string;
+  for (const t of texts) {
+    let n = 0;
+    while (n < start.length && n < t.length && start.charCodeAt(n) === t.charCodeAt(n)) n++;
+    start = start.slice(0, n);
+    if (start === '') return '';
+  }
+  const last = start.charCodeAt(start.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? start.slice(0, -1) : start;
+}
+
+/**
+ * A run of all-text subjects as one JSON text, by column: for each key, its shared start
+ * followed by each subject's rest (null where the subject lacks the key). A key is written once
+ * per run rather than once per subject, and the addresses of one department's pictures share a
+ * long start: the index is read whole at every first search, so every byte counts.
+ */
+export function packRun(rows: ReadonlyArray<Readonly<Record<string, string>>>): string {
+  const keys = new Set<string>();
+  for (const row of rows) for (const key of Object.keys(row)) keys.add(key);
+  const columns: Record<string, Array<string | null>> = {};
+  for (const key of keys) {
+    const values = rows.map((row) => (Object.hasOwn(row, key) ? (row[key] as string) : null));
+    const start = sharedStart(values.filter((v): v is string => v !== null));
+    columns[key] = [start, ...values.map((v) => (v === null ? null : v.slice(start.length)))];
+  }
+  return JSON.stringify(columns);
+}
+
+/** The rows of a packed run, also in the earlier form (an array of rows). */
+export function unpackRun(json: string): Array<Record<string, string>> {
+  const parsed: unknown = JSON.parse(json);
+  if (Array.isArray(parsed)) return parsed as Array<Record<string, string>>;
+  if (typeof parsed !== 'object' || parsed === null) return [];
+  const columns = Object.entries(parsed as Record<string, unknown>);
+  const count = Math.max(0, ...columns.map(([, c]) => (Array.isArray(c) ? c.length - 1 : 0)));
+  const rows: Array<Record<string, string>> = Array.from({ length: count }, () => ({}));
+  for (const [key, column] of columns) {
+    if (!Array.isArray(column) || typeof column[0] !== 'string') continue;
+    const start = column[0];
+    for (let i = 0; i < count; i++) {
+      const rest: unknown = column[i + 1];
+      if (typeof rest === 'string') (rows[i] as Record<string, string>)[key] = start + rest;
+    }
+  }
+  return rows;
+}
+
 export function encodeSubjects<V, E>(
   subjects: readonly IndexedSubject<V>[],
   codec: SubjectCodec<V, E>,
@@ -147,7 +198,7 @@ export function encodeSubjects<V, E>(
   const out: E[] = [];
   let run: Array<Record<string, string>> = [];
   const flush = () => {
-    if (run.length) out.push(codec.packed(JSON.stringify(run)));
+    if (run.length) out.push(codec.packed(packRun(run)));
     run = [];
   };
   for (const s of subjects) {
@@ -180,7 +231,7 @@ export function decodeSubjects<V, E>(
       out.push(held);
       continue;
     }
-    for (const { id, ...rest } of JSON.parse(held) as Array<Record<string, string>>) {
+    for (const { id, ...rest } of unpackRun(held)) {
       if (typeof id !== 'string') continue;
       const fields: Partial<Record<SubjectField, V>> = {};
       for (const key of SUBJECT_FIELDS) {

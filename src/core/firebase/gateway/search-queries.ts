@@ -44,11 +44,50 @@ export async function readSubjectDocuments(
   return snap.docs.map((d) => ({ path: d.ref.path, data: d.data() }));
 }
 
+/** One subject of a department's index entry: its id and the fields search shows. */
+interface IndexedEntry {
+  id: unknown;
+  data: DocumentData;
+}
+
+function entryOf(element: unknown): IndexedEntry | null {
+  if (typeof element !== 'object' || element === null) return null;
+  const { id, ...data } = element as DocumentData;
+  return { id, data };
+}
+
+/**
+ * The subjects of a packed run: by column, each key's shared start followed by every subject's
+ * rest (null where a subject lacks the key); an older server wrote an array of subjects.
+ */
+function unpackRun(json: string): IndexedEntry[] {
+  const parsed: unknown = JSON.parse(json);
+  if (Array.isArray(parsed)) return parsed.map(entryOf).filter((e) => e !== null);
+  if (typeof parsed !== 'object' || parsed === null) return [];
+  const columns = Object.entries(parsed as Record<string, unknown>);
+  const count = Math.max(0, ...columns.map(([, c]) => (Array.isArray(c) ? c.length - 1 : 0)));
+  const entries: IndexedEntry[] = [];
+  for (let i = 0; i < count; i++) entries.push({ id: undefined, data: {} });
+  for (const [key, column] of columns) {
+    if (!Array.isArray(column) || typeof column[0] !== 'string') continue;
+    const start = column[0];
+    for (let i = 0; i < count; i++) {
+      const rest: unknown = column[i + 1];
+      if (typeof rest !== 'string') continue;
+      const entry = entries[i] as IndexedEntry;
+      if (key === 'id') entry.id = start + rest;
+      else entry.data[key] = start + rest;
+    }
+  }
+  return entries;
+}
+
 /**
  * The catalogue's subjects from the server's search index, in the order of walking the tree:
  * one document per faculty, university, year and department, listed by id (which orders as
  * the paths do, ancestors first), a department's carrying its subjects by id with the fields
- * search shows (runs of all-text subjects packed into one JSON text). A subject counts only below existing faculty, university, year and department
+ * search shows (runs of all-text subjects packed into one JSON text). A subject counts only
+ * below existing faculty, university, year and department
  * documents, as a walk meets it. With `max`, reads page by page and stops once it has that
  * many. Null when the backend holds no index.
  */
@@ -76,13 +115,10 @@ export async function readIndexedSubjects(
       if (segments.length !== 8 || !Array.isArray(data.subjects)) continue;
       for (const element of data.subjects as unknown[]) {
         // A run of subjects whose fields are all texts comes packed as one JSON text.
-        const entries: unknown[] =
-          typeof element === 'string' ? (JSON.parse(element) as unknown[]) : [element];
+        const entries = typeof element === 'string' ? unpackRun(element) : [entryOf(element)];
         for (const entry of entries) {
-          if (typeof entry !== 'object' || entry === null) continue;
-          const { id, ...fields } = entry as DocumentData;
-          if (typeof id !== 'string') continue;
-          found.push({ path: `${path}/subjects/${id}`, data: fields });
+          if (entry === null || typeof entry.id !== 'string') continue;
+          found.push({ path: `${path}/subjects/${entry.id}`, data: entry.data });
           if (max !== undefined && found.length >= max) return found;
         }
       }

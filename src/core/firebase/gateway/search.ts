@@ -1,15 +1,13 @@
 import { platform } from '@/core/platform';
 import { gatewayCall } from '../guard';
 import { NoInternetConnectionHandler } from '../no-internet-connection-handler';
-import {
-  readIndexedSubjects,
-  readSubjectDocuments,
-  type SubjectDocument,
-  subjectsInPathOrder,
-} from './search-queries';
+import type { SubjectDocument } from './search-queries';
 import { firestore, withDefaultSource } from './shared';
 
 export type { SubjectDocument };
+
+/** The index's reading and unpacking: fetched with the search tab's code, not at start-up. */
+export const loadSearchQueries = () => import('./search-queries');
 
 /** How many subjects the search tab suggests before anything is typed. */
 export const SUGGESTION_COUNT = 8;
@@ -44,10 +42,10 @@ async function readOrNoConnection<T>(read: () => Promise<T>): Promise<T> {
  * no index yet.
  */
 async function subjectsInTreeOrder(max?: number): Promise<SubjectDocument[]> {
-  const { sdk, db } = await firestore();
+  const [{ sdk, db }, q] = await Promise.all([firestore(), loadSearchQueries()]);
   return (
-    (await readIndexedSubjects(sdk, db, max)) ??
-    readSubjectDocuments(sdk, subjectsInPathOrder(sdk, db, max))
+    (await q.readIndexedSubjects(sdk, db, max)) ??
+    q.readSubjectDocuments(sdk, q.subjectsInPathOrder(sdk, db, max))
   );
 }
 

@@ -414,6 +414,73 @@ describe('resuming a dropped download', () => {
     );
   });
 
+  it('keeps what reached the last checkpoint when the app is killed mid-download, and goes on from there', async () => {
+    let stalled!: () => void;
+    const waiting = new Promise<void>((r) => (stalled = r));
+    const first = await downloadKit(
+      answers([
+        [0, { kind: 'stall', bytes: plain, after: 40_000, etag: '"v1"', onStall: () => stalled() }],
+      ]),
+      { checkpointBytes: 8192 },
+    );
+    const killed = app();
+    act(() => {
+      void first.notifier.startVideoDownload(circuits, lectures, 0, killed.navigator);
+    });
+    // Three network reads of 13 334 bytes: a checkpoint after each (8 KiB, then half of what
+    // is kept), each closing the .part at its last whole block.
+    await waiting;
+    const record = JSON.parse(
+      new TextDecoder().decode(await first.documents.read(partialRecordName(base))),
+    ) as unknown;
+    expect(record).toEqual({
+      bytes: 40_000,
+      length: plain.length,
+      etag: '"v1"',
+      lastModified: null,
+    });
+    killed.unmount();
+    unmount = undefined;
+    // What a killed app leaves: the closed .part and its record, nothing of the open writer.
+    const part = await first.documents.read(partialVideoName(base));
+    expect(part.length).toBe(40_000);
+    expect(same(part, nodeEncrypt(plain).subarray(0, 40_000))).toBe(true);
+    expect(await first.notifier.getAllSubjects()).toEqual([]);
+
+    // The app starts again over the same files and the student taps the lecture again.
+    busyFiles.delete(partialVideoName(base));
+    const next = await downloadKit(answers([[0, { kind: 'ok', bytes: plain, etag: '"v1"' }]]), {
+      documents: first.documents,
+    });
+    const { navigator } = app();
+    let stored!: boolean;
+    await act(async () => {
+      stored = await next.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+    });
+    expect(stored).toBe(true);
+    expect(next.net.requests).toEqual([{ range: 'bytes=40000-', ifRange: '"v1"' }]);
+    expect(await next.documents.list()).toEqual([encryptedVideoName(base)]);
+    expect(same(await next.documents.read(encryptedVideoName(base)), nodeEncrypt(plain))).toBe(
+      true,
+    );
+  });
+
+  it('makes no checkpoints for a stream without a validator (it could not be resumed)', async () => {
+    let stalled!: () => void;
+    const waiting = new Promise<void>((r) => (stalled = r));
+    const kit = await downloadKit(
+      answers([[0, { kind: 'stall', bytes: plain, after: 40_000, onStall: () => stalled() }]]),
+      { checkpointBytes: 8192 },
+    );
+    const { navigator } = app();
+    act(() => {
+      void kit.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+    });
+    await waiting;
+    expect(await kit.documents.list()).toEqual([]);
+    busyFiles.delete(partialVideoName(base));
+  });
+
   it('keeps the .part when the next try finds no connection either', async () => {
     const { kit, kept, stored } = await dropThenTapAgain(
       { kind: 'drop', bytes: plain, after: 20_000, etag: '"v1"' },

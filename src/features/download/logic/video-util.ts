@@ -64,7 +64,18 @@ export interface VideoUtilDeps {
   fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   keyText?: () => string;
   ivText?: () => string;
+  /** Plain bytes between two checkpoints of a download, at least (`CHECKPOINT_BYTES`). */
+  checkpointBytes?: number;
 }
+
+/**
+ * A file being written keeps nothing until it is closed, so an app killed mid-download would
+ * lose the attempt: every so often the `.part` is closed (its whole blocks so far), its record
+ * written, and the file opened again to go on. Reopening copies the file into the writer's swap
+ * file, so the gaps grow with what is kept (at least half of it): the copies add up to a few
+ * times the file, and a kill loses at most a third of what had arrived.
+ */
+export const CHECKPOINT_BYTES = 8 * 1024 * 1024;
 
 async function* bodyPieces(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = body.getReader();
@@ -101,6 +112,7 @@ export class VideoUtil {
   readonly #fetch: (url: string, init?: RequestInit) => Promise<Response>;
   readonly #keyText: () => string;
   readonly #ivText: () => string;
+  readonly #checkpointBytes: number;
   #persistAsked = false;
 
   constructor(deps: VideoUtilDeps) {
@@ -111,6 +123,7 @@ export class VideoUtil {
     this.#fetch = deps.fetch ?? ((url, init) => httpGet()(url, init));
     this.#keyText = deps.keyText ?? (() => settings().videoKey);
     this.#ivText = deps.ivText ?? (() => settings().videoIv);
+    this.#checkpointBytes = Math.max(1, deps.checkpointBytes ?? CHECKPOINT_BYTES);
   }
 
   get keyText(): string {
@@ -196,7 +209,7 @@ export class VideoUtil {
         key.key,
         from > 0 ? (resume as ResumePoint).vector : key.iv,
       );
-      const sink = await documents.openWrite(partial, { append: from > 0 });
+      let sink = await documents.openWrite(partial, { append: from > 0 });
       let closed = false;
       let received = from;
       let kept = from;
@@ -207,6 +220,13 @@ export class VideoUtil {
         lastModified: response.headers.get('last-modified'),
         bytes: 0,
       };
+      const writeRecord = () =>
+        documents.write(
+          partialRecordName(name),
+          new TextEncoder().encode(JSON.stringify({ ...record, bytes: kept })),
+        );
+      const checkpoints = canResumeLater(record);
+      let nextCheckpoint = from + this.#checkpointBytes;
       try {
         try {
           for await (const plain of bodyPieces(response.body)) {
@@ -216,6 +236,15 @@ export class VideoUtil {
             }
             received += plain.length;
             if (total) progress.setShare(received / total);
+            if (checkpoints && received >= nextCheckpoint && received < record.length) {
+              const blocks = await encryptor.flushBlocks();
+              await sink.write(blocks);
+              kept += blocks.length;
+              await sink.close();
+              await writeRecord();
+              sink = await documents.openWrite(partial, { append: true });
+              nextCheckpoint = received + Math.max(this.#checkpointBytes, Math.floor(kept / 2));
+            }
           }
           if (length !== null && received !== length) {
             throw new NetworkFailure(`The download ended after ${received} of ${length} bytes`);
@@ -228,10 +257,7 @@ export class VideoUtil {
             kept += blocks.length;
             await sink.close();
             closed = true;
-            await documents.write(
-              partialRecordName(name),
-              new TextEncoder().encode(JSON.stringify({ ...record, bytes: kept })),
-            );
+            await writeRecord();
             keptPartial = kept > 0;
           }
           throw error;

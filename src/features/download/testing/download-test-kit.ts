@@ -97,6 +97,8 @@ export interface Validated {
 export type Answer =
   | ({ kind: 'ok'; bytes: Uint8Array } & Validated)
   | ({ kind: 'drop'; bytes: Uint8Array; after: number } & Validated)
+  /** Sends `after` bytes, then nothing ever again (the app is killed while it waits). */
+  | ({ kind: 'stall'; bytes: Uint8Array; after: number; onStall?: () => void } & Validated)
   | { kind: 'status'; status: number }
   | { kind: 'offline' };
 
@@ -140,20 +142,29 @@ export function fakeNetwork(answers: Map<string, Answer>, announceSize = true) {
       from && answer.ranges !== false && Object.keys(validators).length > 0 && sameVersion
         ? Number(from[1])
         : 0;
-    const end = answer.kind === 'drop' ? answer.after : bytes.length;
+    const end = answer.kind === 'drop' || answer.kind === 'stall' ? answer.after : bytes.length;
     const third = Math.ceil((end - start) / 3);
     let at = start;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= end) {
-          if (answer.kind === 'drop') controller.error(new TypeError('network error'));
-          else controller.close();
-          return;
-        }
-        controller.enqueue(bytes.slice(at, Math.min(end, at + third)));
-        at += third;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (at >= end) {
+            if (answer.kind === 'stall') {
+              // Asked for more: the app is done with every byte sent.
+              answer.onStall?.();
+              return new Promise<void>(() => undefined);
+            }
+            if (answer.kind === 'drop') controller.error(new TypeError('network error'));
+            else controller.close();
+            return;
+          }
+          controller.enqueue(bytes.slice(at, Math.min(end, at + third)));
+          at += third;
+        },
+        // A stalling answer pulls only when the app reads: a stall then means all was taken.
       },
-    });
+      answer.kind === 'stall' ? { highWaterMark: 0 } : undefined,
+    );
     const headers: Record<string, string> = {
       ...validators,
       'content-length': String(bytes.length - start),
@@ -169,9 +180,15 @@ let boxes = 0;
 /** A notifier over a real IndexedDB store (fake-indexeddb), in-memory files and network. */
 export async function downloadKit(
   answers: Map<string, Answer>,
-  options: { free?: number | null; announceSize?: boolean } = {},
+  options: {
+    free?: number | null;
+    announceSize?: boolean;
+    /** The files of an earlier run of the app (one that was killed, say). */
+    documents?: MemoryDocumentsDirectory;
+    checkpointBytes?: number;
+  } = {},
 ) {
-  const documents = new MemoryDocumentsDirectory();
+  const documents = options.documents ?? new MemoryDocumentsDirectory();
   const storage = new TestDeviceStorage(options.free === undefined ? 1 << 30 : options.free);
   const net = fakeNetwork(answers, options.announceSize ?? true);
   const box = new DownloadBox(await IdbKeyValueBox.open(`test-${++boxes}-${Date.now()}`));
@@ -182,6 +199,7 @@ export async function downloadKit(
     fetch: net.fetch,
     keyText: () => KEY,
     ivText: () => IV,
+    checkpointBytes: options.checkpointBytes,
   });
   const notifier = new DownloadNotifier(box, videoUtil, () => documents);
   return { documents, storage, net, box, notifier };

@@ -1,15 +1,16 @@
 import type { FireBaseResult } from '@/core/firebase/firebase-result';
 import type { FireBaseService } from '@/core/firebase/firebase-service';
+import { loadSearchQueries } from '@/core/firebase/gateway/search';
 import { repoCall } from '@/core/firebase/guard';
 import type { SearchIndex } from './search-index';
 import type { SearchSubject } from './search-subject';
 
 /**
- * The decoding and the index, fetched with the search tab's code rather than with the
- * repository, which is registered at start-up.
+ * The decoding, the index and the gateway's index reading, fetched with the search tab's code
+ * rather than with the repository, which is registered at start-up.
  */
 export const loadSearchDecoding = () =>
-  Promise.all([import('./search-subject'), import('./search-index')]);
+  Promise.all([import('./search-subject'), import('./search-index'), loadSearchQueries()]);
 
 /** Search's backend reads, each wrapped into a result; never throws. */
 export class SearchRepo {

@@ -52,13 +52,15 @@ export function webAddress(v: unknown): string {
  * faculties/F/universities/U/years/Y/departments/D/subjects/S, or null for any other path (a
  * "subjects" collection outside the catalogue tree is not part of it).
  */
-export function catalogueLocation(path: string): {
+export interface CatalogueLocation {
   faculty: string;
   university: string;
   year: string;
   department: string;
   id: string;
-} | null {
+}
+
+export function catalogueLocation(path: string): CatalogueLocation | null {
   const s = path.split('/');
   if (
     s.length !== 10 ||
@@ -91,7 +93,13 @@ export function catalogueLocation(path: string): {
  * malformed fields never fail the whole list: a card without a picture still opens its subject.
  */
 export function decodeSearchSubject(doc: SubjectDocumentData): SearchSubject | null {
-  const location = catalogueLocation(doc.path);
+  return decodeAt(doc, catalogueLocation(doc.path));
+}
+
+function decodeAt(
+  doc: SubjectDocumentData,
+  location: CatalogueLocation | null,
+): SearchSubject | null {
   if (!location) return null;
   const d = doc.data;
   return {
@@ -106,10 +114,27 @@ export function decodeSearchSubject(doc: SubjectDocumentData): SearchSubject | n
   };
 }
 
+const SUBJECTS = '/subjects/';
+
 export function decodeSearchSubjects(docs: readonly SubjectDocumentData[]): SearchSubject[] {
   const out: SearchSubject[] = [];
+  // A department's subjects come together: its place is worked out once, not once per subject.
+  let department: string | null = null;
+  let place: CatalogueLocation | null = null;
   for (const doc of docs) {
-    const subject = decodeSearchSubject(doc);
+    const at = doc.path.lastIndexOf(SUBJECTS);
+    const id = at < 0 ? '' : doc.path.slice(at + SUBJECTS.length);
+    let location: CatalogueLocation | null;
+    if (id === '' || id.includes('/')) {
+      location = catalogueLocation(doc.path);
+    } else {
+      if (doc.path.slice(0, at) !== department) {
+        department = doc.path.slice(0, at);
+        place = catalogueLocation(doc.path);
+      }
+      location = place && { ...place, id };
+    }
+    const subject = decodeAt(doc, location);
     if (subject) out.push(subject);
   }
   return out;
