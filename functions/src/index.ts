@@ -100,6 +100,14 @@ const accounts: AccountStore = {
       throw error;
     }
   },
+  async canSignIn(uid) {
+    try {
+      return !(await getAuth().getUser(uid)).disabled;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
 };
 
 function toCall(request: CallableRequest): CallRequest {
@@ -124,7 +132,7 @@ const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
 });
 
 export const confirmWebSession = onCall({ enforceAppCheck }, (request) =>
-  answer(() => confirm(toCall(request), { sessions, push, log })),
+  answer(() => confirm(toCall(request), { sessions, push, accounts, log })),
 );
 
 export const deleteAccount = onCall({ enforceAppCheck }, (request) =>

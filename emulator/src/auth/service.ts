@@ -39,6 +39,8 @@ export interface AuthService {
   getUserByEmail(email: string): { uid: string; email: string; displayName?: string } | null;
   /** Whether an account with this uid exists (disabled or not). */
   hasUser(uid: string): boolean;
+  /** Whether an account with this uid exists and is enabled. */
+  canSignIn(uid: string): boolean;
   setDisabled(uid: string, disabled: boolean): void;
   countUsers(): number;
   /** Signs an ID token for an existing account; `now` (seconds) back-dates it, for tests. */
@@ -109,6 +111,10 @@ export function createAuthService(deps: { store: UserStore; tokens: IdTokens }):
     },
     hasUser(uid) {
       return store.byUid(uid) !== null;
+    },
+    canSignIn(uid) {
+      const user = store.byUid(uid);
+      return user !== null && !user.disabled;
     },
     getUserByEmail(email) {
       const user = store.byEmail(email);

@@ -108,6 +108,29 @@ describe('confirmWebSession in the emulator', () => {
     expect(emu.firestore.get('sessions/nope')).toBeNull();
   });
 
+  it.each<[string, (uid: string, idToken: string) => Promise<void>]>([
+    [
+      'deleted (its session written after the deletion swept the sessions)',
+      async (_uid, idToken) => {
+        expect((await call('deleteAccount', idToken, null)).status).toBe(200);
+      },
+    ],
+    ['disabled', async (uid) => emu.auth.setDisabled(uid, true)],
+  ])('refuses the ID token of an account %s', async (what, change) => {
+    const email = `gone-${what.length}@velqa.test`;
+    const uid = emu.auth.createUser({ email, password: 'secret-1' });
+    const idToken = await emu.auth.issueIdToken(uid);
+    await change(uid, idToken);
+    const webToken = await webSession(`s-gone-${what.length}`, uid);
+    const res = await call('confirmWebSession', idToken, { sessionId: `s-gone-${what.length}` });
+    expect(await errorOf(res)).toEqual([401, 'UNAUTHENTICATED']);
+    expect(emu.firestore.get(`sessions/s-gone-${what.length}`)).toEqual({
+      uid,
+      status: 'pending',
+      webToken,
+    });
+  });
+
   it('refuses a body that is not a callable request', async () => {
     const res = await fetch(`${emu.url}/${emu.projectId}/${FUNCTIONS_REGION}/confirmWebSession`, {
       method: 'POST',

@@ -30,7 +30,7 @@ export interface FunctionsDeps {
   /** Bearer token of the emulator's admin requests (account and picture deletion). */
   adminToken: string;
   firestore: FirestoreAdmin;
-  auth: Pick<AuthService, 'verifyIdToken' | 'hasUser'>;
+  auth: Pick<AuthService, 'verifyIdToken' | 'hasUser' | 'canSignIn'>;
   /** The emulator's service account: it signs the sender's token requests and stays here. */
   serviceAccount(): ServiceAccountKey;
 }
@@ -179,6 +179,9 @@ function accountsOver(app: FastifyInstance, deps: FunctionsDeps): AccountStore {
     },
     async accountExists(uid) {
       return deps.auth.hasUser(uid);
+    },
+    async canSignIn(uid) {
+      return deps.auth.canSignIn(uid);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { confirmWebSession, sessionIdOf, WEB_SESSION_MESSAGE } from './confirm-web-session.js';
-import { MemorySessions, RecordingLog, RecordingPush } from './fakes.js';
+import { MemoryAccounts, MemorySessions, RecordingLog, RecordingPush } from './fakes.js';
 import { CallError, type CallRequest } from './ports.js';
 
 const TOKEN = 'web-registration-token-0123456789abcdef';
@@ -10,7 +10,10 @@ function setUp(session: Record<string, unknown> | null) {
   if (session) sessions.docs.set('s1', session);
   const push = new RecordingPush();
   const log = new RecordingLog();
-  return { sessions, push, log, ports: { sessions, push, log } };
+  const accounts = new MemoryAccounts();
+  accounts.add('ahmed', [], false);
+  accounts.add('mariam', [], false);
+  return { sessions, push, log, accounts, ports: { sessions, push, accounts, log } };
 }
 
 const call = (uid: string | null, data: unknown = { sessionId: 's1' }): CallRequest => ({
@@ -87,6 +90,24 @@ describe('confirmWebSession', () => {
     expect(await refusal(confirmWebSession(call(caller), t.ports))).toBe(code);
     expect(t.sessions.docs.get('s1')).toEqual(session ?? undefined);
     expect(t.push.sent).toEqual([]);
+  });
+
+  it.each<[string, (accounts: MemoryAccounts) => void]>([
+    // Deleted from the console or by deleteAccount with the session written after its sweep:
+    // the caller's ID token stays valid for up to an hour.
+    ['deleted', (a) => void a.accounts.delete('ahmed')],
+    ['disabled', (a) => void a.disabled.add('ahmed')],
+  ])('refuses a caller whose account is %s and changes nothing', async (_what, change) => {
+    const session = { uid: 'ahmed', status: 'pending', webToken: TOKEN };
+    const t = setUp(session);
+    change(t.accounts);
+    expect(await refusal(confirmWebSession(call('ahmed'), t.ports))).toBe('unauthenticated');
+    expect(t.sessions.docs.get('s1')).toEqual(session);
+    expect(t.push.sent).toEqual([]);
+    // The other account is unaffected.
+    const other = setUp({ uid: 'mariam', status: 'pending', webToken: TOKEN });
+    change(other.accounts);
+    await expect(confirmWebSession(call('mariam'), other.ports)).resolves.toBeNull();
   });
 
   it('confirms a session once: a second call is refused and sends nothing more', async () => {

@@ -1,4 +1,5 @@
 import {
+  type AccountStore,
   CallError,
   type CallRequest,
   type Logger,
@@ -19,6 +20,7 @@ const MAX_ID_BYTES = 1500;
 
 export interface ConfirmWebSessionPorts {
   sessions: SessionStore;
+  accounts: Pick<AccountStore, 'canSignIn'>;
   push: PushSender;
   log: Logger;
 }
@@ -48,8 +50,10 @@ function errorText(error: unknown, secret: string): string {
 }
 
 /**
- * Confirms a web sign-in for the signed-in caller: the session must exist, name the caller and
- * still be "pending"; it becomes "used" in one transaction, so it is confirmed at most once. The
+ * Confirms a web sign-in for the signed-in caller: the caller's account must still exist and be
+ * enabled (an ID token outlives a deleted account by up to an hour), and the session must exist,
+ * name the caller and still be "pending"; it becomes "used" in one transaction, so it is
+ * confirmed at most once. The
  * web client is then told through its own registration token, read from the session document.
  * The caller learns whether the session was confirmed, never how the push went.
  */
@@ -60,6 +64,9 @@ export async function confirmWebSession(
   const uid = request.auth?.uid;
   if (!uid) throw new CallError('unauthenticated', 'Sign in to confirm a web session.');
   const sessionId = sessionIdOf(request.data);
+  if (!(await ports.accounts.canSignIn(uid))) {
+    throw new CallError('unauthenticated', 'The account no longer exists or is disabled.');
+  }
 
   const webToken = await ports.sessions.update(sessionId, (session) => {
     if (session === null) throw new CallError('not-found', 'No such session.');

@@ -91,8 +91,15 @@ export class MemoryAccounts implements AccountStore {
     });
   }
 
+  /** Accounts that exist but are disabled. */
+  readonly disabled = new Set<string>();
+
   async accountExists(uid: string): Promise<boolean> {
     return this.accounts.has(uid);
+  }
+
+  async canSignIn(uid: string): Promise<boolean> {
+    return this.accounts.has(uid) && !this.disabled.has(uid);
   }
 
   deleteAuthAccount(uid: string): Promise<void> {

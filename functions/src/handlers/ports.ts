@@ -68,4 +68,6 @@ export interface AccountStore {
   deleteSessions(uid: string): Promise<void>;
   /** Whether the Authentication account exists. */
   accountExists(uid: string): Promise<boolean>;
+  /** Whether the account exists and is not disabled: it may still sign in somewhere. */
+  canSignIn(uid: string): Promise<boolean>;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { importCacheKey } from '@/features/pdf/logic/pdf-cache-crypto';
+import { importCacheKey } from '@/core/pdf-cache/pdf-cache-crypto';
 import { type ByteReader, ctrCounter, decryptCtrRange } from '@/core/crypto/byte-ranges';
 import { cbcPlainSize, decryptCbcRange } from './range-cipher';
 import { DecryptionError, importVideoKey } from './video-cipher';
@@ -118,10 +118,9 @@ describe('CBC by range', () => {
       async (c: Uint8Array) => [await importVideoKey(KEY, IV), c.subarray(0, c.length - 3)],
     ],
   ] as const)('refuses the plain length with %s', async (_, make) => {
-    const [key, cipher] = (await make(nodeCbc(new Uint8Array(randomBytes(500))))) as [
-      Awaited<ReturnType<typeof importVideoKey>>,
-      Uint8Array,
-    ];
+    const [key, cipher] = (await make(
+      nodeCbc(Uint8Array.from({ length: 500 }, (_, i) => (i * 7) & 0xff)),
+    )) as [Awaited<ReturnType<typeof importVideoKey>>, Uint8Array];
     await expect(
       cbcPlainSize(key, recordingReader(cipher).read, cipher.length),
     ).rejects.toBeInstanceOf(DecryptionError);

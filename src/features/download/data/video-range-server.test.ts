@@ -147,7 +147,10 @@ describe('serving an encrypted video by range', () => {
 
   it('answers a file that does not decrypt with 500, never with bytes', async () => {
     const damaged = new Uint8Array(files[NAME]!);
-    damaged[damaged.length - 1] = (damaged[damaged.length - 1] as number) ^ 1;
+    // The block before the last: the padding length byte changes by 0x55 and can never be valid
+    // (damaging the last block itself leaves valid padding once in about 256 random files).
+    const at = damaged.length - 17;
+    damaged[at] = (damaged[at] as number) ^ 0x55;
     const { serve } = serverOver({ [NAME]: damaged });
     const response = await serve(get('bytes=0-'));
     expect(response.status).toBe(500);
