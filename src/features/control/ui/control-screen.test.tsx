@@ -429,7 +429,7 @@ describe('ControlScreen account states', () => {
     // but hidden and out of reach under the loading indicator.
     expect(shells[0]?.surveyChecked).toBe(false);
     expect(screen.getByRole('progressbar', { name: loadingLabel })).toBeTruthy();
-    expect(screen.getByText('home page').closest('[inert][aria-hidden="true"]')).not.toBeNull();
+    expect(screen.getByText('home page').closest('[style*="visibility: hidden"]')).not.toBeNull();
     expect(navigationBar()).toBeNull();
     // No tab tap: the answer alone brings the editor.
     expect(await screen.findByText('profile editor')).toBeTruthy();
@@ -444,7 +444,7 @@ describe('ControlScreen account states', () => {
     await signInNewStudent(emu);
     await openShell(new ControlShell(check));
     await waitFor(() => expect(navigationBar()).not.toBeNull());
-    expect(screen.getByText('home page').closest('[inert]')).toBeNull();
+    expect(screen.getByText('home page').closest('[style*="visibility: hidden"]')).toBeNull();
   });
 
   it('shows the tabs after a bounded wait when the check does not answer, the editor if it then finds the profile incomplete', async () => {
@@ -463,7 +463,7 @@ describe('ControlScreen account states', () => {
     await waitFor(() => expect(navigationBar()).not.toBeNull(), { timeout: SURVEY_WAIT_MS * 3 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(SURVEY_WAIT_MS - 50);
     expect(screen.queryByRole('progressbar', { name: loadingLabel })).toBeNull();
-    expect(screen.getByText('home page').closest('[inert]')).toBeNull();
+    expect(screen.getByText('home page').closest('[style*="visibility: hidden"]')).toBeNull();
     expect(navigationBar()).not.toBeNull();
     await act(async () => answer(false));
     expect(await screen.findByText('profile editor')).toBeTruthy();

@@ -56,19 +56,6 @@ export function createControlScreen(layout: ShellLayout = {}): {
  */
 export const SURVEY_WAIT_MS = 2000;
 
-const MAIN_STYLE: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-};
-const HIDDEN_MAIN_STYLE: CSSProperties = {
-  ...MAIN_STYLE,
-  visibility: 'hidden',
-  position: 'absolute',
-  inset: 0,
-};
-
 /** What the shell shows when the navigation state holds no content. */
 const HOME_PAGE: TabContent = Object.freeze({ kind: 'home', id: 0 });
 
@@ -201,41 +188,37 @@ export function ControlScreen({
       </Suspense>
     );
   } else {
-    // Built (the home page starts its reads) but hidden while the check may still bring the
-    // editor; the same element either way, so showing it rebuilds nothing.
-    const checking = !shell.surveyChecked && !waited;
     body = (
-      <>
-        {checking && <PageLoading />}
-        <div
-          inert={checking}
-          aria-hidden={checking || undefined}
-          style={checking ? HIDDEN_MAIN_STYLE : MAIN_STYLE}
-        >
-          <MainArea
-            shell={shell}
-            pages={pages}
-            miniPlayer={slots.miniPlayer}
-            content={nave.currentScreen ?? HOME_PAGE}
-            currentIndex={nave.currentIndex}
-            fullscreen={fullscreen}
-          />
-        </div>
-      </>
+      <MainArea
+        shell={shell}
+        pages={pages}
+        miniPlayer={slots.miniPlayer}
+        content={nave.currentScreen ?? HOME_PAGE}
+        currentIndex={nave.currentIndex}
+        fullscreen={fullscreen}
+      />
     );
   }
+  // The tabs are built (the home page starts its reads) but hidden while the check may still
+  // bring the editor; the same element either way, so showing them rebuilds nothing.
+  const checking = uid !== null && !shell.surveyChecked && !waited;
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {body}
-    </Box>
+    <>
+      {checking && <PageLoading />}
+      <Box
+        // Hidden also takes it out of reach: nothing in it can be focused, tapped or read out.
+        style={checking ? { visibility: 'hidden' } : undefined}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'background.default',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {body}
+      </Box>
+    </>
   );
 }
 
