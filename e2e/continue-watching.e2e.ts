@@ -285,6 +285,68 @@ describe('continue where you stopped, downloaded and offline', () => {
   });
 });
 
+/** The position the device keeps for the lecture titled `title`, read from its box. */
+const keptPosition = (page: Page, title: string) =>
+  page.evaluate(
+    (t) =>
+      new Promise<number | null>((resolve, reject) => {
+        const open = indexedDB.open('box-watch_progress');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('entries').objectStore('entries').openCursor();
+          let found: number | null = null;
+          all.onsuccess = () => {
+            const c = all.result;
+            if (c === null) {
+              db.close();
+              resolve(found);
+              return;
+            }
+            if (String(c.key).endsWith(`\u0000${t}`)) {
+              const bytes = new Uint8Array(c.value as ArrayBuffer);
+              found = (JSON.parse(new TextDecoder().decode(bytes)) as { position: number })
+                .position;
+            }
+            c.continue();
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    title,
+  );
+
+describe('the mini player bar', () => {
+  it('keeps the place of a downloaded lecture that plays on with only the bar on screen', async () => {
+    const device = await newSignedInStudent(app);
+    const { page } = device;
+    await openLectures(page);
+    await page.getByRole('button', { name: `تحميل الفيديو ${FIRST}`, exact: true }).click();
+    await page.getByText('تم تحميل الفيديو بنجاح').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: T.tabs[2], exact: true }).click();
+    await page.getByRole('button', { name: SUBJECT }).first().click();
+    await page.getByTestId('subject-screen').waitFor({ timeout: 20_000 });
+    await waitPlaying(page);
+    await jumpTo(page, 0.2);
+    // Pulled down it pauses (and keeps 0.2 of the way); the bar's play carries it on.
+    await dragPanelDown(page);
+    await page.getByTestId('subject-screen').waitFor({ state: 'detached' });
+    const pulledDownAt = (await state(page)).time;
+    await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
+    await expect
+      .poll(async () => (await state(page)).time, { timeout: 20_000 })
+      .toBeGreaterThan(pulledDownAt + 1);
+    await page.getByRole('button', { name: 'ايقاف', exact: true }).click();
+    await expect.poll(async () => (await state(page)).paused).toBe(true);
+    const stoppedAt = (await state(page)).time;
+    // Only the bar was on screen while it played: the device still has where it stopped.
+    await expect
+      .poll(() => keptPosition(page, FIRST), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(Math.floor(stoppedAt * 10) / 10 - 0.3);
+    expect((await keptPosition(page, FIRST))!).toBeGreaterThan(pulledDownAt + 0.5);
+  });
+});
+
 describe('signing out', () => {
   it('forgets every position of the device', async () => {
     const device = await newSignedInStudent(app);

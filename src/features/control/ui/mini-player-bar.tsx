@@ -12,7 +12,10 @@ import { AppColors } from '@/core/theming/colors';
 import { sp, w } from '@/core/theming/design-units';
 import type { SubjectModel } from '@/domain/subject-model';
 import type { PodPlayerController } from '@/features/text-new-video-player/logic/pod-player-controller';
-import { usePodSnapshot } from '@/features/text-new-video-player/ui/pod-video-player-view';
+import {
+  SharedPlayerPositions,
+  usePodSnapshot,
+} from '@/features/text-new-video-player/ui/pod-video-player-view';
 import { barSubtitle } from '../logic/mini-player-panel';
 
 export const MiniPlayerTexts = Object.freeze({
@@ -93,6 +96,7 @@ export function MiniPlayerBar(props: {
   const [backgroundFailed, setBackgroundFailed] = useState<string | null>(null);
   return (
     <Box sx={{ position: 'relative', height, overflow: 'hidden', flexShrink: 0 }}>
+      <SharedPlayerPositions controller={player} />
       {picture !== null && backgroundFailed !== picture && (
         <Box
           component="img"

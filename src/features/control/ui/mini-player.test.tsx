@@ -33,6 +33,8 @@ import {
   miniPlayerControllerProvider,
   miniPlayerOnlineSubject,
 } from '@/session/mini-player-controller';
+import { MemoryKeyValueBox } from '@/core/platform/key-value-box';
+import { lectureKey, setWatchProgressForTests, WatchProgress } from '@/session/watch-progress';
 import { MiniPlayerTexts } from './mini-player-bar';
 import { MiniPlayerGate } from './mini-player-gate';
 
@@ -56,6 +58,8 @@ beforeEach(() => {
   documents = device.documents as MemoryDocumentsDirectory;
   setPlatform(device);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(AREA);
+  // The bar keeps positions: in memory here.
+  setWatchProgressForTests(new WatchProgress(async () => new MemoryKeyValueBox()));
 });
 
 afterEach(() => {
@@ -63,6 +67,7 @@ afterEach(() => {
   app = null;
   vi.restoreAllMocks();
   setRememberedVideoIndex(0);
+  setWatchProgressForTests(null);
 });
 
 /** The gate in a main area of AREA px, with a shared player that plays local addresses. */
@@ -319,5 +324,62 @@ describe('mini player bar', () => {
     await waitFor(async () =>
       expect((await documents.list()).sort()).toEqual(['handout_encrypted', 'lecture-1.enc']),
     );
+  });
+});
+
+describe('mini player bar and watch positions', () => {
+  const key = lectureKey('s1', lecture);
+
+  /** The shared player's element with a length, at `at` seconds. */
+  function at(controller: PodPlayerController, seconds: number) {
+    const video = (controller.engine as MediaElementEngine).video;
+    Object.defineProperty(video, 'duration', { configurable: true, value: 600 });
+    act(() => {
+      video.currentTime = seconds;
+      video.dispatchEvent(new Event('timeupdate'));
+    });
+  }
+
+  /** The lecture loaded in the expanded panel (no view of the player here), then pulled down. */
+  async function collapsedWith(remembered?: number) {
+    const box = new MemoryKeyValueBox();
+    const progress = new WatchProgress(async () => box);
+    setWatchProgressForTests(progress);
+    if (remembered !== undefined) {
+      progress.record({ key }, remembered, 600, { flush: true });
+    }
+    const mounted = mount({ subject: subjectWith(''), expanded: true });
+    await shown();
+    await act(async () => mounted.controller.loadFile('https://media.test/lecture-1.mp4'));
+    await waitFor(() => expect(mounted.controller.isPlaying).toBe(true));
+    await waitFor(() => expect(panelHeight()).toBe(AREA));
+    await userEvent.setup().click(screen.getByRole('button', { name: MiniPlayerTexts.collapse }));
+    await waitFor(() => expect(panelHeight()).toBeCloseTo(collapsedPx()));
+    expect(mounted.controller.isPlaying).toBe(false);
+    return { ...mounted, progress, box };
+  }
+
+  it('keeps the position of a lecture that plays on with only the bar on screen', async () => {
+    const { controller, progress, box } = await collapsedWith();
+    // Pulled down, it paused; the bar's play carries it on.
+    await userEvent.setup().click(screen.getByRole('button', { name: MiniPlayerTexts.play }));
+    await waitFor(() => expect(controller.isPlaying).toBe(true));
+    at(controller, 120);
+    expect(progress.entries.get(key)?.position).toBe(120);
+    at(controller, 130);
+    expect(progress.entries.get(key)?.position).toBe(130);
+    // Paused from the bar: written at once, with its way back to the downloaded copy.
+    await userEvent.setup().click(screen.getByRole('button', { name: MiniPlayerTexts.pause }));
+    at(controller, 131);
+    await waitFor(async () => expect(await box.get(key)).toBeDefined());
+    const stored = await new WatchProgress(async () => box).entryOf(key);
+    expect(stored?.position).toBeGreaterThanOrEqual(130);
+    expect(stored?.downloaded?.video.videoUrl).toBe(lecture.videoUrl);
+  });
+
+  it('leaves the remembered place alone while the lecture does not play under the bar', async () => {
+    const { controller, progress } = await collapsedWith(300);
+    at(controller, 2);
+    expect(progress.entries.get(key)?.position).toBe(300);
   });
 });

@@ -53,6 +53,27 @@ export function usePodSnapshot(controller: PodPlayerController) {
   );
 }
 
+/** What the shared player shows, as the watch positions name it. */
+function useSharedPlayerIdentity(controller: PodPlayerController) {
+  const subject = useWatch(subjectModelProvider);
+  const video = useWatch(selectedVideoProvider);
+  const byPath = useWatch(ifThisFromSearchScreen);
+  const link = controller.link;
+  return useMemo(
+    () => watchIdentity({ subject, video, link, byPath }),
+    [subject, video, link, byPath],
+  );
+}
+
+/**
+ * Keeps the shared player's position while no view of it is on screen (the mini player's bar,
+ * from which the lecture plays on).
+ */
+export function SharedPlayerPositions({ controller }: { controller: PodPlayerController }) {
+  const identity = useSharedPlayerIdentity(controller);
+  return <WatchResume source={controller} identity={identity} recordOnly />;
+}
+
 type MenuPage = 'main' | 'speed' | 'quality';
 
 /** The shared lecture player's view: 16:9, its own progress bar and settings menu. */
@@ -62,14 +83,7 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [page, setPage] = useState<MenuPage>('main');
   const [drag, setDrag] = useState<number | null>(null);
-  const subject = useWatch(subjectModelProvider);
-  const video = useWatch(selectedVideoProvider);
-  const byPath = useWatch(ifThisFromSearchScreen);
-  const link = controller.link;
-  const identity = useMemo(
-    () => watchIdentity({ subject, video, link, byPath }),
-    [subject, video, link, byPath],
-  );
+  const identity = useSharedPlayerIdentity(controller);
 
   // Each new video starts at the speed chosen last in this run.
   const rateFor = useRef<number | null>(null);

@@ -34,14 +34,18 @@ const NO_OFFER: Offer = { kind: 'none' };
 /**
  * Remembers where the student is in what `source` plays under `identity`, and offers to continue
  * from a remembered position ("كمّل من …"). Until the offer is taken or dismissed, the old position
- * is not overwritten by the first seconds of the new start.
+ * is not overwritten by the first seconds of the new start. `recordOnly` (the mini player's bar,
+ * where the lecture can play on with no player on screen) offers nothing and starts recording
+ * only once the source plays, so an offer left open above is not overwritten by the bar alone.
  */
 export function WatchResume({
   source,
   identity,
+  recordOnly = false,
 }: {
   source: WatchSource;
   identity: WatchIdentity | null;
+  recordOnly?: boolean;
 }) {
   const key = identity?.key ?? null;
   // Kept with the key it belongs to, so a new identity starts without one.
@@ -61,7 +65,7 @@ export function WatchResume({
 
   // A new identity: look up where it stopped (never waiting long for the store).
   useEffect(() => {
-    if (key === null) return;
+    if (key === null || recordOnly) return;
     let live = true;
     const requested = takeResumeRequest(key);
     void watchProgress()
@@ -75,7 +79,7 @@ export function WatchResume({
     return () => {
       live = false;
     };
-  }, [key]);
+  }, [key, recordOnly]);
 
   // Seeks once the source can: at once when it is ready, else when it becomes so.
   useEffect(() => {
@@ -104,11 +108,16 @@ export function WatchResume({
     shownKey.current = key;
     const status = source.snapshot.status;
     let belongs = own() || (mountedHere && (status === 'ready' || status === 'loading'));
+    let started = !recordOnly;
     const onChange = () => {
       const s = source.snapshot;
       if (!belongs) {
         if (!own()) return;
         belongs = true;
+      }
+      if (!started) {
+        if (!s.playing) return;
+        started = true;
       }
       const id = identityRef.current;
       if (!id || s.status !== 'ready' || s.duration <= 0) return;
@@ -132,7 +141,7 @@ export function WatchResume({
         watchProgress().record(id, last.position, last.duration, { flush: true });
       }
     };
-  }, [key, source]);
+  }, [key, source, recordOnly]);
 
   if (offer.kind !== 'offer') return null;
   return (
