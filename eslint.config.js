@@ -67,9 +67,9 @@ const sharedScreens = {
  * through the domain records, the session state or the composition layer. The shell composes
  * the tab pages, the intro screen and the mini player; the playback group (details, subject,
  * lecture player, downloads) shares the subject's content, the player and the download
- * buttons; the downloads keep the subject's handouts in the PDF viewer's cache, whose clean-up
- * spares them; the sign-in flows share the account steps; the profile editor shows the survey's
- * pick lists.
+ * buttons; the sign-in flows share the account steps; the profile editor shows the survey's
+ * pick lists. (The downloads keep a subject's handouts in the PDF cache, `core/pdf-cache`; the
+ * viewer learns which files its clean-up spares through its `PdfLinks` port.)
  */
 const featureLinks = {
   control: [
@@ -83,8 +83,7 @@ const featureLinks = {
     'text-new-video-player',
   ],
   details: ['download', 'subject'],
-  download: ['pdf', 'subject', 'text-new-video-player'],
-  pdf: ['download'],
+  download: ['subject', 'text-new-video-player'],
   subject: ['download', 'text-new-video-player'],
   'text-new-video-player': ['download', 'subject'],
   intro: ['account'],

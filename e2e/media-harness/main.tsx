@@ -18,7 +18,7 @@ import {
   decryptPdfBytes,
   encryptPdfBytes,
   importCacheKey,
-} from '@/features/pdf/logic/pdf-cache-crypto';
+} from '@/core/pdf-cache/pdf-cache-crypto';
 import { WorkerPdfCrypto } from '@/features/pdf/logic/pdf-crypto';
 import { memoryPdfSource } from '@/features/pdf/logic/pdf-source';
 import { PdfView } from '@/features/pdf/ui/pdf-view';
@@ -31,6 +31,7 @@ import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { podPlayerControllerProvider } from '@/features/text-new-video-player/logic/pod-player-controller-provider';
 import { selectedVideoProvider } from '@/session/selected-video-provider';
+import { appOverrides } from '@/composition/app-container';
 
 const query = new URLSearchParams(location.search);
 
@@ -179,7 +180,7 @@ const routes: RouteFactory = {
 };
 registerRepositories();
 const navigator = new Navigator(routes);
-const container = new ProviderContainer();
+const container = new ProviderContainer({ overrides: appOverrides });
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>

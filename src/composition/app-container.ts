@@ -5,6 +5,7 @@ import type { HomeLinks } from '@/features/home/logic/home-links';
 import { homeLinksProvider } from '@/features/home/logic/home-links';
 import type { NotificationLinks } from '@/features/notification/logic/notification-links';
 import { notificationLinksProvider } from '@/features/notification/logic/notification-links';
+import { type PdfLinks, pdfLinksProvider } from '@/features/pdf/logic/pdf-links';
 import { searchLinksProvider } from '@/features/search/logic/search-links';
 import { accountStatesProvider } from '@/session/account-refresh';
 import { accountStates } from './account-states';
@@ -64,6 +65,10 @@ export const appOverrides: readonly ProviderOverride[] = [
   overrideProvider(homeLinksProvider, () => homeLinks),
   overrideProvider(searchLinksProvider, () => ({
     openSubjectByPath: (container, subject) => tap((t) => t.openSubjectByPath(container, subject)),
+  })),
+  // The downloads' code comes with the taps' module.
+  overrideProvider(pdfLinksProvider, (): PdfLinks => ({
+    keptFiles: async () => (await loadTaps()).keptHandoutFiles(),
   })),
   overrideProvider(notificationLinksProvider, (ref): NotificationLinks => ({
     refreshBell: () => tap((t) => t.notificationLinks(ref).refreshBell()),

@@ -57,7 +57,7 @@ export function listenForDeepLinks(
     const link = matchDeepLink(path);
     if (link) void openDeepLink(link, navigator, container);
   };
-  const stopUrls = appControl.onUrlOpen((address) => {
+  const stopUrls = appControl.onUrlOpen?.((address) => {
     const link = matchAppLink(address);
     if (link) void openDeepLink(link, navigator, container);
     else console.warn('The app was opened with an address it does not know');
@@ -73,6 +73,6 @@ export function listenForDeepLinks(
   window.addEventListener('message', onMessage);
   return () => {
     window.removeEventListener('message', onMessage);
-    stopUrls();
+    stopUrls?.();
   };
 }

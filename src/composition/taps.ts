@@ -12,3 +12,4 @@ export {
 export { continueLecture } from './continue-lecture';
 export { reloadLiveStates } from './live-states';
 export { notificationLinks } from './notification-links';
+export { keptHandoutFiles } from './kept-handouts';

@@ -9,8 +9,9 @@ export interface AppControl {
   /**
    * Subscribes to the addresses the system opens the app with (a tapped link of the app's
    * scheme): the one it was started with first, then each later one. Returns the unsubscriber.
+   * Absent in a browser, which opens links as page addresses (read by the app's start-up).
    */
-  onUrlOpen(handler: (url: string) => void): () => void;
+  onUrlOpen?(handler: (url: string) => void): () => void;
 }
 
 export class WebAppControl implements AppControl {
@@ -23,11 +24,6 @@ export class WebAppControl implements AppControl {
 
   onBackButton(): () => void {
     // The browser's back action is handled by the navigator itself.
-    return () => undefined;
-  }
-
-  onUrlOpen(): () => void {
-    // A browser opens links as page addresses (read by the app's start-up).
     return () => undefined;
   }
 }

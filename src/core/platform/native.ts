@@ -92,19 +92,16 @@ export class NativeAppControl implements AppControl {
   #launchAsked = false;
 
   onUrlOpen(handler: (url: string) => void): () => void {
-    let active = true;
     const sub = App.addListener('appUrlOpen', (event) => handler(event.url));
     if (!this.#launchAsked) {
       this.#launchAsked = true;
+      // Without a readable launch address there is simply no link to open.
       App.getLaunchUrl().then(
-        (launch) => {
-          if (active && launch?.url) handler(launch.url);
-        },
-        (error: unknown) => console.warn('Reading the launch address failed', error),
+        (launch) => launch?.url && handler(launch.url),
+        () => undefined,
       );
     }
     return () => {
-      active = false;
       void sub.then((s) => s.remove());
     };
   }

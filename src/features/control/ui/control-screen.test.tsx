@@ -209,8 +209,11 @@ describe('ControlScreen tabs', () => {
     expect(layerOf(field).hasAttribute('inert')).toBe(true);
     expect(unmounted).toEqual([]);
     // Then it goes, as every page that is not kept does.
-    await waitFor(() => expect(field.isConnected).toBe(false));
-    expect(unmounted).toEqual([firstVisit]);
+    // React removes the DOM first and runs the page's clean-up in a later task: wait for both.
+    await waitFor(() => {
+      expect(field.isConnected).toBe(false);
+      expect(unmounted).toEqual([firstVisit]);
+    });
     // Back on search: a new page, nothing typed carried over.
     await user.click(tab(1));
     const again = screen.getByRole('textbox', { name: 'query' }) as HTMLInputElement;

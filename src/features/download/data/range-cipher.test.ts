@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { importCacheKey } from '@/features/pdf/logic/pdf-cache-crypto';
+import { importCacheKey } from '@/core/pdf-cache/pdf-cache-crypto';
 import { type ByteReader, ctrCounter, decryptCtrRange } from '@/core/crypto/byte-ranges';
 import { cbcPlainSize, decryptCbcRange } from './range-cipher';
 import { DecryptionError, importVideoKey } from './video-cipher';

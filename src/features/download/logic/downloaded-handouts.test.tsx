@@ -4,11 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IdbKeyValueBox } from '@/core/platform/key-value-box';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { PdfModel } from '@/domain/pdf-model';
-import {
-  cacheFileName,
-  decryptPdfBytes,
-  importCacheKey,
-} from '@/features/pdf/logic/pdf-cache-crypto';
+import { cacheFileName, decryptPdfBytes, importCacheKey } from '@/core/pdf-cache/pdf-cache-crypto';
 import { InlinePdfCrypto } from '@/features/pdf/logic/pdf-crypto';
 import { PdfViewerNotifier } from '@/features/pdf/logic/pdf-viewer-notifier';
 import { namedPlaceholder, mountApp } from '@/test/screen-harness';

@@ -3,13 +3,13 @@ import type { DocumentsDirectory } from '@/core/platform';
 import { httpGet } from '@/core/platform/http-client';
 import type { SnackBarMessenger } from '@/core/routing/snack-bar-messenger';
 import { AppColors } from '@/core/theming/colors';
-import { cleanUpCache } from '@/features/pdf/logic/pdf-cache';
+import { cleanUpCache } from '@/core/pdf-cache/pdf-cache';
 import {
   cacheFileName,
   encryptPdfBytes,
   importCacheKey,
   isPdf,
-} from '@/features/pdf/logic/pdf-cache-crypto';
+} from '@/core/pdf-cache/pdf-cache-crypto';
 import { safeHttpUrl } from '@/core/helpers/safe-url';
 import type { DownloadBox } from '../data/download-box';
 import type { DownloadPdfModel } from '../data/models/download-pdf-model';

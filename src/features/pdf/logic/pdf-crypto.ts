@@ -1,5 +1,9 @@
 import type { DocumentsDirectory } from '@/core/platform';
-import { decryptPdfBytes, encryptPdfBytes, importCacheKey } from './pdf-cache-crypto';
+import {
+  decryptPdfBytes,
+  encryptPdfBytes,
+  importCacheKey,
+} from '@/core/pdf-cache/pdf-cache-crypto';
 import { cachedPdfSource, type PdfSource } from './pdf-source';
 import type { PdfCryptoReply, PdfCryptoRequest } from './pdf-crypto.worker';
 

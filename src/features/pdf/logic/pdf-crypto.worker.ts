@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import { decryptPdfBytes, encryptPdfBytes, importCacheKey } from './pdf-cache-crypto';
+import {
+  decryptPdfBytes,
+  encryptPdfBytes,
+  importCacheKey,
+} from '@/core/pdf-cache/pdf-cache-crypto';
 
 /** The key comes first, so it is ready by the time the job arrives. */
 export type PdfCryptoRequest =

@@ -3,7 +3,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { DocumentsDirectory } from '@/core/platform';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
-import { importCacheKey } from './pdf-cache-crypto';
+import { importCacheKey } from '@/core/pdf-cache/pdf-cache-crypto';
 import { cachedPdfSource, HEAD_BYTES, TAIL_BYTES } from './pdf-source';
 
 const KEY = 'demo-pdf-cache-key-0123456789abc';

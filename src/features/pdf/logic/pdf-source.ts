@@ -6,7 +6,7 @@ import {
   decryptCtrRange,
   readExactly,
 } from '@/core/crypto/byte-ranges';
-import { IV_LENGTH } from './pdf-cache-crypto';
+import { IV_LENGTH } from '@/core/pdf-cache/pdf-cache-crypto';
 
 /**
  * A PDF as the view reads it: its length, its first bytes (checked to be a PDF, and handed to

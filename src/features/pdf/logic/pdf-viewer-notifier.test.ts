@@ -2,8 +2,8 @@
 import { busyFiles } from '@/core/platform/files-in-use';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
-import { cacheFileName, isPdf } from './pdf-cache-crypto';
-import { cleanUpCache } from './pdf-cache';
+import { cacheFileName, isPdf } from '@/core/pdf-cache/pdf-cache-crypto';
+import { cleanUpCache } from '@/core/pdf-cache/pdf-cache';
 import { InlinePdfCrypto } from './pdf-crypto';
 import type { PdfSource } from './pdf-source';
 import { PDF_MESSAGES, PdfViewerNotifier, retryDelayMs } from './pdf-viewer-notifier';

@@ -1,7 +1,7 @@
 import type { DocumentsDirectory } from '@/core/platform';
 import { StateNotifier } from '@/core/state';
-import { cacheFileName, isPdf } from './pdf-cache-crypto';
-import { cleanUpCache } from './pdf-cache';
+import { cacheFileName, isPdf } from '@/core/pdf-cache/pdf-cache-crypto';
+import { cleanUpCache } from '@/core/pdf-cache/pdf-cache';
 import type { PdfCrypto } from './pdf-crypto';
 import { memoryPdfSource, type PdfSource } from './pdf-source';
 

@@ -5,7 +5,7 @@ import { platform, setPlatform } from '@/core/platform';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
-import { cacheFileName } from '../logic/pdf-cache-crypto';
+import { cacheFileName } from '@/core/pdf-cache/pdf-cache-crypto';
 import { InlinePdfCrypto } from '../logic/pdf-crypto';
 import { PDF_MESSAGES, type PdfViewerDeps } from '../logic/pdf-viewer-notifier';
 import { appPdfDeps, PDFViewerScreen, pdfTexts } from './pdf-viewer-screen';

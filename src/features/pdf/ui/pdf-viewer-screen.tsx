@@ -8,8 +8,8 @@ import { platform } from '@/core/platform';
 import { httpGet } from '@/core/platform/http-client';
 import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { AppColors } from '@/core/theming';
-import { downloadBox } from '@/features/download/data/download-box';
-import { keptHandoutFiles } from '@/features/download/logic/downloaded-handouts';
+import { type ProviderContainer, useContainer } from '@/core/state';
+import { pdfLinksProvider } from '../logic/pdf-links';
 import { WorkerPdfCrypto } from '../logic/pdf-crypto';
 import { PdfViewerNotifier, type PdfViewerDeps, retryDelayMs } from '../logic/pdf-viewer-notifier';
 import { PdfView } from './pdf-view';
@@ -20,14 +20,14 @@ export const pdfTexts = Object.freeze({
   unexpected: 'حدث خطأ غير متوقع',
 });
 
-export function appPdfDeps(): PdfViewerDeps {
+export function appPdfDeps(container: ProviderContainer): PdfViewerDeps {
   return {
     documents: platform().documents,
     crypto: new WorkerPdfCrypto(settings().pdfCacheKey),
     // Natively in the Android app: a host without CORS headers still answers.
     fetch: (url, init) => httpGet()(url, init),
     wait: (attempt) => new Promise((r) => setTimeout(r, retryDelayMs(attempt))),
-    spared: () => keptHandoutFiles(downloadBox()),
+    spared: () => container.read(pdfLinksProvider).keptFiles(),
   };
 }
 
@@ -87,12 +87,13 @@ export function ProgressRing({ progress }: { progress: number }) {
 /** Shows one PDF, kept on the device only as an encrypted cache file. */
 export function PDFViewerScreen({
   address,
-  deps = appPdfDeps,
+  deps,
 }: {
   address: string;
   deps?: () => PdfViewerDeps;
 }) {
-  const [notifier] = useState(() => new PdfViewerNotifier(deps()));
+  const container = useContainer();
+  const [notifier] = useState(() => new PdfViewerNotifier(deps ? deps() : appPdfDeps(container)));
   const state = useSyncExternalStore(
     (l) => notifier.addListener(l),
     () => notifier.state,
