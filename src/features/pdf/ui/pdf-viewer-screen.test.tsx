@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform } from '@/core/platform';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
+import { ProviderContainer } from '@/core/state';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { cacheFileName } from '@/core/pdf-cache/pdf-cache-crypto';
 import { InlinePdfCrypto } from '../logic/pdf-crypto';
@@ -130,7 +131,7 @@ describe('appPdfDeps', () => {
     const pageFetch = vi.spyOn(globalThis, 'fetch');
     const before = platform();
     setPlatform({ ...before, httpGet: get });
-    const res = await appPdfDeps()
+    const res = await appPdfDeps(new ProviderContainer())
       .fetch('https://files.example/a.pdf', { cache: 'no-store' })
       .finally(() => setPlatform(before));
     expect(res).toBe(answer);
