@@ -215,8 +215,25 @@ describe('handouts with the downloaded lectures', () => {
     await panel.getByRole('button', { name: new RegExp(`^${HANDOUTS[1]}`) }).click();
     await firstPagePainted(page);
     await device.screenshot('downloaded-handout-offline');
-    expect(refused.filter((p) => p.endsWith('.pdf'))).toEqual([]);
     expect(await page.getByText('Failed to load PDF after 3 attempts.').count()).toBe(0);
+
+    // The details page, shown offline from what the device read before: its handout rows open
+    // the same cache files.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('pdf-view').waitFor({ state: 'detached' });
+    await dragPanelDown(page);
+    await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: T.tabs[0], exact: true }).click();
+    await page
+      .getByRole('region', { name: /^هتذاكر ايه/ })
+      .getByRole('button', { name: SUBJECT, exact: true })
+      .click({ timeout: 15_000 });
+    await page.getByRole('heading', { name: `مادة ${SUBJECT}` }).waitFor();
+    await page.getByRole('button', { name: 'المذكرات' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: new RegExp(`^${HANDOUTS[0]}`) }).click();
+    await firstPagePainted(page);
+    expect(refused.filter((p) => p.endsWith('.pdf'))).toEqual([]);
     await context.unroute('**/*');
   });
 });
