@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { type PlayIntegrityPlugin, playIntegrity } from '@/core/platform/play-integrity';
+import { sessionCheckTimeLeftMs } from './session-check';
 
 export type AppCheckKind = 'off' | 'recaptcha-enterprise' | 'play-integrity';
 
@@ -15,6 +16,56 @@ export function appCheckKind(options: {
 }): AppCheckKind {
   if (options.useEmulator || options.siteKey.trim() === '') return 'off';
   return options.native ? 'play-integrity' : 'recaptcha-enterprise';
+}
+
+/**
+ * How long a request may wait for an App Check token outside start-up's session check (which
+ * allows only what is left of its own deadline). Every client waits for the token before it
+ * sends, and neither reCAPTCHA nor Play Integrity gives up behind a network that never answers.
+ */
+export const APP_CHECK_TOKEN_DEADLINE_MS = 5_000;
+
+/** An attestation that came too late; the SDK then sends its placeholder, which no server accepts. */
+export class AppCheckTokenTimeout extends Error {
+  override name = 'AppCheckTokenTimeout';
+}
+
+interface TokenSource<T> {
+  getToken(): Promise<T>;
+}
+
+/**
+ * Makes `provider`'s token wait end after `deadlineMs()`: the SDK reads the failure as no token
+ * and the request goes out to meet its own deadline. An attestation still running is not started
+ * again: the next wait joins it, and a token that came late serves it while unexpired.
+ */
+export function boundTokenWait<T extends { expireTimeMillis: number }>(
+  provider: TokenSource<T>,
+  deadlineMs: () => number,
+): void {
+  const attest = provider.getToken.bind(provider);
+  let kept: Promise<T> | undefined;
+  provider.getToken = () => {
+    const current = kept
+      ? kept.then((t) => (t.expireTimeMillis > Date.now() ? t : attest()))
+      : attest();
+    kept = undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => {
+          kept = current;
+          current.catch(() => {
+            // A failed attempt is not kept: the next wait starts a new one.
+            if (kept === current) kept = undefined;
+          });
+          reject(new AppCheckTokenTimeout('App Check token not ready in time'));
+        },
+        Math.max(0, deadlineMs()),
+      );
+    });
+    return Promise.race([current, deadline]).finally(() => clearTimeout(timer));
+  };
 }
 
 type AppCheckSdk = Pick<
@@ -33,6 +84,8 @@ export async function startAppCheck(
   deps: {
     sdk?: () => Promise<AppCheckSdk>;
     playIntegrity?: () => PlayIntegrityPlugin;
+    /** The token wait outside the session check. */
+    tokenDeadlineMs?: number;
   } = {},
 ): Promise<void> {
   if (kind === 'off') return;
@@ -47,5 +100,9 @@ export async function startAppCheck(
             return { token, expireTimeMillis };
           },
         });
+  boundTokenWait(
+    provider as unknown as TokenSource<{ expireTimeMillis: number }>,
+    () => sessionCheckTimeLeftMs() ?? deps.tokenDeadlineMs ?? APP_CHECK_TOKEN_DEADLINE_MS,
+  );
   sdk.initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
 }

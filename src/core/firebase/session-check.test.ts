@@ -125,4 +125,31 @@ describe('the auth client’s fetch', () => {
     expect(await outcome(during as Promise<Response>)).toBe('failed: TimeoutError');
     expect(await outcome(after)).toBe('pending');
   });
+
+  it('counts the whole check: a request that starts late gets what is left, one with none is not sent', async () => {
+    const server = silentServer();
+    vi.stubGlobal('fetch', server.send);
+    installAuthFetch();
+    const send = () => FetchProvider.fetch()('https://x/lookup');
+    const requests: Array<[string, Promise<Response>]> = [];
+    let end!: () => void;
+    const check = underSessionCheckDeadline(
+      () =>
+        new Promise<void>((resolve) => {
+          end = resolve;
+        }),
+    );
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_DEADLINE_MS - 200);
+    requests.push(['late', send()]);
+    await vi.advanceTimersByTimeAsync(200);
+    requests.push(['after the deadline', send()]);
+    for (const [, r] of requests) r.catch(() => undefined);
+    expect(await Promise.all(requests.map(async ([n, r]) => [n, await outcome(r)]))).toEqual([
+      ['late', 'failed: TimeoutError'],
+      ['after the deadline', 'failed: TimeoutError'],
+    ]);
+    expect(server.signals).toHaveLength(1);
+    end();
+    await check;
+  });
 });

@@ -15,12 +15,16 @@ export const SESSION_CHECK_DEADLINE_MS = 1000;
  */
 export function fetchWithDeadline(
   underDeadline: () => boolean,
-  deadlineMs: number,
+  deadlineMs: number | (() => number),
   base: () => typeof fetch = () => globalThis.fetch,
 ): typeof fetch {
   return (input, init) => {
     const send = base();
     if (!underDeadline()) return send(input, init);
+    const ms = typeof deadlineMs === 'number' ? deadlineMs : deadlineMs();
+    // Out of time before it starts (the App Check token came late or not at all): not sent, so
+    // a request carrying no valid token never draws a rejection that would end the session.
+    if (ms <= 0) return Promise.reject(new DOMException('No time left', 'TimeoutError'));
     const controller = new AbortController();
     const caller = init?.signal;
     if (caller) {
@@ -30,7 +34,7 @@ export function fetchWithDeadline(
     // Also bounds reading the body, which the abort ends too; after it a late abort does nothing.
     const timer = setTimeout(
       () => controller.abort(new DOMException('No answer in time', 'TimeoutError')),
-      deadlineMs,
+      ms,
     );
     const request = send(input, { ...init, signal: controller.signal });
     request.catch(() => clearTimeout(timer));
@@ -39,15 +43,25 @@ export function fetchWithDeadline(
 }
 
 let checking = false;
+let checkEndsAt = 0;
 
-/** Gives the auth client's requests the deadline while `check` runs (start-up's session check). */
+/**
+ * Gives the auth client's requests the deadline while `check` runs (start-up's session check).
+ * The deadline is the whole check's: time spent waiting on an App Check token counts too.
+ */
 export async function underSessionCheckDeadline<T>(check: () => Promise<T>): Promise<T> {
   checking = true;
+  checkEndsAt = Date.now() + SESSION_CHECK_DEADLINE_MS;
   try {
     return await check();
   } finally {
     checking = false;
   }
+}
+
+/** What is left of the session check's deadline while it runs, else undefined. */
+export function sessionCheckTimeLeftMs(): number | undefined {
+  return checking ? checkEndsAt - Date.now() : undefined;
 }
 
 let installed = false;
@@ -56,7 +70,12 @@ let installed = false;
 export function installAuthFetch(): void {
   if (installed) return;
   installed = true;
-  FetchProvider.initialize(fetchWithDeadline(() => checking, SESSION_CHECK_DEADLINE_MS));
+  FetchProvider.initialize(
+    fetchWithDeadline(
+      () => checking,
+      () => checkEndsAt - Date.now(),
+    ),
+  );
 }
 
 /**

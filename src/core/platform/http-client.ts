@@ -1,4 +1,4 @@
-import { platform, type PlatformServices } from './index';
+import { ownFacility } from './own-facility';
 import { isNativePlatform } from './native-platform';
 
 /**
@@ -66,20 +66,10 @@ export function nativeHttpGet(
   };
 }
 
-// The build's own GET of each set of facilities, chosen on first use.
-const chosenFor = new WeakMap<PlatformServices, HttpGet>();
-
 /**
  * The platform's GET, else the one of this build, chosen once: native in the Android app, `fetch`
  * in a browser.
  */
-export function httpGet(): HttpGet {
-  const services = platform();
-  if (services.httpGet) return services.httpGet;
-  let chosen = chosenFor.get(services);
-  if (!chosen) {
-    chosen = isNativePlatform() ? nativeHttpGet(location.origin) : webHttpGet;
-    chosenFor.set(services, chosen);
-  }
-  return chosen;
-}
+export const httpGet: () => HttpGet = ownFacility('httpGet', () =>
+  isNativePlatform() ? nativeHttpGet(location.origin) : webHttpGet,
+);

@@ -1,7 +1,7 @@
 import { emulatorOrigin, settings } from '@/config/settings';
 import { ExamWebView, NativeStreamResolver, type NativeWebViewPlugin } from './native-media';
 import { isNativePlatform } from './native-platform';
-import { platform, type PlatformServices } from './index';
+import { ownFacility } from './own-facility';
 import {
   EmbedOnlyStreamResolver,
   EmulatorStreamResolver,
@@ -10,28 +10,18 @@ import {
 
 export * from './stream-resolver';
 
-// The build's own resolver of each set of facilities, made on first use.
-const builtFor = new WeakMap<PlatformServices, StreamResolver>();
-
 /**
  * The platform's stream resolver, else the one of this build: the native one in the Android app,
  * the emulator's manifest in emulator builds, none (YouTube's embedded player) in a browser
  * against a real project.
  */
-export function streamResolver(): StreamResolver {
-  const services = platform();
-  if (services.streamResolver) return services.streamResolver;
-  let built = builtFor.get(services);
-  if (!built) {
-    built = isNativePlatform()
-      ? new NativeStreamResolver()
-      : settings().useEmulator
-        ? new EmulatorStreamResolver(emulatorOrigin())
-        : new EmbedOnlyStreamResolver();
-    builtFor.set(services, built);
-  }
-  return built;
-}
+export const streamResolver: () => StreamResolver = ownFacility('streamResolver', () =>
+  isNativePlatform()
+    ? new NativeStreamResolver()
+    : settings().useEmulator
+      ? new EmulatorStreamResolver(emulatorOrigin())
+      : new EmbedOnlyStreamResolver(),
+);
 
 /** The native exam web view, or null where pages are shown in an iframe. */
 export function nativeWebView(): NativeWebViewPlugin | null {

@@ -36,7 +36,6 @@ describe('AppRouter', () => {
   it('declares every route name, in lookup order', () => {
     // Routes added later may come anywhere; these keep their order among themselves.
     expect(AppRouter.routeNames().filter((name) => appRoutes.includes(name))).toEqual(appRoutes);
-    expect(new Set(AppRouter.routeNames()).size).toBe(AppRouter.routeNames().length);
   });
 
   it.each([

@@ -342,9 +342,9 @@ describe('resuming a dropped download', () => {
   const changed = media(61_000, 6);
   const date = 'Tue, 01 Dec 2026 10:00:00 GMT';
 
-  async function dropThenTapAgain(first: Answer, second: Answer) {
+  async function dropThenTapAgain(first: Answer, second: Answer, nativeGet = false) {
     const net = answers([[0, first]]);
-    const kit = await downloadKit(net);
+    const kit = await downloadKit(net, { nativeGet });
     const { navigator } = app();
     await act(() => kit.notifier.startVideoDownload(circuits, lectures, 0, navigator));
     await screen.findByText(DownloadTexts.noConnection);
@@ -362,6 +362,36 @@ describe('resuming a dropped download', () => {
     });
     return { kit, kept, stored };
   }
+
+  it('resumes the same way through the Android app’s native GET', async () => {
+    const { kit, kept, stored } = await dropThenTapAgain(
+      { kind: 'drop', bytes: plain, after: 30_007, etag: '"v1"' },
+      { kind: 'ok', bytes: plain, etag: '"v1"' },
+      true,
+    );
+    expect(kept.part?.length).toBe(30_000);
+    expect(stored).toBe(true);
+    // Range and If-Range reached the host; the length came back for the completeness check.
+    expect(kit.net.requests).toEqual([
+      { range: null, ifRange: null },
+      { range: 'bytes=30000-', ifRange: '"v1"' },
+    ]);
+    expect(kit.net.fetched.every((u) => u.startsWith('https://media.example/'))).toBe(true);
+    const sealed = await kit.documents.read(encryptedVideoName(base));
+    expect(same(sealed, nodeEncrypt(plain))).toBe(true);
+  });
+
+  it('says there is no connection when the native GET finds no host', async () => {
+    const kit = await downloadKit(answers([[0, { kind: 'offline' }]]), { nativeGet: true });
+    const { navigator } = app();
+    let stored!: boolean;
+    await act(async () => {
+      stored = await kit.notifier.startVideoDownload(circuits, lectures, 0, navigator);
+    });
+    expect(stored).toBe(false);
+    expect(await screen.findByText(DownloadTexts.noConnection)).toBeTruthy();
+    expect(await kit.documents.list()).toEqual([]);
+  });
 
   it.each<[string, Validated, Answer, { range: string | null; ifRange: string | null }]>([
     [

@@ -1,5 +1,6 @@
 /// <reference types="node" />
 import { createCipheriv } from 'node:crypto';
+import { NATIVE_HTTP_PATH, nativeHttpGet } from '@/core/platform/http-client';
 import { IdbKeyValueBox } from '@/core/platform/key-value-box';
 import {
   MemoryDocumentsDirectory,
@@ -175,6 +176,42 @@ export function fakeNetwork(answers: Map<string, Answer>, announceSize = true) {
   return { streams, fetch, fetched, requests };
 }
 
+/**
+ * The Android web view's native HTTP path over `hostFetch`, as AppWebViewClient answers it: only
+ * the app's marked fetches, only Range and If-Range reach the host, the host's length comes back
+ * in its own header (the web view may drop Content-Length), no answer at all is a 502 with the
+ * error header.
+ */
+export function fakeNativeWebView(
+  hostFetch: (url: string, init?: RequestInit) => Promise<Response>,
+) {
+  return async (url: string, init?: RequestInit): Promise<Response> => {
+    const request = new URL(url);
+    const headers = new Headers(init?.headers);
+    const target = request.searchParams.get('u');
+    if (request.pathname !== NATIVE_HTTP_PATH || headers.get('x-native-http') !== '1' || !target) {
+      return new Response(null, { status: 403, headers: { 'x-native-http-error': 'refused' } });
+    }
+    const forwarded: Record<string, string> = {};
+    for (const name of ['range', 'if-range']) {
+      const value = headers.get(name);
+      if (value !== null) forwarded[name === 'range' ? 'Range' : 'If-Range'] = value;
+    }
+    let res: Response;
+    try {
+      // The native request never uses an HTTP cache (setUseCaches(false)).
+      res = await hostFetch(target, { headers: forwarded, cache: 'no-store' });
+    } catch {
+      return new Response(null, { status: 502, headers: { 'x-native-http-error': 'network' } });
+    }
+    const answered = new Headers(res.headers);
+    const length = answered.get('content-length');
+    answered.delete('content-length');
+    if (length !== null) answered.set('x-native-http-length', length);
+    return new Response(res.body, { status: res.status, headers: answered });
+  };
+}
+
 let boxes = 0;
 
 /** A notifier over a real IndexedDB store (fake-indexeddb), in-memory files and network. */
@@ -186,6 +223,8 @@ export async function downloadKit(
     /** The files of an earlier run of the app (one that was killed, say). */
     documents?: MemoryDocumentsDirectory;
     checkpointBytes?: number;
+    /** Downloads through the Android app's native GET instead of the page's fetch. */
+    nativeGet?: boolean;
   } = {},
 ) {
   const documents = options.documents ?? new MemoryDocumentsDirectory();
@@ -196,7 +235,9 @@ export async function downloadKit(
     streams: net.streams,
     documents: () => documents,
     storage: () => storage,
-    fetch: net.fetch,
+    fetch: options.nativeGet
+      ? nativeHttpGet('https://localhost', fakeNativeWebView(net.fetch))
+      : net.fetch,
     keyText: () => KEY,
     ivText: () => IV,
     checkpointBytes: options.checkpointBytes,

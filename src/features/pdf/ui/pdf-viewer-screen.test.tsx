@@ -1,13 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform, setPlatform } from '@/core/platform';
 import { MemoryDocumentsDirectory } from '@/core/platform/testing/memory-platform';
 import { pageRoute } from '@/core/routing';
+import { ProviderContainer } from '@/core/state';
 import { mountApp, namedPlaceholder } from '@/test/screen-harness';
 import { cacheFileName } from '@/core/pdf-cache/pdf-cache-crypto';
 import { InlinePdfCrypto } from '../logic/pdf-crypto';
 import { PDF_MESSAGES, type PdfViewerDeps } from '../logic/pdf-viewer-notifier';
-import { PDFViewerScreen, pdfTexts } from './pdf-viewer-screen';
+import { appPdfDeps, PDFViewerScreen, pdfTexts } from './pdf-viewer-screen';
 
 // pdf.js needs a real browser (canvas, workers); the browser tests draw with it.
 vi.mock('./pdf-view', () => ({
@@ -119,5 +121,21 @@ describe('PDF viewer screen', () => {
     await screen.findByTestId('pdf-view');
     expect(offline).not.toHaveBeenCalled();
     expect(await documents.list()).toEqual([await cacheFileName(ADDRESS)]);
+  });
+});
+
+describe('appPdfDeps', () => {
+  it("fetches through the build's GET (native in the Android app), not the page's own fetch", async () => {
+    const answer = new Response('%PDF-1.7');
+    const get = vi.fn(async (_url: string, _init?: RequestInit) => answer);
+    const pageFetch = vi.spyOn(globalThis, 'fetch');
+    const before = platform();
+    setPlatform({ ...before, httpGet: get });
+    const res = await appPdfDeps(new ProviderContainer())
+      .fetch('https://files.example/a.pdf', { cache: 'no-store' })
+      .finally(() => setPlatform(before));
+    expect(res).toBe(answer);
+    expect(get).toHaveBeenCalledWith('https://files.example/a.pdf', { cache: 'no-store' });
+    expect(pageFetch).not.toHaveBeenCalled();
   });
 });
