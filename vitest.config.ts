@@ -31,8 +31,10 @@ export default defineConfig({
           name: 'emulator',
           include: ['emulator/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          // Some of these walk hundreds of requests one after another; a busy CI machine needs
+          // the same room as the app's tests.
+          testTimeout: 45_000,
+          hookTimeout: 60_000,
         },
       },
     ],
