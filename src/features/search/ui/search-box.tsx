@@ -46,6 +46,9 @@ export function SearchBox({ value, onChange, onClear }: SearchBoxProps) {
             placeholder={SearchTexts.hint}
             inputProps={{
               'aria-label': SearchTexts.hint,
+              // A typed "C++" keeps its order: the text's own first letter sets the direction. An
+              // empty field stays with the page, so the Arabic placeholder sits at the start.
+              dir: value === '' ? undefined : 'auto',
               enterKeyHint: 'search',
               autoComplete: 'off',
               spellCheck: false,

@@ -132,6 +132,18 @@ describe('SearchScreen', () => {
     expect(await results()).toBeTruthy();
   });
 
+  it.each([
+    ['C++', 'auto'],
+    ['مدرسة', 'auto'],
+    ['', null],
+  ])('the field typed %j takes its direction from its text (dir %j)', async (text, dir) => {
+    openSearch();
+    await results();
+    if (text !== '') await userEvent.setup().type(field(), text);
+    expect((field() as HTMLInputElement).value).toBe(text);
+    expect(field().getAttribute('dir')).toBe(dir);
+  });
+
   it('tells same-named subjects apart by their university, and keeps "C++" as written', async () => {
     openSearch();
     await results();

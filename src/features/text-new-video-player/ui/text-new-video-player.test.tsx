@@ -71,6 +71,7 @@ function open(
     selected?: VideoModel | null;
     pdfCount?: number;
     alerts?: AlertModel[];
+    subjectName?: string;
   } = {},
 ) {
   const container = new ProviderContainer();
@@ -85,7 +86,7 @@ function open(
         undefined,
         '',
         '',
-        'الدوائر الكهربية',
+        options.subjectName ?? 'الدوائر الكهربية',
         undefined,
         undefined,
         undefined,
@@ -130,6 +131,23 @@ describe('lecture page', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([...lectureTexts.tabs]);
     await userEvent.click(screen.getByText('ملزمة 2'));
     await screen.findByText('page /pdfViewerScreen');
+  });
+
+  it('isolates the Latin runs of the subject and lecture names, so "C++" does not show as "++C"', () => {
+    open({
+      subjectName: 'البرمجة بلغة C++',
+      selected: new VideoModel('المحاضرة 2', 'الفئات في C++', lecture.videoUrl, '12'),
+    });
+    const runs = (text: string) =>
+      [
+        ...screen
+          .getByText((_t, el) => el?.textContent === text && el.tagName !== 'BDI')
+          .querySelectorAll('bdi'),
+      ].map((b) => b.textContent);
+    expect(
+      screen.getByRole('heading', { name: 'البرمجة بلغة C++' }).querySelector('bdi')?.textContent,
+    ).toBe('C++');
+    expect(runs('الفئات في C++')).toEqual(['C++']);
   });
 
   it('opens with the focus on its back arrow', () => {

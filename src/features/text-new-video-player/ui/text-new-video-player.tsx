@@ -15,6 +15,7 @@ import { useRouteClosed } from '@/core/routing/use-route-closed';
 import { useNotifier, useWatch } from '@/core/state';
 import { AppColors, h, sp, w } from '@/core/theming';
 import { backLabel } from '@/core/widgets/back-top-bar';
+import { isolateLatin } from '@/core/widgets/isolated-text';
 import { subjectModelProvider } from '@/session/subject-model-provider';
 import { subjectNotifierProvider } from '@/features/subject/logic/subject-notifier';
 import { AlertTabBar, ExamTabBar, PdfTabBar } from '@/features/subject/widgets/content-tab-bars';
@@ -78,7 +79,7 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
             {rtl ? <ArrowForward /> : <ArrowBack />}
           </IconButton>
           <Typography variant="h6" sx={{ color: AppColors.accent, fontWeight: 700 }}>
-            {subject?.name ?? ''}
+            {isolateLatin(subject?.name ?? '')}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -93,15 +94,15 @@ export function TextNewVideoPlayer({ videoUrl }: { videoUrl: string }) {
             <Typography sx={{ color: AppColors.accent, fontWeight: 700 }}>
               {lectureTexts.overview}
             </Typography>
-            <Typography>{subject?.description ?? ''}</Typography>
+            <Typography>{isolateLatin(subject?.description ?? '')}</Typography>
           </>
         ) : (
           <>
             <Typography sx={{ fontWeight: 700, fontSize: sp(16) }}>
-              {selected?.chapterNum ?? ''}
+              {isolateLatin(selected?.chapterNum ?? '')}
             </Typography>
             <Typography sx={{ color: AppColors.accent, fontWeight: 700 }}>
-              {selected?.lecturerNum ?? ''}
+              {isolateLatin(selected?.lecturerNum ?? '')}
             </Typography>
             <Box sx={{ height: h(10) }} />
             <AskQuestionButton />
