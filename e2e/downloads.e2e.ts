@@ -163,6 +163,23 @@ describe('the downloads tab', () => {
     await device.page.getByText(TEXT.empty, { exact: true }).waitFor();
   });
 
+  it('paints nothing of the downloads page over the next tab, its loaded pictures included', async () => {
+    const device = await signedIn();
+    const name = 'الفصل 1~0~pictured.mp4.enc';
+    const picture = `${app.emulator.url}/demo-media/images/placeholder-wide.jpg`;
+    await seed(device, [subject('pictured', 'مادة بصورة', [name], undefined, picture)], {
+      [name]: encrypt(LECTURE),
+    });
+    await openDownloadsTab(device);
+    const card = device.page.getByTestId('download-card').filter({ hasText: 'مادة بصورة' });
+    const image = card.locator('img');
+    await image.waitFor();
+    await device.page.getByRole('button', { name: T.tabs[0], exact: true }).click();
+    await device.page.locator('[data-tab-page="downloads"][inert]').waitFor({ state: 'attached' });
+    // The kept page is hidden as a whole: nothing in it may show through over home.
+    await expect.poll(() => image.isVisible()).toBe(false);
+  });
+
   it('tells the student when a downloaded file does not decrypt, and removes the overlay', async () => {
     const device = await signedIn();
     const name = 'الفصل 1~0~broken.mp4.enc';

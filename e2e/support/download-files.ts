@@ -33,13 +33,19 @@ export function encrypt(plain: Uint8Array): Buffer {
   return Buffer.concat([cipher.update(plain), cipher.final()]);
 }
 
-export function subject(id: string, name: string, files: string[], year = 'الفرقة الثانية') {
+export function subject(
+  id: string,
+  name: string,
+  files: string[],
+  year = 'الفرقة الثانية',
+  picture = 'http://127.0.0.1:9/none.jpg',
+) {
   return new DownloadSubjectModel({
     id,
     faculty: 'كلية الهندسة',
     description: 'وصف',
-    image_url: 'http://127.0.0.1:9/none.jpg',
-    image_background_url: 'http://127.0.0.1:9/none.jpg',
+    image_url: picture,
+    image_background_url: picture,
     name,
     university: 'جامعة القاهرة',
     year,

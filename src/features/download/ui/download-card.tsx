@@ -68,7 +68,8 @@ function BackgroundPicture({ url }: { url: string }) {
             height: '100%',
             objectFit: 'cover',
             display: 'block',
-            visibility: state === 'shown' ? 'visible' : 'hidden',
+            // Opacity, not visibility: a visible child would show through its hidden tab page.
+            opacity: state === 'shown' ? 1 : 0,
           }}
         />
       )}

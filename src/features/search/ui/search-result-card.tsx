@@ -35,7 +35,8 @@ function SubjectPicture({ src }: { src: string }) {
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            visibility: shown === 'loaded' ? 'visible' : 'hidden',
+            // Opacity, not visibility: a visible child would show through its hidden tab page.
+            opacity: shown === 'loaded' ? 1 : 0,
           }}
         />
       ) : null}
