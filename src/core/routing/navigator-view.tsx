@@ -117,6 +117,8 @@ function PageView(props: {
         {...focusReturn}
         data-route={route.settings.name ?? ''}
         inert={!interactive}
+        // A page already taken off the stack stays painted only until its successor has slid in.
+        aria-hidden={entry.status === 'removed' || undefined}
         style={style}
       >
         {entry.element}

@@ -241,6 +241,20 @@ describe('pages', () => {
     expect(names()).toEqual(expected.length === 1 ? ['/login'] : ['/']);
   });
 
+  it('hides a page taken off by pushNamedAndRemoveUntil while its successor slides in', async () => {
+    mount();
+    act(() => void nav.pushNamed('/details'));
+    await settle();
+    expect(pageContainer('details').getAttribute('aria-hidden')).toBeNull();
+    act(() => void nav.pushNamedAndRemoveUntil('/login', () => false));
+    // Still painted under the sliding page, but no longer part of the app.
+    expect(pages('details')).toHaveLength(1);
+    expect(pageContainer('details').getAttribute('aria-hidden')).toBe('true');
+    expect(pageContainer('login').getAttribute('aria-hidden')).toBeNull();
+    await settle();
+    expect(pages('details')).toEqual([]);
+  });
+
   it('slides a slide-in page from the right, linear, 300 ms both ways', async () => {
     mount();
     act(() => void nav.pushNamed('/login'));
