@@ -28,7 +28,7 @@ export const T = {
 export async function launch(page: Page, url: string): Promise<'intro' | 'tabs' | 'other'> {
   await page.goto(url);
   const intro = page.getByRole('button', { name: T.newAccount });
-  const tabs = usableTab(page);
+  const tabs = page.getByRole('button', { name: T.tabs[0], exact: true });
   await Promise.race([intro.waitFor({ timeout: 30_000 }), tabs.waitFor({ timeout: 30_000 })]).catch(
     () => undefined,
   );
@@ -70,17 +70,7 @@ export async function pick(page: Page, prompt: string, option: string): Promise<
 }
 
 export async function waitForTabs(page: Page): Promise<void> {
-  await usableTab(page).waitFor({ timeout: 30_000 });
-}
-
-/**
- * The home tab of the page the student can use. Pages a new shell replaces stay painted (and
- * inert) beneath it until it has slid in, and may show tabs of their own meanwhile.
- */
-function usableTab(page: Page) {
-  return page
-    .locator('[data-route]:not([inert])')
-    .getByRole('button', { name: T.tabs[0], exact: true });
+  await page.getByRole('button', { name: T.tabs[0], exact: true }).waitFor({ timeout: 30_000 });
 }
 
 /** Ends the backend session on this device but keeps its identity (secure storage), then reloads. */
