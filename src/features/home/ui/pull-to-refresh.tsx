@@ -93,6 +93,12 @@ export function PullToRefresh(props: {
         inset: 0,
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
+        // It fills the screen: a ring outside it would be cut off.
+        '&:focus-visible': {
+          outline: '2px solid',
+          outlineColor: 'text.primary',
+          outlineOffset: '-2px',
+        },
       }}
     >
       {pull > 0 && (

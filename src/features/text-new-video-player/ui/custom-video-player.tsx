@@ -338,7 +338,8 @@ function MaterialVideoControls(props: {
   };
 
   const youtube = engine.kind === 'youtube';
-  const white = { color: AppColors.white };
+  // Over the video the app's dark focus ring would vanish: the controls' rings are white.
+  const white = { color: AppColors.white, '&.Mui-focusVisible': { outlineColor: AppColors.white } };
   const playPause = (size: number) => (
     <IconButton
       aria-label={snap.playing ? controlLabels.pause : controlLabels.play}
@@ -467,6 +468,7 @@ function MaterialVideoControls(props: {
                 }%, rgba(255,255,255,0.24) 0)`,
               },
               '& .MuiSlider-thumb': { width: 12.8, height: 12.8 },
+              '& .MuiSlider-thumb.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
             }}
           />
         </Box>
