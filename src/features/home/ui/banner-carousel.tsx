@@ -226,6 +226,11 @@ function Greeting() {
         insetInlineStart: w(16),
         color: AppColors.white,
         textShadow: '0 1px 3px rgba(0,0,0,0.45)',
+        // White on a picture the catalogue chooses: a faint dark backing keeps it readable.
+        backgroundColor: 'rgba(0, 0, 0, 0.2)',
+        borderRadius: '8px',
+        px: '6px',
+        py: '2px',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
@@ -240,6 +245,9 @@ function Greeting() {
     </Box>
   );
 }
+
+/** Red under the unread count's white digits: 4.98:1. */
+export const BADGE_RED = '#D32F2F';
 
 function NotificationBell({ state }: { state: HomeState }) {
   const navigator = useNavigation();
@@ -256,10 +264,16 @@ function NotificationBell({ state }: { state: HomeState }) {
       <Badge
         badgeContent={unclicked}
         invisible={unclicked === 0}
-        color="error"
         overlap="circular"
         sx={{
-          '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) },
+          '& .MuiBadge-badge': {
+            fontSize: sp(10),
+            minWidth: sp(18),
+            height: sp(18),
+            // A deeper red than the error colour: white digits on #F44336 reach only 3.7:1.
+            backgroundColor: BADGE_RED,
+            color: AppColors.white,
+          },
           // A hidden badge keeps its last count as text (it only shrinks to nothing); taken out
           // of the page, no stale number is left on the button beside its name.
           '& .MuiBadge-invisible': { display: 'none' },
