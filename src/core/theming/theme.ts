@@ -60,20 +60,6 @@ function buildTheme(mode: AppThemeMode): Theme {
       button: { textTransform: 'none' },
     },
     components: {
-      // Cards, panel headers and rows are bare ButtonBase elements, which draw nothing on focus;
-      // a keyboard or switch user must still see where the focus is. The ring sits outside the
-      // control in the text colour, so it shows on pictures and on the page alike.
-      MuiButtonBase: {
-        styleOverrides: {
-          root: {
-            '&.Mui-focusVisible': { outline: `2px solid ${c.text}`, outlineOffset: '2px' },
-          },
-        },
-      },
-      // Panel headers sit in rounded panels that clip what lies outside them.
-      MuiAccordionSummary: {
-        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: '-3px' } } },
-      },
       MuiPaper: {
         styleOverrides: {
           // The dark base theme lightens raised surfaces; sheets and dialogs must stay navy.

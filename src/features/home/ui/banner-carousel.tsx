@@ -28,6 +28,9 @@ import { ErrorBox, fadeInOnArrival } from './home-parts';
 import { HomeTexts } from './home-texts';
 import { ENTERTAINMENT_ROUTE } from './home-sections';
 
+/** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+
 const HEIGHT = h(420);
 const ADVANCE_MS = 10_000;
 const DOT_MS = 300;
@@ -113,7 +116,7 @@ function BannerCarousel({ university, state }: { university: UniversityModel; st
               api?.scrollTo(i);
               autoplay.reset();
             }}
-            sx={{ p: h(4), borderRadius: r(8) }}
+            sx={[{ p: h(4), borderRadius: r(8) }, focusRing]}
           >
             <Box
               data-dot={i === index ? 'current' : 'other'}

@@ -94,11 +94,7 @@ export function PullToRefresh(props: {
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
         // It fills the screen: a ring outside it would be cut off.
-        '&:focus-visible': {
-          outline: '2px solid',
-          outlineColor: 'text.primary',
-          outlineOffset: '-2px',
-        },
+        '&:focus-visible': { outline: '2px solid', outlineOffset: '-2px' },
       }}
     >
       {pull > 0 && (

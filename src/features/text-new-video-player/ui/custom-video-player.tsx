@@ -338,8 +338,11 @@ function MaterialVideoControls(props: {
   };
 
   const youtube = engine.kind === 'youtube';
-  // Over the video the app's dark focus ring would vanish: the controls' rings are white.
-  const white = { color: AppColors.white, '&.Mui-focusVisible': { outlineColor: AppColors.white } };
+  // Over the video: white controls with a white keyboard focus ring.
+  const white = {
+    color: AppColors.white,
+    '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+  };
   const playPause = (size: number) => (
     <IconButton
       aria-label={snap.playing ? controlLabels.pause : controlLabels.play}

@@ -77,8 +77,11 @@ export function SharedPlayerPositions({ controller }: { controller: PodPlayerCon
 type MenuPage = 'main' | 'speed' | 'quality';
 
 /** The shared lecture player's view: 16:9, its own progress bar and settings menu. */
-/** Controls drawn over the video: white, their focus ring too (the app's dark one would vanish). */
-const onVideo = { color: AppColors.white, '&.Mui-focusVisible': { outlineColor: AppColors.white } };
+/** Controls drawn over the video: white, and so is their keyboard focus ring. */
+const onVideo = {
+  color: AppColors.white,
+  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+};
 
 export function PodVideoPlayerView({ controller }: { controller: PodPlayerController }) {
   const host = useRef<HTMLDivElement>(null);

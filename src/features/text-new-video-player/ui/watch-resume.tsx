@@ -169,7 +169,7 @@ export function WatchResume({
           color: AppColors.white,
           fontWeight: 700,
           borderRadius: 20,
-          '&.Mui-focusVisible': { outlineColor: AppColors.white },
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
         }}
       >
         {resumeTexts.resume(offer.at)}
@@ -178,7 +178,10 @@ export function WatchResume({
         size="small"
         aria-label={resumeTexts.dismiss}
         onClick={() => setOffer({ kind: 'none' })}
-        sx={{ color: AppColors.white, '&.Mui-focusVisible': { outlineColor: AppColors.white } }}
+        sx={{
+          color: AppColors.white,
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+        }}
       >
         <Close fontSize="small" />
       </IconButton>
