@@ -5,7 +5,8 @@ import type { AppRoute, Navigator } from '@/core/routing';
 import { popUpError } from '@/core/widgets/pop-up-error';
 import { DialogProgress, showProgressDialog } from '@/core/widgets/progress-dialog';
 import { type StreamSource, bestMuxedStream } from '../data/stream-source';
-import { CbcEncryptor, importVideoKey } from '../data/video-cipher';
+import { SegmentedEncryptor } from '../data/segmented-encryptor';
+import { importVideoKey } from '../data/video-cipher';
 import {
   decryptFile as decryptDocumentsFile,
   encryptFile as encryptDocumentsFile,
@@ -205,7 +206,7 @@ export class VideoUtil {
 
       const key = await importVideoKey(this.#keyText(), this.#ivText());
       // CBC goes on from the last ciphertext block already on disk.
-      const encryptor = new CbcEncryptor(
+      const encryptor = new SegmentedEncryptor(
         key.key,
         from > 0 ? (resume as ResumePoint).vector : key.iv,
       );
@@ -268,6 +269,8 @@ export class VideoUtil {
         // Not dropped: what was there before this attempt stays as it was.
         if (!closed) await sink.abort();
         throw error;
+      } finally {
+        encryptor.close();
       }
       await documents.delete(partialRecordName(name)).catch(() => undefined);
       await documents.rename(partial, target);
