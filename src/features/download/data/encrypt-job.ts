@@ -13,9 +13,16 @@ export interface EncryptRequest {
   last: boolean;
 }
 
-export type EncryptReply = { buf: ArrayBuffer; length: number } | { buf: ArrayBuffer; error: string };
+export type EncryptReply =
+  { buf: ArrayBuffer; length: number } | { buf: ArrayBuffer; error: string };
 
-export async function encryptInPlace({ key, iv, buf, n, last }: EncryptRequest): Promise<EncryptReply> {
+export async function encryptInPlace({
+  key,
+  iv,
+  buf,
+  n,
+  last,
+}: EncryptRequest): Promise<EncryptReply> {
   try {
     const sealed = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, new Uint8Array(buf, 0, n)),

@@ -23,6 +23,7 @@ type Listener = (event: { data?: unknown; message?: string }) => void;
 function fakeWorkers(fail: { atStart?: boolean; atJob?: number } = {}) {
   const made: Array<{ alive: boolean; jobs: number }> = [];
   let maxAlive = 0;
+  let maxWorking = 0;
   const spawn = (): EncryptWorker => {
     const state = { alive: true, jobs: 0 };
     made.push(state);
@@ -42,6 +43,7 @@ function fakeWorkers(fail: { atStart?: boolean; atJob?: number } = {}) {
           return;
         }
         state.jobs += 1;
+        maxWorking = Math.max(maxWorking, made.filter((w) => w.alive && w.jobs > 0).length);
         if (fail.atJob === state.jobs) {
           emit('error', { message: 'worker crashed' });
           return;
@@ -52,7 +54,7 @@ function fakeWorkers(fail: { atStart?: boolean; atJob?: number } = {}) {
       },
     } as EncryptWorker;
   };
-  return { spawn, made, maxAlive: () => maxAlive };
+  return { spawn, made, maxAlive: () => maxAlive, maxWorking: () => maxWorking };
 }
 
 /** Feeds `plain` in pieces of `sizes` (cycled), copying every output before the next call. */
@@ -95,11 +97,13 @@ describe('encryption in a fresh worker per segment', () => {
         spawn: workers.spawn,
       });
       expect(await encryptAll(encryptor, plain, sizes)).toEqual(nodeEncrypt(plain));
-      // Every segment had its own worker, one at a time, and none is left running.
+      // Every segment had its own worker, one at work at a time (the next one may be starting
+      // meanwhile), and none is left running.
       const pieces = Math.floor(size / chunk) + 1;
       expect(workers.made.length).toBe(Math.ceil(pieces / (segment / chunk)));
       expect(workers.made.every((w) => w.jobs <= segment / chunk)).toBe(true);
-      expect(workers.maxAlive()).toBe(1);
+      expect(workers.maxWorking()).toBe(1);
+      expect(workers.maxAlive()).toBeLessThanOrEqual(2);
       await new Promise((r) => setTimeout(r, 0));
       expect(workers.made.some((w) => w.alive)).toBe(false);
     },

@@ -109,6 +109,7 @@ export class SegmentedEncryptor {
   #free: ArrayBuffer[] = [];
   #channel: Promise<Channel | null> | null = null;
   #started: Channel | null = null;
+  #next: Promise<Channel | null> | null = null;
   #segmentLeft: number;
   #spent = false;
 
@@ -127,7 +128,7 @@ export class SegmentedEncryptor {
   async update(plain: Uint8Array): Promise<Uint8Array[]> {
     this.#reclaim();
     const out: Uint8Array[] = [];
-    for (let at = 0; at < plain.length; ) {
+    for (let at = 0; at < plain.length;) {
       const n = Math.min(this.#chunkBytes - this.#filled, plain.length - at);
       this.#pending.set(plain.subarray(at, at + n), this.#filled);
       this.#filled += n;
@@ -158,6 +159,8 @@ export class SegmentedEncryptor {
   }
 
   close(): void {
+    void this.#next?.then((c) => c?.worker.terminate());
+    this.#next = null;
     const channel = this.#channel;
     this.#channel = null;
     // Ended at once when started (the next segment's worker must not overlap it), else once it is.
@@ -192,11 +195,18 @@ export class SegmentedEncryptor {
   /** The ciphertext of `buf`'s first `n` bytes, in `buf` (which may have been moved and back). */
   async #encrypt(buf: ArrayBuffer, n: number, last: boolean): Promise<Uint8Array<ArrayBuffer>> {
     if (this.#segmentLeft <= 0) {
+      const next = this.#next;
+      this.#next = null;
       this.close();
+      this.#channel = next;
       this.#segmentLeft = this.#segmentBytes;
     }
     const channel = await (this.#channel ??= startChannel(this.#spawn));
     this.#started = channel;
+    // The next segment's worker starts while this segment's last piece is encrypted.
+    if (channel && !last && this.#segmentLeft <= n && this.#next === null) {
+      this.#next = startChannel(this.#spawn);
+    }
     const request: EncryptRequest = { key: this.#key, iv: this.#iv, buf, n, last };
     const reply = channel ? await channel.run(request) : await encryptInPlace(request);
     this.#segmentLeft -= n;

@@ -5,6 +5,7 @@ import type { AppRoute, Navigator } from '@/core/routing';
 import { popUpError } from '@/core/widgets/pop-up-error';
 import { DialogProgress, showProgressDialog } from '@/core/widgets/progress-dialog';
 import { type StreamSource, bestMuxedStream } from '../data/stream-source';
+import { pieceReader } from '../data/piece-reader';
 import { SegmentedEncryptor } from '../data/segmented-encryptor';
 import { importVideoKey } from '../data/video-cipher';
 import {
@@ -78,21 +79,22 @@ export interface VideoUtilDeps {
  */
 export const CHECKPOINT_BYTES = 8 * 1024 * 1024;
 
+/** The body's pieces, each valid until the next (they are encrypted at once). */
 async function* bodyPieces(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
-  const reader = body.getReader();
+  const reader = pieceReader(body);
   try {
     for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
+      let piece: Uint8Array | null;
       try {
-        step = await reader.read();
+        piece = await reader.read();
       } catch (error) {
         throw new NetworkFailure('The download broke off', { cause: error });
       }
-      if (step.done) return;
-      yield step.value;
+      if (piece === null) return;
+      yield piece;
     }
   } finally {
-    reader.releaseLock();
+    reader.release();
   }
 }
 
