@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
@@ -250,12 +249,24 @@ function NotificationBell({ state }: { state: HomeState }) {
   if (state.notifications.kind !== 'data') return null;
   const unclicked = state.notifications.value.filter((n) => !n.isClicked).length;
   return (
-    <IconButton
+    // A round button as the icon button draws it, built on the base the first screen already
+    // loads rather than the icon button's own code.
+    <ButtonBase
+      centerRipple
       aria-label={
         unclicked > 0 ? HomeTexts.unreadNotifications(unclicked) : HomeTexts.notifications
       }
       onClick={() => openRoute(navigator, '/notificationScreen')}
-      sx={{ position: 'absolute', top: h(30), insetInlineEnd: w(10), color: AppColors.white }}
+      sx={{
+        position: 'absolute',
+        top: h(30),
+        insetInlineEnd: w(10),
+        color: AppColors.white,
+        p: '8px',
+        borderRadius: '50%',
+        fontSize: '1.5rem',
+        '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+      }}
     >
       <Badge
         badgeContent={unclicked}
@@ -271,6 +282,6 @@ function NotificationBell({ state }: { state: HomeState }) {
       >
         <SolidIcon icon={faBell} style={{ fontSize: sp(22) }} />
       </Badge>
-    </IconButton>
+    </ButtonBase>
   );
 }
