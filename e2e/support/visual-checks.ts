@@ -264,10 +264,44 @@ export async function controlsWithoutFocusRing(page: Page, limit = 40): Promise<
       ),
     };
     if (clip.width < 1 || clip.height < 1) continue;
+    // A MUI control shows the focus from its next render on, its focus ripple (when it has one)
+    // from the render after: wait for both, a bounded time, then for their entrance to end.
+    await target
+      .evaluate(
+        (control) =>
+          new Promise<void>((resolve) => {
+            const el = control as Element;
+            const shown = () =>
+              !el.classList.contains('MuiButtonBase-root') ||
+              (el.classList.contains('Mui-focusVisible') &&
+                (!el.querySelector(':scope > .MuiTouchRipple-root') ||
+                  !!el.querySelector(':scope > .MuiTouchRipple-root > *')));
+            const started = performance.now();
+            const poll = () =>
+              shown() || performance.now() - started > 1_000
+                ? resolve()
+                : requestAnimationFrame(poll);
+            poll();
+          }),
+      )
+      .catch(() => undefined);
+    await rendered(page);
     await settle(page);
     const focused = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
     // The same control without the focus (blurred, nothing else focused), once redrawn.
-    await target.evaluate((el) => (el as HTMLElement).blur());
+    await target.evaluate(
+      (control) =>
+        new Promise<void>((resolve) => {
+          const el = control as HTMLElement;
+          el.blur();
+          const started = performance.now();
+          const poll = () =>
+            !el.classList.contains('Mui-focusVisible') || performance.now() - started > 1_000
+              ? resolve()
+              : requestAnimationFrame(poll);
+          poll();
+        }),
+    );
     await rendered(page);
     await settle(page);
     const plain = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
