@@ -13,6 +13,28 @@ import {
 const NAME = 'الفصل الأول%3A كيرشوف~0~s1.mp4.enc';
 const ORIGIN = 'https://app.test';
 
+/** A byte stream of `blob` that reads only what its reader asks for, noting each read. */
+function countedStream(blob: Blob, reads: number[]): ReadableStream<Uint8Array<ArrayBuffer>> {
+  let at = 0;
+  return new ReadableStream({
+    type: 'bytes',
+    async pull(controller) {
+      const request = controller.byobRequest!;
+      const view = request.view as Uint8Array;
+      if (at >= blob.size) {
+        controller.close();
+        request.respond(0);
+        return;
+      }
+      const n = Math.min(view.byteLength, blob.size - at);
+      view.set(new Uint8Array(await blob.slice(at, at + n).arrayBuffer()));
+      reads.push(n);
+      at += n;
+      request.respond(n);
+    },
+  });
+}
+
 function serverOver(
   files: Record<string, Uint8Array>,
   pieceBytes = 4096,
@@ -24,11 +46,18 @@ function serverOver(
       const bytes = files[name];
       if (bytes === undefined) return null;
       const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-      // Counts the ciphertext bytes read, to show that a range reads only what covers it.
+      // Counts the ciphertext bytes read, to show that a range reads only what covers it: a
+      // slice read whole, or what is taken of a slice's stream (given as it is asked for).
       const slice = blob.slice.bind(blob);
       blob.slice = (start?: number, end?: number) => {
-        reads.push((end ?? blob.size) - (start ?? 0));
-        return slice(start, end);
+        const part = slice(start, end);
+        const whole = part.arrayBuffer.bind(part);
+        part.arrayBuffer = () => {
+          reads.push(part.size);
+          return whole();
+        };
+        part.stream = () => countedStream(part, reads);
+        return part;
       };
       return blob;
     },

@@ -1,5 +1,5 @@
 import { blobReader, BLOCK } from '@/core/crypto/byte-ranges';
-import { cbcPlainSize, decryptCbcRange } from './range-cipher';
+import { cbcPlainSize, decryptCbcRangePieces } from './range-cipher';
 import type { VideoKey } from './video-cipher';
 import { ENCRYPTED_SUFFIX } from './video-files';
 
@@ -124,26 +124,32 @@ export function createVideoRangeServer(deps: VideoRangeServerDeps) {
       return new Response(null, { status: range ? 206 : 200, headers });
     }
 
-    let at = start;
     let piece = pieceBytes;
+    const pieces = decryptCbcRangePieces(
+      key,
+      file,
+      plainSize,
+      { start, end },
+      () => {
+        const n = piece;
+        piece = Math.min(maxPieceBytes, piece * 2);
+        return n;
+      },
+      maxPieceBytes,
+    );
     const body = new ReadableStream<Uint8Array>(
       {
         async pull(controller) {
-          // Pieces end on block boundaries of the file, so each needs one block before it only.
-          const next = Math.min(end, Math.floor(at / BLOCK) * BLOCK + piece);
-          piece = Math.min(maxPieceBytes, piece * 2);
           try {
-            const plain = await decryptCbcRange(key, read, file.size, plainSize, {
-              start: at,
-              end: next,
-            });
-            controller.enqueue(plain);
+            const next = await pieces.next();
+            if (next.done) controller.close();
+            else controller.enqueue(next.value);
           } catch (error) {
             controller.error(error);
-            return;
           }
-          at = next;
-          if (at >= end) controller.close();
+        },
+        async cancel() {
+          await pieces.return(undefined);
         },
       },
       { highWaterMark: 0 },
