@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { IV, KEY, nodeEncrypt } from '../testing/download-test-kit';
 import { importVideoKey } from './video-cipher';
+import { hastenMinorCollection, lastYoungGarbage } from './young-garbage';
 import {
   createVideoRangeServer,
   offlineVideoAddress,
@@ -123,6 +124,32 @@ describe('serving an encrypted video by range', () => {
     expect(response.headers.get('content-type')).toBe('video/mp4');
     const body = await bytesOf(response);
     expect(Buffer.from(body).equals(Buffer.from(plain.subarray(start, end)))).toBe(true);
+  });
+
+  it('runs its after-piece step once per piece, with that piece size, as the player reads', async () => {
+    const after: number[] = [];
+    const serve = createVideoRangeServer({
+      file: async () => new Blob([files[NAME]! as Uint8Array<ArrayBuffer>]),
+      key: () => importVideoKey(KEY, IV),
+      pieceBytes: 4096,
+      maxPieceBytes: 8192,
+      afterPiece: (n) => after.push(n),
+    });
+    const reader = (await serve(get('bytes=100-'))).body!.getReader();
+    const sizes: number[] = [];
+    for (let step = await reader.read(); !step.done; step = await reader.read()) {
+      sizes.push(step.value.length);
+      expect(after).toEqual(sizes);
+    }
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(size - 100);
+  });
+
+  it('makes young garbage of about four times a piece by default', () => {
+    hastenMinorCollection(1024 * 1024);
+    const made = lastYoungGarbage() as unknown[][];
+    expect(made.reduce((n, a) => n + a.length * 8, 0)).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+    hastenMinorCollection(0);
+    expect(lastYoungGarbage()).toEqual([]);
   });
 
   it('answers without a range with the whole video', async () => {

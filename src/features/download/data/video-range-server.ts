@@ -2,6 +2,7 @@ import { blobReader, BLOCK } from '@/core/crypto/byte-ranges';
 import { cbcPlainSize, decryptCbcRangePieces } from './range-cipher';
 import type { VideoKey } from './video-cipher';
 import { ENCRYPTED_SUFFIX } from './video-files';
+import { hastenMinorCollection } from './young-garbage';
 
 /**
  * A downloaded lecture is played from a virtual address that the app's service worker answers:
@@ -68,6 +69,8 @@ export interface VideoRangeServerDeps {
   key(): Promise<VideoKey>;
   pieceBytes?: number;
   maxPieceBytes?: number;
+  /** Runs after each piece handed to the player (by default, garbage that hastens collection). */
+  afterPiece?: (bytes: number) => void;
 }
 
 /**
@@ -77,6 +80,7 @@ export interface VideoRangeServerDeps {
  */
 export function createVideoRangeServer(deps: VideoRangeServerDeps) {
   const pieceBytes = deps.pieceBytes ?? PIECE_BYTES;
+  const afterPiece = deps.afterPiece ?? hastenMinorCollection;
   const maxPieceBytes = Math.max(pieceBytes, deps.maxPieceBytes ?? MAX_PIECE_BYTES);
   if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0) throw new Error('Bad piece size');
   // The plain length of each file version, so a request costs no extra read of the end.
@@ -143,7 +147,10 @@ export function createVideoRangeServer(deps: VideoRangeServerDeps) {
           try {
             const next = await pieces.next();
             if (next.done) controller.close();
-            else controller.enqueue(next.value);
+            else {
+              controller.enqueue(next.value);
+              afterPiece(next.value.length);
+            }
           } catch (error) {
             controller.error(error);
           }
