@@ -30,6 +30,26 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** A sink that fails unless what is written, in order, is `expected` whole. */
+function matchingSink(expected: Uint8Array) {
+  let at = 0;
+  const fail = (why: string) => {
+    throw new Error(`The pieces differ from one whole-file encryption: ${why}`);
+  };
+  return {
+    write: async (chunk: Uint8Array) => {
+      for (let i = 0; i < chunk.length; i++) {
+        if (chunk[i] !== expected[at + i]) fail(`byte ${at + i}`);
+      }
+      at += chunk.length;
+    },
+    close: async () => {
+      if (at !== expected.length) fail(`${at} of ${expected.length} bytes`);
+    },
+    abort: async () => undefined,
+  };
+}
+
 /** Network-sized pieces of a buffer, as a download receives them. */
 async function* pieces(bytes: Uint8Array, size = 64 * 1024): AsyncGenerator<Uint8Array> {
   for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
@@ -86,6 +106,10 @@ async function throughput(megabytes: number, runs: number) {
     rangeDec: [] as number[],
     rangeOpfs: [] as number[],
   };
+  // Once untimed: the pieces, worker segments and all, are exactly one whole-file encryption.
+  const check = matchingSink(sealed);
+  await encryptStream(pieces(plain), check, key);
+  await check.close();
   const sealedBlob = new Blob([sealed]);
   await docs.write('range~0~bench.mp4.enc', sealed);
   const sealedFile = await docs.file('range~0~bench.mp4.enc');

@@ -283,8 +283,8 @@ export async function runOfflineCryptoBench(
     await call((b, a: number) => b.prepareLargeFile(a), largeMb);
     const gc = () => call(async () => (globalThis as unknown as { gc?: () => void }).gc?.());
     const memory = {
-      ours: { enc: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
-      base: { enc: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
+      ours: { enc: 0, encMs: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
+      base: { enc: 0, encMs: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
     };
     for (const tree of ['base', 'ours'] as const) {
       await open(tree);
@@ -298,6 +298,7 @@ export async function runOfflineCryptoBench(
       const played = await extraMemory(root, () => call((b) => b.readLargeByRange()));
       memory[tree] = {
         enc: enc.extra,
+        encMs: enc.ms,
         dec: dec.extra,
         held: held.extra,
         played: played.extra,
@@ -339,7 +340,12 @@ export async function runOfflineCryptoBench(
       '≥ 70 %',
     );
     console.log(`  ${largeMb} MB through OPFS, renderer resident memory above its baseline:`);
-    line('  encrypt (a download)', mb(memory.ours.enc), mb(memory.base.enc), '≤ +32 MB');
+    line(
+      '  encrypt (a download)',
+      `${mb(memory.ours.enc)} in ${memory.ours.encMs.toFixed(0)} ms`,
+      `${mb(memory.base.enc)} in ${memory.base.encMs.toFixed(0)} ms`,
+      '≤ +32 MB',
+    );
     line(
       '  played by range, every byte at full speed',
       `${mb(memory.ours.played)} in ${memory.ours.playedMs.toFixed(0)} ms`,

@@ -2,19 +2,36 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestAppControl } from '@/core/platform/testing/memory-platform';
 import type { Navigator } from '@/core/routing';
-import { APP_LINK } from '@/core/routing/deep-links';
+import { APP_LINK, appLinkAddress, type SubjectAddress } from '@/core/routing/deep-links';
 import { ProviderContainer } from '@/core/state';
+import { deepLinkTexts } from './deep-link-texts';
 import { listenForDeepLinks } from './deep-links';
+
+// The subject opener is fetched with the first subject link; here it records what it was asked.
+const opened = vi.hoisted(() => ({
+  calls: [] as Array<{ subjectId: string; finish: (error?: Error) => void }>,
+}));
+vi.mock('./open-subject-link', () => ({
+  openSubjectLink: (address: SubjectAddress) =>
+    new Promise<void>((resolve, reject) => {
+      opened.calls.push({
+        subjectId: address.subjectId,
+        finish: (error) => (error ? reject(error) : resolve()),
+      });
+    }),
+}));
 
 function fakeNavigator() {
   const pushes: unknown[][] = [];
+  const snacks: string[] = [];
   const navigator = {
     pushNamed: (...args: unknown[]) => {
       pushes.push(args);
       return Promise.resolve(undefined);
     },
+    messenger: { showSnackBar: (text: string) => snacks.push(text) },
   } as unknown as Navigator;
-  return { navigator, pushes };
+  return { navigator, pushes, snacks };
 }
 
 let stop: (() => void) | undefined;
@@ -26,10 +43,16 @@ afterEach(() => {
 
 function listening() {
   const appControl = new TestAppControl();
-  const { navigator, pushes } = fakeNavigator();
+  const { navigator, pushes, snacks } = fakeNavigator();
   stop = listenForDeepLinks(navigator, new ProviderContainer(), appControl);
-  return { appControl, pushes };
+  return { appControl, pushes, snacks };
 }
+
+const subjectLink = (subjectId: string) =>
+  appLinkAddress({
+    kind: 'subject',
+    subject: { faculty: 'ك', university: 'ج', year: 'س', department: 'ق', subjectId },
+  });
 
 describe('links the system opens the app with', () => {
   it.each([
@@ -76,5 +99,32 @@ describe('links the system opens the app with', () => {
     expect(view).toMatch(
       new RegExp(`<data android:scheme="${APP_LINK.scheme}" android:host="${APP_LINK.host}" />`),
     );
+  });
+});
+
+describe('subject links', () => {
+  afterEach(() => {
+    opened.calls.length = 0;
+  });
+
+  it('opens them one after another in the order they came, a failure said in a snack bar', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { appControl, pushes, snacks } = listening();
+    appControl.openUrl(subjectLink('first'));
+    appControl.openUrl(subjectLink('second'));
+    appControl.openUrl(subjectLink('third'));
+    // A route is not held up behind the subjects being read.
+    appControl.openUrl('velqa://open/notifications');
+    expect(pushes).toEqual([['/notificationScreen', undefined]]);
+    await vi.waitFor(() => expect(opened.calls.map((c) => c.subjectId)).toEqual(['first']));
+    opened.calls[0]?.finish(new Error('no connection'));
+    await vi.waitFor(() => expect(opened.calls).toHaveLength(2));
+    expect(snacks).toEqual([deepLinkTexts.subjectNotFound]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    opened.calls[1]?.finish();
+    await vi.waitFor(() =>
+      expect(opened.calls.map((c) => c.subjectId)).toEqual(['first', 'second', 'third']),
+    );
+    expect(snacks).toHaveLength(1);
   });
 });

@@ -1,21 +1,32 @@
-import { getIt } from '@/core/di/service-locator';
 import type { AppRouteName, Navigator } from '@/core/routing';
 import { type AppControl, platform } from '@/core/platform';
 import { type DeepLink, matchAppLink, matchDeepLink } from '@/core/routing/deep-links';
 import type { ProviderContainer } from '@/core/state';
-import { openSubjectByPath } from '@/features/details/logic/details-taps';
-import { NotificationRepo } from '@/features/notification/data/notification-repo';
 
-/** Said in a snack bar when a link's subject cannot be read. */
-export const deepLinkTexts = Object.freeze({
-  subjectNotFound: 'معرفناش نفتح المادة دي دلوقتي',
-});
+import { deepLinkTexts } from './deep-link-texts';
+
+type SubjectOpener = typeof import('./open-subject-link');
+
+let opener: Promise<SubjectOpener> | undefined;
+
+/** The subject opener's code (the details and catalogue reads), fetched with the first such link. */
+function loadOpener(): Promise<SubjectOpener> {
+  opener ??= import('./open-subject-link').catch((error: unknown) => {
+    // The next link tries again.
+    opener = undefined;
+    throw error;
+  });
+  return opener;
+}
+
+/** Subject links open in the order they came, each once the one before has been read. */
+let subjects: Promise<void> = Promise.resolve();
 
 /**
- * Opens what a link names: a route is pushed over the current page; a subject is read at its
- * own catalogue path and its details open in the home tab, as a search result's would.
+ * Opens what a link names: a route is pushed over the current page at once; a subject is read at
+ * its own catalogue path and its details open in the home tab, as a search result's would.
  */
-export async function openDeepLink(
+export function openDeepLink(
   link: DeepLink,
   navigator: Navigator,
   container: ProviderContainer,
@@ -27,19 +38,20 @@ export async function openDeepLink(
       argument?: string,
     ) => Promise<unknown>;
     void push(link.name, link.argument);
-    return;
+    return Promise.resolve();
   }
-  const { department, faculty, subjectId, university, year } = link.subject;
-  const result = await getIt
-    .get(NotificationRepo)
-    .getSubject(department, faculty, subjectId, university, year);
-  result.when({
-    success: (subject) => openSubjectByPath(container, subject),
-    failure: (error) =>
-      navigator.messenger.showSnackBar(
-        `${deepLinkTexts.subjectNotFound}: ${error.failure.message}`,
-      ),
-  });
+  const opened = subjects
+    .then(async () => {
+      const { openSubjectLink } = await loadOpener();
+      await openSubjectLink(link.subject, navigator, container);
+    })
+    .catch((error: unknown) => {
+      // Its code could not be fetched (no connection on a first visit): said, never silent.
+      console.warn('A link could not be opened', error);
+      navigator.messenger.showSnackBar(deepLinkTexts.subjectNotFound);
+    });
+  subjects = opened;
+  return opened;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FileSink } from '@/core/platform/documents-directory';
+import { SegmentedEncryptor } from './segmented-encryptor';
 
 /**
  * AES-256-CBC with PKCS7 padding over a file in pieces. CBC chains across pieces (each piece's
@@ -209,12 +210,16 @@ export async function encryptStream(
   onPiece: (plainBytes: number) => void = () => undefined,
   chunkBytes = CHUNK_BYTES,
 ): Promise<void> {
-  const encryptor = new CbcEncryptor(key, iv, chunkBytes);
-  for await (const plain of source) {
-    for (const sealed of await encryptor.update(plain)) await sink.write(sealed);
-    onPiece(plain.length);
+  const encryptor = new SegmentedEncryptor(key, iv, { chunkBytes });
+  try {
+    for await (const plain of source) {
+      for (const sealed of await encryptor.update(plain)) await sink.write(sealed);
+      onPiece(plain.length);
+    }
+    await sink.write(await encryptor.final());
+  } finally {
+    encryptor.close();
   }
-  await sink.write(await encryptor.final());
 }
 
 /** The pieces of a blob, read one at a time. */

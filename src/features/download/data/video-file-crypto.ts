@@ -1,12 +1,12 @@
 import type { DocumentsDirectory, RandomAccessFile } from '@/core/platform/documents-directory';
 import {
-  blobPieces,
   decryptBlob,
   decryptPieces,
   encryptStream,
   importVideoKey,
   type VideoKey,
 } from './video-cipher';
+import { streamPieces } from './piece-reader';
 import { decryptedCopyName } from './video-files';
 
 /** Encrypts a plain file of the documents directory into `<name>.enc`, piece by piece. */
@@ -20,7 +20,7 @@ export async function encryptFile(
   const target = `${name}.enc`;
   const sink = await documents.openWrite(target);
   try {
-    await encryptStream(blobPieces(await documents.file(name)), sink, key);
+    await encryptStream(streamPieces((await documents.file(name)).stream()), sink, key);
     await sink.close();
   } catch (error) {
     await sink.abort();

@@ -5,7 +5,9 @@ import type { AppRoute, Navigator } from '@/core/routing';
 import { popUpError } from '@/core/widgets/pop-up-error';
 import { DialogProgress, showProgressDialog } from '@/core/widgets/progress-dialog';
 import { type StreamSource, bestMuxedStream } from '../data/stream-source';
-import { CbcEncryptor, importVideoKey } from '../data/video-cipher';
+import { pieceReader } from '../data/piece-reader';
+import { SegmentedEncryptor } from '../data/segmented-encryptor';
+import { importVideoKey } from '../data/video-cipher';
 import {
   decryptFile as decryptDocumentsFile,
   encryptFile as encryptDocumentsFile,
@@ -77,21 +79,22 @@ export interface VideoUtilDeps {
  */
 export const CHECKPOINT_BYTES = 8 * 1024 * 1024;
 
+/** The body's pieces, each valid until the next (they are encrypted at once). */
 async function* bodyPieces(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
-  const reader = body.getReader();
+  const reader = pieceReader(body);
   try {
     for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
+      let piece: Uint8Array | null;
       try {
-        step = await reader.read();
+        piece = await reader.read();
       } catch (error) {
         throw new NetworkFailure('The download broke off', { cause: error });
       }
-      if (step.done) return;
-      yield step.value;
+      if (piece === null) return;
+      yield piece;
     }
   } finally {
-    reader.releaseLock();
+    reader.release();
   }
 }
 
@@ -205,7 +208,7 @@ export class VideoUtil {
 
       const key = await importVideoKey(this.#keyText(), this.#ivText());
       // CBC goes on from the last ciphertext block already on disk.
-      const encryptor = new CbcEncryptor(
+      const encryptor = new SegmentedEncryptor(
         key.key,
         from > 0 ? (resume as ResumePoint).vector : key.iv,
       );
@@ -268,6 +271,8 @@ export class VideoUtil {
         // Not dropped: what was there before this attempt stays as it was.
         if (!closed) await sink.abort();
         throw error;
+      } finally {
+        encryptor.close();
       }
       await documents.delete(partialRecordName(name)).catch(() => undefined);
       await documents.rename(partial, target);

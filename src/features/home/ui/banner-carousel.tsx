@@ -6,12 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
 import { FirebaseSession } from '@/core/firebase/firebase-session';
 import { openRoute } from '@/core/helpers/open-route';
 import { platform } from '@/core/platform';
@@ -27,9 +23,12 @@ import { type HomeState, NO_BANNER } from '../logic/home-state';
 import { ErrorBox, fadeInOnArrival } from './home-parts';
 import { HomeTexts } from './home-texts';
 import { ENTERTAINMENT_ROUTE } from './home-sections';
+import { loopSlots, useLoopCarousel } from './loop-carousel';
 
 const HEIGHT = h(420);
 const ADVANCE_MS = 10_000;
+const SLIDE_MS = 800;
+const SETTLE_MS = 350;
 const DOT_MS = 300;
 
 /** The banner section: loading, error, nothing without banners, or the carousel and its layers. */
@@ -44,29 +43,20 @@ export function BannerSection({ state }: { state: HomeState }) {
   }
   if (value.kind === 'error') return <ErrorBox height={HEIGHT} message={value.message} />;
   if (value.value === NO_BANNER || (value.value.banner?.length ?? 0) === 0) return null;
-  return <BannerCarousel university={value.value} state={state} />;
+  // A new list of banners starts a new carousel at its first banner.
+  const banners = value.value.banner ?? [];
+  return <BannerCarousel key={banners.join('\n')} university={value.value} state={state} />;
 }
 
 function BannerCarousel({ university, state }: { university: UniversityModel; state: HomeState }) {
   const banners = university.banner ?? [];
   const dark = useTheme().palette.mode === 'dark';
-  // One plugin instance for the life of the carousel.
-  const [autoplay] = useState(() =>
-    Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
-  );
-  const [viewport, api] = useEmblaCarousel({ loop: true, direction: 'rtl', duration: 40 }, [
-    autoplay,
-  ]);
-  const [index, setIndex] = useState(0);
-
-  useEffect(() => {
-    if (!api) return undefined;
-    const onSelect = () => setIndex(api.selectedScrollSnap());
-    api.on('select', onSelect);
-    return () => {
-      api.off('select', onSelect);
-    };
-  }, [api]);
+  const { index, goTo, viewportRef, trackRef } = useLoopCarousel({
+    count: banners.length,
+    advanceMs: ADVANCE_MS,
+    slideMs: SLIDE_MS,
+    settleMs: SETTLE_MS,
+  });
 
   // Transparent at the bottom edge; at the top fully in the dark theme, 80 % opaque in the light.
   const mask = `linear-gradient(to bottom, rgba(0,0,0,${dark ? 0 : 0.8}) 0%, #000 10%, #000 87%, transparent 100%)`;
@@ -78,19 +68,35 @@ function BannerCarousel({ university, state }: { university: UniversityModel; st
       aria-label="البانرات"
       sx={{ position: 'relative', height: HEIGHT, overflow: 'hidden', ...fadeInOnArrival }}
     >
-      <Box ref={viewport} dir="rtl" sx={{ overflow: 'hidden', height: '100%' }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {banners.map((url, i) => (
-            <Box
-              key={`${i}-${url}`}
-              role="group"
-              aria-roledescription="slide"
-              aria-label={HomeTexts.banner(i + 1)}
-              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
-            >
-              <NetworkPicture src={url} width="100%" height="100%" mask={mask} eager={i === 0} />
-            </Box>
-          ))}
+      <Box
+        ref={viewportRef}
+        dir="rtl"
+        sx={{ overflow: 'hidden', height: '100%', touchAction: 'pan-y pinch-zoom' }}
+      >
+        <Box ref={trackRef} sx={{ display: 'flex', height: '100%', willChange: 'transform' }}>
+          {loopSlots(banners.length).map(({ page, copy }) => {
+            const url = banners[page] ?? '';
+            // The copies at the ends only carry the wrap-around slide: hidden from assistive
+            // technology, and their pictures load when near the screen.
+            return (
+              <Box
+                key={`${copy ? 'copy' : 'page'}-${page}-${url}`}
+                role={copy ? undefined : 'group'}
+                aria-roledescription={copy ? undefined : 'slide'}
+                aria-label={copy ? undefined : HomeTexts.banner(page + 1)}
+                aria-hidden={copy || undefined}
+                sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+              >
+                <NetworkPicture
+                  src={url}
+                  width="100%"
+                  height="100%"
+                  mask={mask}
+                  eager={page === 0 && !copy}
+                />
+              </Box>
+            );
+          })}
         </Box>
       </Box>
 
@@ -109,10 +115,7 @@ function BannerCarousel({ university, state }: { university: UniversityModel; st
             key={i}
             aria-label={HomeTexts.banner(i + 1)}
             aria-current={i === index ? 'true' : undefined}
-            onClick={() => {
-              api?.scrollTo(i);
-              autoplay.reset();
-            }}
+            onClick={() => goTo(i)}
             sx={{ p: h(4), borderRadius: r(8) }}
           >
             <Box
@@ -246,12 +249,24 @@ function NotificationBell({ state }: { state: HomeState }) {
   if (state.notifications.kind !== 'data') return null;
   const unclicked = state.notifications.value.filter((n) => !n.isClicked).length;
   return (
-    <IconButton
+    // A round button as the icon button draws it, built on the base the first screen already
+    // loads rather than the icon button's own code.
+    <ButtonBase
+      centerRipple
       aria-label={
         unclicked > 0 ? HomeTexts.unreadNotifications(unclicked) : HomeTexts.notifications
       }
       onClick={() => openRoute(navigator, '/notificationScreen')}
-      sx={{ position: 'absolute', top: h(30), insetInlineEnd: w(10), color: AppColors.white }}
+      sx={{
+        position: 'absolute',
+        top: h(30),
+        insetInlineEnd: w(10),
+        color: AppColors.white,
+        p: '8px',
+        borderRadius: '50%',
+        fontSize: '1.5rem',
+        '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+      }}
     >
       <Badge
         badgeContent={unclicked}
@@ -267,6 +282,6 @@ function NotificationBell({ state }: { state: HomeState }) {
       >
         <SolidIcon icon={faBell} style={{ fontSize: sp(22) }} />
       </Badge>
-    </IconButton>
+    </ButtonBase>
   );
 }

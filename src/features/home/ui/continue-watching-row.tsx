@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useId } from 'react';
 import { useNavigation } from '@/core/routing';
 import { useContainer } from '@/core/state';
@@ -39,19 +38,20 @@ function ContinueCard({ entry }: { entry: WatchEntry }) {
     >
       <Box sx={{ borderRadius: r(12), overflow: 'hidden', position: 'relative' }}>
         <NetworkPicture src={subject.imageBackgroundUrl} width="100%" height={h(100)} alt="" />
-        <LinearProgress
-          variant="determinate"
-          value={share}
+        {/* How far the lecture got: a plain bar, drawn without the progress component's code. */}
+        <Box
           aria-hidden
           sx={{
             position: 'absolute',
             insetInline: 0,
             bottom: 0,
             height: 4,
+            overflow: 'hidden',
             backgroundColor: 'rgba(255,255,255,0.4)',
-            '& .MuiLinearProgress-bar': { backgroundColor: AppColors.accent },
           }}
-        />
+        >
+          <Box sx={{ width: `${share}%`, height: '100%', backgroundColor: AppColors.accent }} />
+        </Box>
       </Box>
       <CardLine text={video.chapterNum} size={11} bold />
       <CardLine
