@@ -14,6 +14,12 @@ export class ControlShell {
   surveyNotCompleted = false;
   /** Whether the study-profile check has finished (answered, failed or nobody signed in). */
   surveyChecked = false;
+  /**
+   * Nobody was signed in when this shell was made, so it shows the intro screen for good: a
+   * Google sign-in finishes on that screen (its listener must live to navigate, or to show the
+   * device refusal), and every sign-in moves on to a new shell or the survey.
+   */
+  readonly signedOutAtStart: boolean = FirebaseSession.currentUser() === null;
   /** Settles when the check started at creation has finished (never rejects). */
   readonly surveyCheck: Promise<void>;
 

@@ -381,23 +381,27 @@ describe('ControlScreen back button', () => {
 });
 
 describe('ControlScreen account states', () => {
-  it('shows the intro screen while signed out and keeps it until the shell next builds', async () => {
+  it('keeps the intro screen of a shell made signed out through a sign-in and its rebuilds; a new shell shows the tabs', async () => {
     await signOut();
     await openShell();
     expect(await screen.findByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
     expect(navigationBar()).toBeNull();
 
-    // A Google sign-in finishes on the intro screen: its listener must stay to navigate.
+    // A Google sign-in finishes on the intro screen: its listener must stay to navigate (or to
+    // show the device refusal), whatever rebuilds the shell meanwhile.
     await act(async () => {
       await signInDemoStudent();
     });
-    await new Promise((r) => setTimeout(r, 50));
+    act(() => app?.container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 0));
+    await act(() => new Promise((r) => setTimeout(r, SURVEY_WAIT_MS + 50)));
     expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
     expect(navigationBar()).toBeNull();
+    expect(screen.queryByText('home page')).toBeNull();
 
-    act(() => app?.container.readNotifier(controlNotifierProvider).changeSelectedValue(0, 0));
-    expect(await screen.findByText('home page')).toBeTruthy();
-    expect(navigationBar()).not.toBeNull();
+    act(() => void app?.navigator.pushNamedAndRemoveUntil('/controlScreen', () => false));
+    await waitFor(() => expect(navigationBar()).not.toBeNull(), { timeout: SURVEY_WAIT_MS * 3 });
+    expect(screen.getByText('home page')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'تسجيل الدخول' })).toBeNull());
   });
 
   it('shows the profile editor instead of the tabs when the check found the profile incomplete', async () => {

@@ -60,11 +60,12 @@ export const SURVEY_WAIT_MS = 2000;
 const HOME_PAGE: TabContent = Object.freeze({ kind: 'home', id: 0 });
 
 /**
- * The signed-in account as the shell reads it when it builds. It deliberately does not follow
- * sign-ins: the intro screen stays in place while a Google sign-in finishes (its listener must
- * live to navigate), and every flow that changes the account moves to a new route anyway.
+ * The signed-in account as the shell reads it when it builds. A shell made signed out never
+ * follows a sign-in (any rebuild, such as its wait timer, would otherwise swap the intro screen
+ * for the tabs in the middle of a Google sign-in); a signed-in shell follows a sign-out.
  */
-function signedInUid(): string | null {
+function signedInUid(shell: ControlShell): string | null {
+  if (shell.signedOutAtStart) return null;
   return FirebaseSession.currentUser()?.uid ?? null;
 }
 
@@ -150,7 +151,7 @@ export function ControlScreen({
   const fullscreen = useWatch(isFullscreenProvider);
   // The theme mode is part of what the shell is built from.
   useTheme();
-  const uid = signedInUid();
+  const uid = signedInUid(shell);
   const nav = useNavigation();
   const container = useContainer();
   // The study-profile check's answer rebuilds the shell when it arrives: an incomplete profile
