@@ -192,5 +192,18 @@ describe('the tab bar on a phone with a gesture area', () => {
     await device.page.keyboard.press('Tab');
     await expect.poll(() => search.evaluate((e) => e === document.activeElement)).toBe(true);
     expect(await search.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('solid');
+
+    // A press shows as a tint while it lasts (no ripple is drawn) and is gone once released.
+    const downloads = device.page.getByRole('button', { name: 'التحميل' });
+    const tint = () => downloads.evaluate((e) => getComputedStyle(e).backgroundColor);
+    const resting = await tint();
+    const box = await downloads.boundingBox();
+    if (!box) throw new Error('The downloads tab is not on screen');
+    await device.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await device.page.mouse.down();
+    await expect.poll(tint).not.toBe(resting);
+    expect(await downloads.locator('.MuiTouchRipple-root').count()).toBe(0);
+    await device.page.mouse.up();
+    await expect.poll(tint).toBe(resting);
   });
 });

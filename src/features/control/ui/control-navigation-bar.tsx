@@ -114,6 +114,9 @@ const NavigationTab = memo(function NavigationTab(props: {
         backgroundColor: alpha(AppColors.accent, 0.4),
       },
       '& .MuiBottomNavigationAction-label': { whiteSpace: 'pre', lineHeight: 1.2 },
+      // The press shows as a tint drawn by the style engine alone: the ripple's render and its
+      // layout reads on press and release were a large share of a tab switch's tap.
+      '&:active': { backgroundColor: alpha(iconColour, 0.12) },
       // A keyboard or switch user sees which tab has the focus.
       '&.Mui-focusVisible': {
         outline: `2px solid ${iconColour}`,
@@ -126,6 +129,7 @@ const NavigationTab = memo(function NavigationTab(props: {
   return (
     <BottomNavigationAction
       {...handed}
+      disableRipple
       selected={selected}
       aria-label={label}
       label={selected ? label : undefined}
