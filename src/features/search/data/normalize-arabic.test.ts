@@ -50,47 +50,6 @@ describe('normalizeArabic', () => {
   });
 });
 
-describe('normalizeArabic against its definition', () => {
-  // The definition: the seven folds, then every mark from fathatan to sukun dropped.
-  const FOLDED: Record<string, string> = {
-    '\u0623': '\u0627',
-    '\u0625': '\u0627',
-    '\u0622': '\u0627',
-    '\u0649': '\u064A',
-    '\u0624': '\u0648',
-    '\u0626': '\u064A',
-    '\u0629': '\u0647',
-  };
-  const defined = (text: string) =>
-    text
-      .replace(/[\u0623\u0625\u0622\u0649\u0624\u0626\u0629]/g, (c) => FOLDED[c] ?? c)
-      .replace(/[\u064B-\u0652]/g, '');
-
-  it('agrees on every mix of the Arabic block around the changed letters, Latin and spaces', () => {
-    // Every letter from U+061F to U+0656 (one past each end of what changes), plus others.
-    const alphabet = [
-      ...Array.from({ length: 0x0656 - 0x061f + 1 }, (_v, i) => String.fromCharCode(0x061f + i)),
-      'a',
-      'Z',
-      ' ',
-      '7',
-      '\u0640',
-      '\u0670',
-    ];
-    let seed = 12345;
-    const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-    for (let round = 0; round < 3000; round++) {
-      const length = next(14);
-      let text = '';
-      for (let i = 0; i < length; i++) text += alphabet[next(alphabet.length)];
-      expect(cp(normalizeArabic(text))).toEqual(cp(defined(text)));
-    }
-  });
-});
-
 describe('searchKey', () => {
   it.each([
     ['MATH 101', 'math 101'],

@@ -37,19 +37,14 @@ export interface SubjectDocumentData {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** After "http://" or "https://", the host's first character may not be one of these. */
-const NOT_A_HOST = /[\s/?#]/;
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+/i;
 
 /**
  * Only web addresses are fetched; anything else (javascript:, file:, data:, a relative path) is
- * dropped: "http://" or "https://" in any case, then at least one character of a host. A prefix
- * check rather than a URL parse or a pattern: it runs for every subject of the catalogue.
+ * dropped. A pattern rather than a URL parse: it runs for every subject of the catalogue.
  */
 export function webAddress(v: unknown): string {
-  if (typeof v !== 'string') return '';
-  const head = v.slice(0, 8).toLowerCase();
-  const host = head.startsWith('https://') ? 8 : head.startsWith('http://') ? 7 : 0;
-  return host > 0 && host < v.length && !NOT_A_HOST.test(v.charAt(host)) ? v : '';
+  return typeof v === 'string' && WEB_ADDRESS.test(v) ? v : '';
 }
 
 /**
@@ -109,11 +104,7 @@ function decodeAt(
   const d = doc.data;
   return {
     path: doc.path,
-    id: location.id,
-    faculty: location.faculty,
-    university: location.university,
-    year: location.year,
-    department: location.department,
+    ...location,
     name: text(d.name),
     nameText: nameText(d.name),
     description: text(d.description),
@@ -141,13 +132,7 @@ export function decodeSearchSubjects(docs: readonly SubjectDocumentData[]): Sear
         department = doc.path.slice(0, at);
         place = catalogueLocation(doc.path);
       }
-      location = place && {
-        faculty: place.faculty,
-        university: place.university,
-        year: place.year,
-        department: place.department,
-        id,
-      };
+      location = place && { ...place, id };
     }
     const subject = decodeAt(doc, location);
     if (subject) out.push(subject);
