@@ -56,13 +56,17 @@ async function* pieces(bytes: Uint8Array, size = 64 * 1024): AsyncGenerator<Uint
 }
 
 /** Reads a whole body and drops it, as the player does with what it has shown. */
-async function drain(response: Response): Promise<number> {
+async function drain(response: Response, mbPerSecond = 0): Promise<number> {
   const reader = response.body!.getReader();
+  const started = performance.now();
   let n = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return n;
     n += value.length;
+    // At a pace: the next read waits until the bytes so far are due.
+    const due = mbPerSecond > 0 ? started + (n / MB / mbPerSecond) * 1000 - performance.now() : 0;
+    if (due > 0) await new Promise((r) => setTimeout(r, due));
   }
 }
 
@@ -70,6 +74,7 @@ async function drain(response: Response): Promise<number> {
 async function readByRange(
   file: Blob,
   tuning: { pieceBytes?: number; maxPieceBytes?: number } = {},
+  mbPerSecond = 0,
 ): Promise<number> {
   const serve = createVideoRangeServer({
     file: async () => file,
@@ -81,7 +86,7 @@ async function readByRange(
       headers: { Range: 'bytes=0-' },
     }),
   );
-  return drain(response);
+  return drain(response, mbPerSecond);
 }
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
@@ -175,9 +180,10 @@ async function decryptLarge(collect: boolean): Promise<number> {
 /** The encrypted 500 MB file read whole through the range server, as a lecture played through. */
 async function readLargeByRange(
   tuning: { pieceBytes?: number; maxPieceBytes?: number } = {},
+  mbPerSecond = 0,
 ): Promise<number> {
   const file = await docs.file('large~0~bench.mp4.enc');
-  return time(() => readByRange(file, tuning));
+  return time(() => readByRange(file, tuning, mbPerSecond));
 }
 
 /** Range decryption of the same bytes from an OPFS file, with the server's tuning varied. */

@@ -159,6 +159,8 @@ async function extraMemory(
 }
 
 const MiB = 1024 * 1024;
+/** The paced line's reading speed. */
+const PACE_MB_PER_S = Number(process.env.BENCH_PACE_MB_S ?? 50);
 const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
 const mb = (bytes: number) => `+${(bytes / MiB).toFixed(1)} MB`;
 
@@ -174,7 +176,7 @@ type Throughput = Record<
 
 type Bench = {
   throughput(mb: number, runs: number): Promise<Throughput>;
-  readLargeByRange(tuning?: Tuning): Promise<number>;
+  readLargeByRange(tuning?: Tuning, mbPerSecond?: number): Promise<number>;
   prepareLargeFile(mb: number): Promise<void>;
   encryptLarge(): Promise<number>;
   decryptLarge(collect: boolean): Promise<number>;
@@ -283,8 +285,8 @@ export async function runOfflineCryptoBench(
     await call((b, a: number) => b.prepareLargeFile(a), largeMb);
     const gc = () => call(async () => (globalThis as unknown as { gc?: () => void }).gc?.());
     const memory = {
-      ours: { enc: 0, encMs: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
-      base: { enc: 0, encMs: 0, dec: 0, held: 0, played: 0, playedMs: 0 },
+      ours: { enc: 0, encMs: 0, dec: 0, held: 0, played: 0, playedMs: 0, paced: 0 },
+      base: { enc: 0, encMs: 0, dec: 0, held: 0, played: 0, playedMs: 0, paced: 0 },
     };
     for (const tree of ['base', 'ours'] as const) {
       await open(tree);
@@ -296,6 +298,10 @@ export async function runOfflineCryptoBench(
       const held = await extraMemory(root, () => call((b) => b.decryptLarge(true)));
       await gc();
       const played = await extraMemory(root, () => call((b) => b.readLargeByRange()));
+      await gc();
+      const paced = await extraMemory(root, () =>
+        call((b, a: number) => b.readLargeByRange({}, a), PACE_MB_PER_S),
+      );
       memory[tree] = {
         enc: enc.extra,
         encMs: enc.ms,
@@ -303,6 +309,7 @@ export async function runOfflineCryptoBench(
         held: held.extra,
         played: played.extra,
         playedMs: played.ms,
+        paced: paced.extra,
       };
       // The next tree starts from the same plain file.
       await call((b) => b.cleanUp());
@@ -350,6 +357,12 @@ export async function runOfflineCryptoBench(
       '  played by range, every byte at full speed',
       `${mb(memory.ours.played)} in ${memory.ours.playedMs.toFixed(0)} ms`,
       `${mb(memory.base.played)} in ${memory.base.playedMs.toFixed(0)} ms`,
+      '≤ +32 MB',
+    );
+    line(
+      `  played by range at ${PACE_MB_PER_S} MB/s (a player filling its buffer, far above a lecture's bitrate)`,
+      mb(memory.ours.paced),
+      mb(memory.base.paced),
       '≤ +32 MB',
     );
     line('  whole-file decryption (the old path)', mb(memory.ours.dec), mb(memory.base.dec), '—');

@@ -134,6 +134,32 @@ describe('text and keyboard', () => {
     expect(controller.text).toBe(' a@b.co ');
   });
 
+  it.each([
+    { typed: 'bad@', isPassword: false },
+    { typed: 'Ahmed.', isPassword: false },
+    { typed: 'كلمة1!', isPassword: false },
+    { typed: 'pass@', isPassword: true },
+  ])(
+    "takes the direction of its own text once typed ($typed), the page's when emptied",
+    async ({ typed, isPassword }) => {
+      const user = userEvent.setup();
+      themed(
+        <TextFromFieldFunction
+          hintText="field"
+          icon={<EmailOutlined />}
+          controller={new TextController()}
+          isPassword={isPassword}
+        />,
+      );
+      expect(input('field').getAttribute('dir')).toBeNull();
+      await user.type(input('field'), typed);
+      expect(input('field').value).toBe(typed);
+      expect(input('field').getAttribute('dir')).toBe('auto');
+      await user.clear(input('field'));
+      expect(input('field').getAttribute('dir')).toBeNull();
+    },
+  );
+
   it('shows text set on the controller by code', () => {
     const controller = new TextController('old');
     themed(

@@ -86,6 +86,9 @@ export function TextFromFieldFunction({
         slotProps={{
           htmlInput: {
             'aria-label': hintText,
+            // A typed "name@" or "Ahmed." keeps its order: once there is text, its own first
+            // letter sets the direction; an empty field keeps the page's for the Arabic hint.
+            dir: text === '' ? undefined : 'auto',
             inputMode: email ? 'email' : 'text',
             ...(email && { autoComplete: 'email', autoCapitalize: 'none', spellCheck: false }),
           },

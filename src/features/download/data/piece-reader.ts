@@ -61,3 +61,53 @@ export async function* streamPieces(
     reader.release();
   }
 }
+
+/**
+ * Fills a caller's buffer with the next bytes of a stream: in place where it is a byte stream
+ * (the buffer moves into the stream and back: use the answer's buffer from then on), else by
+ * copying what the stream gives.
+ */
+export class StreamFiller {
+  #byob: ReadableStreamBYOBReader | null = null;
+  #reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  #rest: Uint8Array = new Uint8Array(0);
+
+  constructor(stream: ReadableStream<Uint8Array>) {
+    try {
+      this.#byob = stream.getReader({ mode: 'byob' });
+    } catch {
+      this.#reader = stream.getReader();
+    }
+  }
+
+  /** Up to `n` bytes at the start of `buffer`; fewer only where the stream ends. */
+  async fill(buffer: ArrayBuffer, n: number): Promise<Uint8Array<ArrayBuffer>> {
+    let filled = 0;
+    if (this.#byob) {
+      while (filled < n) {
+        const { done, value } = await this.#byob.read(new Uint8Array(buffer, filled, n - filled));
+        if (value) buffer = value.buffer as ArrayBuffer;
+        if (done || !value) break;
+        filled += value.length;
+      }
+      return new Uint8Array(buffer, 0, filled);
+    }
+    const into = new Uint8Array(buffer);
+    while (filled < n) {
+      if (this.#rest.length === 0) {
+        const step = await this.#reader!.read();
+        if (step.done) break;
+        this.#rest = step.value;
+      }
+      const k = Math.min(n - filled, this.#rest.length);
+      into.set(this.#rest.subarray(0, k), filled);
+      this.#rest = this.#rest.subarray(k);
+      filled += k;
+    }
+    return new Uint8Array(buffer, 0, filled);
+  }
+
+  async cancel(): Promise<void> {
+    await (this.#byob ?? this.#reader)?.cancel().catch(() => undefined);
+  }
+}

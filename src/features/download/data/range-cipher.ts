@@ -6,6 +6,7 @@ import {
   readExactly as readWhole,
   ShortReadError,
 } from '@/core/crypto/byte-ranges';
+import { StreamFiller } from './piece-reader';
 import { DecryptionError, decryptMiddlePiece, type VideoKey } from './video-cipher';
 
 /**
@@ -122,4 +123,66 @@ export async function decryptCbcRange(
   }
   const offset = range.start - firstBlock * BLOCK;
   return plain.subarray(offset, offset + (range.end - range.start));
+}
+
+/**
+ * Plain bytes [start, end) of a CBC file, as pieces read in order from one stream of the
+ * covering ciphertext into a single reused buffer: a piece costs one read and one WebCrypto call,
+ * and the only new memory is WebCrypto's output. `pieceBytes` gives each piece's ciphertext
+ * length (a multiple of 16, at most `maxPieceBytes`); pieces come as they are asked for.
+ */
+export async function* decryptCbcRangePieces(
+  { key, iv }: VideoKey,
+  file: Blob,
+  plainSize: number,
+  range: ByteRange,
+  pieceBytes: () => number,
+  maxPieceBytes: number,
+): AsyncGenerator<Uint8Array> {
+  checkCbcSize(file.size);
+  checkRange(range, plainSize);
+  if (range.end === range.start) return;
+  const { readFrom, readTo, firstBlock } = cbcCover(range, file.size);
+  const filler = new StreamFiller(file.slice(readFrom, readTo).stream());
+  const short = () => new DecryptionError('The encrypted file ended early (changed or damaged)');
+  try {
+    let vector = new Uint8Array(iv);
+    if (firstBlock > 0) {
+      vector = (await filler.fill(new ArrayBuffer(BLOCK), BLOCK)).slice();
+      if (vector.length !== BLOCK) throw short();
+    }
+    // Room for the largest piece and the block that passes WebCrypto's padding check.
+    let buffer = new ArrayBuffer(maxPieceBytes + BLOCK);
+    let skip = range.start - firstBlock * BLOCK;
+    let wanted = range.end - range.start;
+    for (let at = firstBlock * BLOCK; at < readTo && wanted > 0;) {
+      const n = Math.min(pieceBytes(), maxPieceBytes, readTo - at);
+      const piece = await filler.fill(buffer, n);
+      buffer = piece.buffer;
+      if (piece.length !== n) throw short();
+      let plain: Uint8Array;
+      if (at + n >= file.size) {
+        try {
+          plain = new Uint8Array(
+            await crypto.subtle.decrypt({ name: 'AES-CBC', iv: vector }, key, piece),
+          );
+        } catch (error) {
+          throw new DecryptionError('The encrypted file does not decrypt (wrong key or damaged)', {
+            cause: error,
+          });
+        }
+      } else {
+        const next = piece.slice(n - BLOCK, n);
+        plain = await decryptMiddlePiece(key, vector, new Uint8Array(buffer), n);
+        vector = next;
+      }
+      const take = Math.min(plain.length - skip, wanted);
+      if (take > 0) yield plain.subarray(skip, skip + take);
+      wanted -= Math.max(0, take);
+      skip = 0;
+      at += n;
+    }
+  } finally {
+    await filler.cancel();
+  }
 }

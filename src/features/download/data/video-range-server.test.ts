@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { IV, KEY, nodeEncrypt } from '../testing/download-test-kit';
 import { importVideoKey } from './video-cipher';
+import { hastenMinorCollection, lastYoungGarbage } from './young-garbage';
 import {
   createVideoRangeServer,
   offlineVideoAddress,
@@ -12,6 +13,28 @@ import {
 
 const NAME = 'الفصل الأول%3A كيرشوف~0~s1.mp4.enc';
 const ORIGIN = 'https://app.test';
+
+/** A byte stream of `blob` that reads only what its reader asks for, noting each read. */
+function countedStream(blob: Blob, reads: number[]): ReadableStream<Uint8Array<ArrayBuffer>> {
+  let at = 0;
+  return new ReadableStream({
+    type: 'bytes',
+    async pull(controller) {
+      const request = controller.byobRequest!;
+      const view = request.view as Uint8Array;
+      if (at >= blob.size) {
+        controller.close();
+        request.respond(0);
+        return;
+      }
+      const n = Math.min(view.byteLength, blob.size - at);
+      view.set(new Uint8Array(await blob.slice(at, at + n).arrayBuffer()));
+      reads.push(n);
+      at += n;
+      request.respond(n);
+    },
+  });
+}
 
 function serverOver(
   files: Record<string, Uint8Array>,
@@ -24,11 +47,18 @@ function serverOver(
       const bytes = files[name];
       if (bytes === undefined) return null;
       const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-      // Counts the ciphertext bytes read, to show that a range reads only what covers it.
+      // Counts the ciphertext bytes read, to show that a range reads only what covers it: a
+      // slice read whole, or what is taken of a slice's stream (given as it is asked for).
       const slice = blob.slice.bind(blob);
       blob.slice = (start?: number, end?: number) => {
-        reads.push((end ?? blob.size) - (start ?? 0));
-        return slice(start, end);
+        const part = slice(start, end);
+        const whole = part.arrayBuffer.bind(part);
+        part.arrayBuffer = () => {
+          reads.push(part.size);
+          return whole();
+        };
+        part.stream = () => countedStream(part, reads);
+        return part;
       };
       return blob;
     },
@@ -94,6 +124,32 @@ describe('serving an encrypted video by range', () => {
     expect(response.headers.get('content-type')).toBe('video/mp4');
     const body = await bytesOf(response);
     expect(Buffer.from(body).equals(Buffer.from(plain.subarray(start, end)))).toBe(true);
+  });
+
+  it('runs its after-piece step once per piece, with that piece size, as the player reads', async () => {
+    const after: number[] = [];
+    const serve = createVideoRangeServer({
+      file: async () => new Blob([files[NAME]! as Uint8Array<ArrayBuffer>]),
+      key: () => importVideoKey(KEY, IV),
+      pieceBytes: 4096,
+      maxPieceBytes: 8192,
+      afterPiece: (n) => after.push(n),
+    });
+    const reader = (await serve(get('bytes=100-'))).body!.getReader();
+    const sizes: number[] = [];
+    for (let step = await reader.read(); !step.done; step = await reader.read()) {
+      sizes.push(step.value.length);
+      expect(after).toEqual(sizes);
+    }
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(size - 100);
+  });
+
+  it('makes young garbage of about four times a piece by default', () => {
+    hastenMinorCollection(1024 * 1024);
+    const made = lastYoungGarbage() as unknown[][];
+    expect(made.reduce((n, a) => n + a.length * 8, 0)).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+    hastenMinorCollection(0);
+    expect(lastYoungGarbage()).toEqual([]);
   });
 
   it('answers without a range with the whole video', async () => {

@@ -1,7 +1,8 @@
 import { blobReader, BLOCK } from '@/core/crypto/byte-ranges';
-import { cbcPlainSize, decryptCbcRange } from './range-cipher';
+import { cbcPlainSize, decryptCbcRangePieces } from './range-cipher';
 import type { VideoKey } from './video-cipher';
 import { ENCRYPTED_SUFFIX } from './video-files';
+import { hastenMinorCollection } from './young-garbage';
 
 /**
  * A downloaded lecture is played from a virtual address that the app's service worker answers:
@@ -68,6 +69,8 @@ export interface VideoRangeServerDeps {
   key(): Promise<VideoKey>;
   pieceBytes?: number;
   maxPieceBytes?: number;
+  /** Runs after each piece handed to the player (by default, garbage that hastens collection). */
+  afterPiece?: (bytes: number) => void;
 }
 
 /**
@@ -77,6 +80,7 @@ export interface VideoRangeServerDeps {
  */
 export function createVideoRangeServer(deps: VideoRangeServerDeps) {
   const pieceBytes = deps.pieceBytes ?? PIECE_BYTES;
+  const afterPiece = deps.afterPiece ?? hastenMinorCollection;
   const maxPieceBytes = Math.max(pieceBytes, deps.maxPieceBytes ?? MAX_PIECE_BYTES);
   if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0) throw new Error('Bad piece size');
   // The plain length of each file version, so a request costs no extra read of the end.
@@ -124,26 +128,35 @@ export function createVideoRangeServer(deps: VideoRangeServerDeps) {
       return new Response(null, { status: range ? 206 : 200, headers });
     }
 
-    let at = start;
     let piece = pieceBytes;
+    const pieces = decryptCbcRangePieces(
+      key,
+      file,
+      plainSize,
+      { start, end },
+      () => {
+        const n = piece;
+        piece = Math.min(maxPieceBytes, piece * 2);
+        return n;
+      },
+      maxPieceBytes,
+    );
     const body = new ReadableStream<Uint8Array>(
       {
         async pull(controller) {
-          // Pieces end on block boundaries of the file, so each needs one block before it only.
-          const next = Math.min(end, Math.floor(at / BLOCK) * BLOCK + piece);
-          piece = Math.min(maxPieceBytes, piece * 2);
           try {
-            const plain = await decryptCbcRange(key, read, file.size, plainSize, {
-              start: at,
-              end: next,
-            });
-            controller.enqueue(plain);
+            const next = await pieces.next();
+            if (next.done) controller.close();
+            else {
+              controller.enqueue(next.value);
+              afterPiece(next.value.length);
+            }
           } catch (error) {
             controller.error(error);
-            return;
           }
-          at = next;
-          if (at >= end) controller.close();
+        },
+        async cancel() {
+          await pieces.return(undefined);
         },
       },
       { highWaterMark: 0 },
