@@ -53,6 +53,9 @@ export function SurveyPickList({ prompt, items, value, onPick }: SurveyPickListP
         }
         sx={{
           '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
+          // The field looks the same focused or not: reached by the keyboard it gets a ring,
+          // navy like its text on the field's light grey in both themes.
+          '& .MuiSelect-select:focus-visible': { outline: `2px solid ${AppColors.navy}` },
           // The field stays light in both themes, so its arrow must not take the theme's icon colour.
           '& .MuiSelect-icon': { color: AppColors.navy },
         }}
