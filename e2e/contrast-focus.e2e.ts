@@ -115,4 +115,19 @@ describe.each(['light', 'dark'] as const)('%s theme', (mode) => {
     await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
     await page.getByRole('button', { name: /^تكبير المشغل/ }).waitFor({ state: 'detached' });
   });
+
+  it('profile editor: readable, and each pick list shows the focus', async () => {
+    const { page } = device;
+    await openHome(page, mode);
+    await page.getByRole('button', { name: 'ملف شخصي    ', exact: true }).click();
+    await page.getByRole('button', { name: 'تعديل البيانات' }).click();
+    const lists = page.getByRole('combobox');
+    await expect.poll(() => lists.count()).toBe(4);
+    await page.getByText('قسم الهندسة الكهربية').waitFor();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.getByRole('button', { name: 'رجوع' }).last().focus();
+    expect(await controlsWithoutFocusRing(page)).toEqual([]);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await page.getByRole('button', { name: 'تعديل البيانات' }).waitFor();
+  });
 });

@@ -174,6 +174,14 @@ const toHex = (css: string): string => {
   return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
 };
 
+/** Two #rrggbb colours a pixel's rounding apart (a ripple's remnant leaves white at #fefefe). */
+function near(a: string, b: string): boolean {
+  const channels = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+  if (!/^#[0-9a-f]{6}$/i.test(a) || !/^#[0-9a-f]{6}$/i.test(b)) return false;
+  const [x, y] = [channels(a), channels(b)];
+  return x.every((v, i) => Math.abs(v - y[i]!) <= 2);
+}
+
 /** The contrast of every visible text on the screen now, measured from its pixels. */
 export async function textContrasts(page: Page): Promise<TextContrast[]> {
   await settle(page);
@@ -211,8 +219,9 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
         !t.exceptions.some((i) => {
           const colours = KNOWN_EXCEPTIONS[i]?.colours;
           return (
-            colours?.foreground === t.foreground.toLowerCase() &&
-            colours.backgrounds.includes(t.background.toLowerCase())
+            !!colours &&
+            near(colours.foreground, t.foreground) &&
+            colours.backgrounds.some((bg) => near(bg, t.background))
           );
         }),
     )
@@ -227,6 +236,9 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
  * keyboard focus: the screen is pictured around each control focused, then with the focus taken
  * away. `limit` bounds the number of Tab presses.
  */
+/** How far around a control its focus indicator is looked for, in CSS pixels. */
+const MARGIN = 8;
+
 export async function controlsWithoutFocusRing(page: Page, limit = 40): Promise<string[]> {
   const missing: string[] = [];
   const seen = new Set<string>();
@@ -252,15 +264,15 @@ export async function controlsWithoutFocusRing(page: Page, limit = 40): Promise<
     const { rect } = info;
     if (rect.width < 1 || rect.height < 1) continue;
     const clip = {
-      x: Math.max(0, rect.x - 4),
-      y: Math.max(0, rect.y - 4),
+      x: Math.max(0, rect.x - MARGIN),
+      y: Math.max(0, rect.y - MARGIN),
       width: Math.min(
-        rect.width + 8,
-        (page.viewportSize()?.width ?? 360) - Math.max(0, rect.x - 4),
+        rect.width + 2 * MARGIN,
+        (page.viewportSize()?.width ?? 360) - Math.max(0, rect.x - MARGIN),
       ),
       height: Math.min(
-        rect.height + 8,
-        (page.viewportSize()?.height ?? 690) - Math.max(0, rect.y - 4),
+        rect.height + 2 * MARGIN,
+        (page.viewportSize()?.height ?? 690) - Math.max(0, rect.y - MARGIN),
       ),
     };
     if (clip.width < 1 || clip.height < 1) continue;
