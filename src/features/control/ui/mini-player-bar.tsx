@@ -18,6 +18,9 @@ import {
 } from '@/features/text-new-video-player/ui/pod-video-player-view';
 import { barSubtitle } from '../logic/mini-player-panel';
 
+/** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
+const focusRingInside = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '-2px' } };
+
 export const MiniPlayerTexts = Object.freeze({
   region: 'المشغل المصغر',
   expand: 'تكبير المشغل',
@@ -123,7 +126,10 @@ export function MiniPlayerBar(props: {
           // Holds both visible lines, so the name spoken is the text seen.
           aria-label={`${MiniPlayerTexts.expand}: ${subject?.name ?? ''} ${barSubtitle(subject)}`.trim()}
           onClick={onExpand}
-          sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' }}
+          sx={[
+            { flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' },
+            focusRingInside,
+          ]}
         >
           <Thumbnail src={picture} height={`calc(${height} - 1px)`} />
           <Box component="span" sx={{ minWidth: 0, flex: 1, p: w(8), textAlign: 'start' }}>

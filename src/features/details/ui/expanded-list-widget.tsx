@@ -20,6 +20,10 @@ import { h, r, sp, w } from '@/core/theming/design-units';
 import type { VideoModel } from '@/domain/video-model';
 import { DetailsTexts } from './details-texts';
 
+/** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+const focusRingInside = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '-3px' } };
+
 /** One expandable section: its title also decides what a row tap does. */
 export interface Item {
   readonly title: string;
@@ -66,7 +70,8 @@ export function ExpandablePanel(props: {
       <AccordionSummary
         aria-describedby={props.note === undefined ? subtitleId : `${subtitleId} ${noteId}`}
         expandIcon={<ExpandMoreIcon sx={{ color: AppColors.accent }} />}
-        sx={{ bgcolor: HEADER_GREY, color: AppColors.black, minHeight: h(52) }}
+        // Inside: the rounded panel clips what lies outside its header.
+        sx={[{ bgcolor: HEADER_GREY, color: AppColors.black, minHeight: h(52) }, focusRingInside]}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
           {props.leading}
@@ -112,17 +117,20 @@ export function PanelRow(props: {
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ButtonBase
           onClick={props.onClick}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-start',
-            gap: w(10),
-            px: w(14),
-            py: h(10),
-            textAlign: 'start',
-          }}
+          sx={[
+            {
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-start',
+              gap: w(10),
+              px: w(14),
+              py: h(10),
+              textAlign: 'start',
+            },
+            focusRing,
+          ]}
         >
           {props.icon}
           <Box sx={{ minWidth: 0 }}>

@@ -98,6 +98,11 @@ export function DownloadCard(props: {
         borderRadius: r(12),
         overflow: 'hidden',
         bgcolor: dark ? '#394553' : '#E0E0E0',
+        // The card clips its content, the focus ring of its button with it: the card draws it.
+        '&:has(> .Mui-focusVisible)': {
+          outline: `2px solid ${dark ? AppColors.white : AppColors.black}`,
+          outlineOffset: '2px',
+        },
         position: 'relative',
       }}
     >

@@ -25,6 +25,9 @@ import { HomeTexts } from './home-texts';
 import { ENTERTAINMENT_ROUTE } from './home-sections';
 import { loopSlots, useLoopCarousel } from './loop-carousel';
 
+/** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+
 const HEIGHT = h(420);
 const ADVANCE_MS = 10_000;
 const SLIDE_MS = 800;
@@ -116,7 +119,7 @@ function BannerCarousel({ university, state }: { university: UniversityModel; st
             aria-label={HomeTexts.banner(i + 1)}
             aria-current={i === index ? 'true' : undefined}
             onClick={() => goTo(i)}
-            sx={{ p: h(4), borderRadius: r(8) }}
+            sx={[{ p: h(4), borderRadius: r(8) }, focusRing]}
           >
             <Box
               data-dot={i === index ? 'current' : 'other'}
@@ -229,6 +232,11 @@ function Greeting() {
         insetInlineStart: w(16),
         color: AppColors.white,
         textShadow: '0 1px 3px rgba(0,0,0,0.45)',
+        // White on a picture the catalogue chooses: a faint dark backing keeps it readable.
+        backgroundColor: 'rgba(0, 0, 0, 0.2)',
+        borderRadius: '8px',
+        px: '6px',
+        py: '2px',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
@@ -243,6 +251,9 @@ function Greeting() {
     </Box>
   );
 }
+
+/** Red under the unread count's white digits: 4.98:1. */
+const BADGE_RED = '#D32F2F';
 
 function NotificationBell({ state }: { state: HomeState }) {
   const navigator = useNavigation();
@@ -266,15 +277,22 @@ function NotificationBell({ state }: { state: HomeState }) {
         borderRadius: '50%',
         fontSize: '1.5rem',
         '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+        ...focusRing,
       }}
     >
       <Badge
         badgeContent={unclicked}
         invisible={unclicked === 0}
-        color="error"
         overlap="circular"
         sx={{
-          '& .MuiBadge-badge': { fontSize: sp(10), minWidth: sp(18), height: sp(18) },
+          '& .MuiBadge-badge': {
+            fontSize: sp(10),
+            minWidth: sp(18),
+            height: sp(18),
+            // A deeper red than the error colour: white digits on #F44336 reach only 3.7:1.
+            backgroundColor: BADGE_RED,
+            color: AppColors.white,
+          },
           // A hidden badge keeps its last count as text (it only shrinks to nothing); taken out
           // of the page, no stale number is left on the button beside its name.
           '& .MuiBadge-invisible': { display: 'none' },

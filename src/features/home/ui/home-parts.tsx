@@ -10,6 +10,9 @@ import { h, r, sp, w } from '@/core/theming/design-units';
 import { loadingLabel } from '@/core/widgets/loading';
 import { StaggeredDotsWave } from '@/core/widgets/staggered-dots-wave';
 
+/** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+
 const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
@@ -123,16 +126,19 @@ export function CardButton(props: {
     <ButtonBase
       aria-describedby={props.describedBy}
       onClick={props.onClick}
-      sx={{
-        width: props.width,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        textAlign: 'start',
-        borderRadius: r(12),
-      }}
+      sx={[
+        {
+          width: props.width,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          borderRadius: r(12),
+        },
+        focusRing,
+      ]}
     >
       {props.children}
     </ButtonBase>

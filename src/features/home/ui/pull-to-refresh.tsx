@@ -93,6 +93,8 @@ export function PullToRefresh(props: {
         inset: 0,
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
+        // It fills the screen: a ring outside it would be cut off.
+        '&:focus-visible': { outline: '2px solid', outlineOffset: '-2px' },
       }}
     >
       {pull > 0 && (

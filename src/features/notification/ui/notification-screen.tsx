@@ -22,6 +22,10 @@ import { notificationLinksProvider } from '../logic/notification-links';
 import { notificationProvider } from '../logic/notification-notifier';
 import { tapNotification } from '../logic/notification-tap';
 
+/** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
+// Inside the card, in its text colour: navy on the unread tint, which a navy page would hide.
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '-3px' } };
+
 export const NOTIFICATIONS_TITLE = 'الاشعارات';
 export const NO_NOTIFICATIONS = 'لا يوجد اشعارات';
 
@@ -55,21 +59,24 @@ function NotificationCard(props: { notification: NotificationModel; onTap: () =>
     <ButtonBase
       onClick={onTap}
       data-unread={unread}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'flex-start',
-        alignItems: 'center',
-        gap: w(10),
-        textAlign: 'start',
-        px: w(12),
-        py: h(10),
-        mb: h(8),
-        borderRadius: r(12),
-        backgroundColor: background,
-        // Navy reads on the accent tint in both themes; white on it does not.
-        color: unread ? AppColors.navy : 'text.primary',
-      }}
+      sx={[
+        {
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          alignItems: 'center',
+          gap: w(10),
+          textAlign: 'start',
+          px: w(12),
+          py: h(10),
+          mb: h(8),
+          borderRadius: r(12),
+          backgroundColor: background,
+          // Navy reads on the accent tint in both themes; white on it does not.
+          color: unread ? AppColors.navy : 'text.primary',
+        },
+        focusRing,
+      ]}
     >
       <TypeIcon type={notification.type} onTint={unread} />
       <Box sx={{ minWidth: 0, flex: 1 }}>

@@ -152,6 +152,8 @@ export function PdfView({ source, onFirstPage }: { source: PdfSource; onFirstPag
         inset: 0,
         overflowY: 'auto',
         scrollSnapType: 'y mandatory',
+        // It fills the screen: a ring outside it would be cut off. The pages are white in both themes.
+        '&:focus-visible': { outline: '2px solid #000000', outlineOffset: '-2px' },
         backgroundColor: '#FFFFFF',
       }}
     >

@@ -112,6 +112,9 @@ describe('decodeSearchSubject', () => {
     ['a scheme without a host', 'https://'],
     ['an address after a space', ' https://cdn.example/a.png'],
     ['a look-alike scheme', 'https:cdn.example/a.png'],
+    ['a host that starts with a slash', 'https:///a.png'],
+    ['a host that starts with a space', 'http:// cdn.example/a.png'],
+    ['a query with no host', 'http://?a.png'],
     ['not text', 42],
   ])('drops a picture address that is %s', (_kind, address) => {
     const s = decodeSearchSubject(

@@ -65,6 +65,11 @@ export function SearchResultCard(props: { subject: SearchSubject; onOpen: () => 
         borderRadius: r(12),
         overflow: 'hidden',
         bgcolor: dark ? cardColours.dark : cardColours.light,
+        // The card clips its content, the focus ring of its button with it: the card draws it.
+        '&:has(> .Mui-focusVisible)': {
+          outline: `2px solid ${dark ? AppColors.white : AppColors.black}`,
+          outlineOffset: '2px',
+        },
       }}
     >
       <ButtonBase

@@ -25,6 +25,9 @@ import { isWatched, useWatchEntries } from '@/session/watch-progress';
 import { LectureMarks } from '@/core/widgets/lecture-marks';
 import { useDownloadedLectures } from '@/features/download/logic/downloaded-lectures';
 
+/** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+
 /** A downloaded lecture's address is its encrypted file on the device, not a web address. */
 const isStoredFile = (address: string) => address !== '' && !/^https?:\/\//i.test(address);
 
@@ -67,18 +70,21 @@ function Row(props: {
   return (
     <ButtonBase
       onClick={props.onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        gap: w(10),
-        mx: w(20),
-        width: `calc(100% - ${w(40)})`,
-        p: w(10),
-        borderRadius: r(10),
-        bgcolor: 'action.hover',
-        textAlign: 'start',
-      }}
+      sx={[
+        {
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          gap: w(10),
+          mx: w(20),
+          width: `calc(100% - ${w(40)})`,
+          p: w(10),
+          borderRadius: r(10),
+          bgcolor: 'action.hover',
+          textAlign: 'start',
+        },
+        focusRing,
+      ]}
     >
       <Box sx={{ color: AppColors.accent, display: 'flex' }}>{props.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -120,17 +126,20 @@ export function VideoTabBar() {
             <ButtonBase
               onClick={() => void chooseVideo(container, navigator, list, index)}
               aria-current={selected ? 'true' : undefined}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-start',
-                gap: w(10),
-                p: w(10),
-                borderRadius: r(10),
-                textAlign: 'start',
-              }}
+              sx={[
+                {
+                  flex: 1,
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'flex-start',
+                  gap: w(10),
+                  p: w(10),
+                  borderRadius: r(10),
+                  textAlign: 'start',
+                },
+                focusRing,
+              ]}
             >
               <PlayCircle
                 aria-hidden

@@ -338,7 +338,11 @@ function MaterialVideoControls(props: {
   };
 
   const youtube = engine.kind === 'youtube';
-  const white = { color: AppColors.white };
+  // Over the video: white controls with a white keyboard focus ring.
+  const white = {
+    color: AppColors.white,
+    '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+  };
   const playPause = (size: number) => (
     <IconButton
       aria-label={snap.playing ? controlLabels.pause : controlLabels.play}
@@ -467,6 +471,7 @@ function MaterialVideoControls(props: {
                 }%, rgba(255,255,255,0.24) 0)`,
               },
               '& .MuiSlider-thumb': { width: 12.8, height: 12.8 },
+              '& .MuiSlider-thumb.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
             }}
           />
         </Box>

@@ -54,6 +54,7 @@ export function PlayVideoFromYoutube() {
           color: '#FFFFFF',
           bgcolor: 'rgba(0, 0, 0, 0.6)',
           '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(0, 0, 0, 0.8)' },
+          '&.Mui-focusVisible': { outline: '2px solid #FFFFFF' },
         }}
       >
         <Close />

@@ -77,6 +77,12 @@ export function SharedPlayerPositions({ controller }: { controller: PodPlayerCon
 type MenuPage = 'main' | 'speed' | 'quality';
 
 /** The shared lecture player's view: 16:9, its own progress bar and settings menu. */
+/** Controls drawn over the video: white, and so is their keyboard focus ring. */
+const onVideo = {
+  color: AppColors.white,
+  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+};
+
 export function PodVideoPlayerView({ controller }: { controller: PodPlayerController }) {
   const host = useRef<HTMLDivElement>(null);
   const snap = usePodSnapshot(controller);
@@ -157,7 +163,7 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
           >
             <IconButton
               aria-label={snap.playing ? podPlayerView.pauseLabel : podPlayerView.playLabel}
-              sx={{ color: AppColors.white }}
+              sx={onVideo}
               onClick={() => (snap.playing ? controller.pause() : void controller.play())}
             >
               {snap.playing ? <Pause /> : <PlayArrow />}
@@ -194,12 +200,16 @@ export function PodVideoPlayerView({ controller }: { controller: PodPlayerContro
                     opacity: 0,
                   },
                   '&:hover .MuiSlider-thumb, & .MuiSlider-thumb.Mui-active': { opacity: 1 },
+                  '& .MuiSlider-thumb.Mui-focusVisible': {
+                    opacity: 1,
+                    outline: `2px solid ${AppColors.white}`,
+                  },
                 }}
               />
             </Box>
             <IconButton
               aria-label={podPlayerView.settingsLabel}
-              sx={{ color: AppColors.white }}
+              sx={onVideo}
               onClick={(e) => setAnchor(e.currentTarget)}
             >
               <SettingsIcon />

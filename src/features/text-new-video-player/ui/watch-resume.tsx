@@ -165,7 +165,12 @@ export function WatchResume({
         onClick={() => {
           setOffer({ kind: 'seek', at: offer.at });
         }}
-        sx={{ color: AppColors.white, fontWeight: 700, borderRadius: 20 }}
+        sx={{
+          color: AppColors.white,
+          fontWeight: 700,
+          borderRadius: 20,
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+        }}
       >
         {resumeTexts.resume(offer.at)}
       </Button>
@@ -173,7 +178,10 @@ export function WatchResume({
         size="small"
         aria-label={resumeTexts.dismiss}
         onClick={() => setOffer({ kind: 'none' })}
-        sx={{ color: AppColors.white }}
+        sx={{
+          color: AppColors.white,
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
+        }}
       >
         <Close fontSize="small" />
       </IconButton>
