@@ -82,4 +82,37 @@ describe.each(['light', 'dark'] as const)('%s theme', (mode) => {
     await box.focus();
     expect(await controlsWithoutFocusRing(page, 4)).toEqual([]);
   });
+
+  it('mini player: expanded, the keyboard stays in it; collapsed, its bar is readable', async () => {
+    const { page } = device;
+    await openHome(page, mode);
+    const materials = page.getByRole('region', { name: /^المواد الإضافية/ });
+    await materials.scrollIntoViewIfNeeded();
+    await materials.getByRole('button', { name: 'مهارات العرض والتقديم', exact: true }).click();
+    const collapse = page.getByRole('button', { name: 'تصغير المشغل' });
+    await collapse.waitFor();
+    await collapse.focus();
+    // Every Tab stop lies in the player, none on the home page it covers.
+    const stops: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const e = document.activeElement;
+          const beneath = e?.closest('[data-tab-page]') ? 'beneath: ' : '';
+          return `${beneath}${e?.getAttribute('aria-label') ?? e?.textContent?.slice(0, 30) ?? ''}`;
+        }),
+      );
+    }
+    expect(stops.filter((s) => s.startsWith('beneath: '))).toEqual([]);
+    expect(stops).toContain('تصغير المشغل');
+
+    await collapse.click();
+    await page.getByRole('button', { name: /^تكبير المشغل/ }).waitFor();
+    const bar = (await textContrasts(page)).filter((t) => t.text === 'مهارات العرض والتقديم');
+    expect(bar.length).toBeGreaterThan(0);
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.getByRole('button', { name: 'إغلاق المشغل' }).click();
+    await page.getByRole('button', { name: /^تكبير المشغل/ }).waitFor({ state: 'detached' });
+  });
 });

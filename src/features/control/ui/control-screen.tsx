@@ -114,14 +114,21 @@ const HIDDEN_LAYER_STYLE: CSSProperties = { ...LAYER_STYLE, visibility: 'hidden'
  * to build or insert while the tap waits for its frame. Shown again (back from a subject's
  * details), it gives the focus back to the control that had it when the focus fell to the document.
  */
-function PageLayer(props: { shown: boolean; content: TabContent; pages: TabPages }) {
-  const { shown, content, pages } = props;
-  const focusReturn = useFocusReturn(shown);
+function PageLayer(props: {
+  shown: boolean;
+  /** The expanded mini player lies over it: painted, but out of the keyboard's and readers' reach. */
+  covered: boolean;
+  content: TabContent;
+  pages: TabPages;
+}) {
+  const { shown, covered, content, pages } = props;
+  const reachable = shown && !covered;
+  const focusReturn = useFocusReturn(reachable);
   return (
     <div
       {...focusReturn}
-      aria-hidden={shown ? undefined : true}
-      inert={!shown}
+      aria-hidden={reachable ? undefined : true}
+      inert={!reachable}
       data-tab-page={content.kind}
       style={shown ? LAYER_STYLE : HIDDEN_LAYER_STYLE}
     >
@@ -294,18 +301,31 @@ function MainArea(props: {
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
       >
         {kept.home && (
-          <PageLayer key="home" shown={content.kind === 'home'} content={kept.home} pages={pages} />
+          <PageLayer
+            key="home"
+            shown={content.kind === 'home'}
+            covered={fullscreen}
+            content={kept.home}
+            pages={pages}
+          />
         )}
         {kept.downloads && (
           <PageLayer
             key="downloads"
             shown={content.kind === 'downloads'}
+            covered={fullscreen}
             content={kept.downloads}
             pages={pages}
           />
         )}
         {other && (
-          <PageLayer key={other.id} shown={other === content} content={other} pages={pages} />
+          <PageLayer
+            key={other.id}
+            shown={other === content}
+            covered={fullscreen}
+            content={other}
+            pages={pages}
+          />
         )}
         <Suspense fallback={null}>
           <Slot component={miniPlayer} />

@@ -121,6 +121,16 @@ export function MiniPlayerBar(props: {
           }}
         />
       )}
+      {/* White text over a picture the catalogue chooses: a dark veil keeps it readable on light ones. */}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'rgba(0, 0, 0, 0.45)',
+          pointerEvents: 'none',
+        }}
+      />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center' }}>
         <ButtonBase
           // Holds both visible lines, so the name spoken is the text seen.
