@@ -144,6 +144,26 @@ describe('serving an encrypted video by range', () => {
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(size - 100);
   });
 
+  it('ends the answer with an error, never hangs, when the file ends early under the reader', async () => {
+    const blob = new Blob([files[NAME]! as Uint8Array<ArrayBuffer>]);
+    const slice = blob.slice.bind(blob);
+    // The stream of the covering blocks stops after 10 000 bytes, as a file cut short would.
+    blob.slice = (start?: number, end?: number) => {
+      const part = slice(start, end);
+      if (end === undefined || end - (start ?? 0) < 20_000) return part;
+      part.stream = () => slice(start, (start ?? 0) + 10_000).stream();
+      return part;
+    };
+    const cut = createVideoRangeServer({
+      file: async () => blob,
+      key: () => importVideoKey(KEY, IV),
+      pieceBytes: 4096,
+    });
+    const response = await cut(get('bytes=0-'));
+    expect(response.status).toBe(206);
+    await expect(bytesOf(response)).rejects.toThrow('ended early');
+  });
+
   it('makes young garbage of about four times a piece by default', () => {
     hastenMinorCollection(1024 * 1024);
     const made = lastYoungGarbage() as unknown[][];
