@@ -325,6 +325,25 @@ describe('ControlScreen offline', () => {
     expect(shells).toHaveLength(2);
   });
 
+  it('does not jump when the connection drops between builds; the next tab change does, once', async () => {
+    (device.connectivity as StaticConnectivity).kind = 'wifi';
+    await openShell();
+    await screen.findByText('home page');
+    (device.connectivity as StaticConnectivity).kind = 'none';
+    // The study-profile wait ends and re-renders the shell: not a build, the student stays.
+    await act(() => new Promise((r) => setTimeout(r, SURVEY_WAIT_MS + 50)));
+    expect(nave()?.currentIndex).toBe(0);
+    expect(screen.queryByText(/^downloads page/)).toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(tab(1));
+    await waitFor(() => expect(nave()?.currentIndex).toBe(2));
+    await user.click(tab(0));
+    await screen.findByText('home page');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nave()?.currentIndex).toBe(0);
+  });
+
   it('stays on the chosen tab while connected', async () => {
     (device.connectivity as StaticConnectivity).kind = 'wifi';
     await openShell();

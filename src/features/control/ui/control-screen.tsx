@@ -272,8 +272,12 @@ function MainArea(props: {
     [],
   );
 
-  // A new connectivity query after every render; the first one that finds no connection moves
-  // this shell to the downloads tab, once.
+  // A new connectivity query on every build: the first build and each change of the navigation
+  // state, the full-screen flag or the theme mode. The first one that finds no connection moves
+  // this shell to the downloads tab, once. Other re-renders (the study-profile wait, the kept
+  // pages' own updates) are not builds: a student who loses the connection while reading stays
+  // where they are.
+  const mode = useTheme().palette.mode;
   useEffect(() => {
     let current = true;
     platform()
@@ -291,7 +295,7 @@ function MainArea(props: {
     return () => {
       current = false;
     };
-  });
+  }, [shell, notifier, content, currentIndex, fullscreen, mode]);
 
   return (
     <>
