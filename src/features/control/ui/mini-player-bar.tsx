@@ -17,9 +17,10 @@ import {
   usePodSnapshot,
 } from '@/features/text-new-video-player/ui/pod-video-player-view';
 import { barSubtitle } from '../logic/mini-player-panel';
+import { focusRingAt } from '@/core/theming/focus-ring';
 
 /** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
-const focusRingInside = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '-2px' } };
+const focusRingInside = focusRingAt(-2);
 
 export const MiniPlayerTexts = Object.freeze({
   region: 'المشغل المصغر',

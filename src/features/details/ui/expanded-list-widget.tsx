@@ -19,9 +19,10 @@ import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import type { VideoModel } from '@/domain/video-model';
 import { DetailsTexts } from './details-texts';
+import { focusRingAt } from '@/core/theming/focus-ring';
 
 /** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
-const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+const focusRing = focusRingAt(2);
 const focusRingInside = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '-3px' } };
 
 /** One expandable section: its title also decides what a row tap does. */

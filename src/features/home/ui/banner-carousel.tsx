@@ -24,9 +24,10 @@ import { ErrorBox, fadeInOnArrival } from './home-parts';
 import { HomeTexts } from './home-texts';
 import { ENTERTAINMENT_ROUTE } from './home-sections';
 import { loopSlots, useLoopCarousel } from './loop-carousel';
+import { focusRingAt } from '@/core/theming/focus-ring';
 
 /** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
-const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+const focusRing = focusRingAt(2);
 
 const HEIGHT = h(420);
 const ADVANCE_MS = 10_000;

@@ -9,9 +9,10 @@ import { AppColors } from '@/core/theming/colors';
 import { h, r, sp, w } from '@/core/theming/design-units';
 import { loadingLabel } from '@/core/widgets/loading';
 import { StaggeredDotsWave } from '@/core/widgets/staggered-dots-wave';
+import { focusRingAt } from '@/core/theming/focus-ring';
 
 /** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
-const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+const focusRing = focusRingAt(2);
 
 const fadeIn = keyframes`
   from { opacity: 0; }

@@ -21,10 +21,11 @@ import type { NotificationModel } from '@/domain/notification-model';
 import { notificationLinksProvider } from '../logic/notification-links';
 import { notificationProvider } from '../logic/notification-notifier';
 import { tapNotification } from '../logic/notification-tap';
+import { focusRingAt } from '@/core/theming/focus-ring';
 
 /** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
 // Inside the card, in its text colour: navy on the unread tint, which a navy page would hide.
-const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '-3px' } };
+const focusRing = focusRingAt(-3);
 
 export const NOTIFICATIONS_TITLE = 'الاشعارات';
 export const NO_NOTIFICATIONS = 'لا يوجد اشعارات';

@@ -24,9 +24,10 @@ import { subjectModelProvider } from '@/session/subject-model-provider';
 import { isWatched, useWatchEntries } from '@/session/watch-progress';
 import { LectureMarks } from '@/core/widgets/lecture-marks';
 import { useDownloadedLectures } from '@/features/download/logic/downloaded-lectures';
+import { focusRingAt } from '@/core/theming/focus-ring';
 
 /** Bare ButtonBase draws nothing on focus: a ring in the text colour shows the keyboard where it is. */
-const focusRing = { '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: '2px' } };
+const focusRing = focusRingAt(2);
 
 /** A downloaded lecture's address is its encrypted file on the device, not a web address. */
 const isStoredFile = (address: string) => address !== '' && !/^https?:\/\//i.test(address);
